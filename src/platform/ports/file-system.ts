@@ -1,0 +1,60 @@
+/**
+ * The file system, as the application sees it: two roots (application support and temporary)
+ * and paths joined with "/". Every operation is asynchronous; failures reject with an Error
+ * whose message names the path.
+ */
+export interface FileStat {
+  readonly type: 'file' | 'directory';
+  /** Bytes, for files; 0 for directories. */
+  readonly size: number;
+}
+
+export interface DirectoryEntry {
+  /** The full path of the entry. */
+  readonly path: string;
+  readonly name: string;
+  readonly type: 'file' | 'directory';
+}
+
+export interface FileSystem {
+  /** The application-support root, or undefined where the platform has none. */
+  applicationSupportDirectory(): Promise<string | undefined>;
+  /** The temporary root, or undefined where the platform has none. It persists across restarts. */
+  temporaryDirectory(): Promise<string | undefined>;
+
+  /** Entry type and size, or undefined when nothing is at the path. */
+  stat(path: string): Promise<FileStat | undefined>;
+  /** The entries directly inside a directory (not recursing); rejects when it does not exist. */
+  list(path: string): Promise<DirectoryEntry[]>;
+  readFile(path: string): Promise<Uint8Array>;
+  /** Creates or replaces the file; the parent directory must exist. */
+  writeFile(path: string, data: Uint8Array): Promise<void>;
+  /** Appends, creating the file when missing; the parent directory must exist. */
+  appendFile(path: string, data: Uint8Array): Promise<void>;
+  /** Creates the directory with any missing parents; an existing directory is fine. */
+  mkdirs(path: string): Promise<void>;
+  /** Deletes a file or a directory with everything in it; nothing there is fine. */
+  deleteRecursive(path: string): Promise<void>;
+  /** Copies a file, replacing the target. */
+  copyFile(from: string, to: string): Promise<void>;
+  /** Moves a file or directory, replacing a target file (used for atomic writes). */
+  rename(from: string, to: string): Promise<void>;
+}
+
+export function joinPath(...parts: string[]): string {
+  return parts
+    .filter((p) => p !== '')
+    .join('/')
+    .replace(/\/{2,}/g, '/');
+}
+
+export function baseName(path: string): string {
+  const trimmed = path.replace(/\/+$/, '');
+  return trimmed.slice(trimmed.lastIndexOf('/') + 1);
+}
+
+export function parentPath(path: string): string {
+  const trimmed = path.replace(/\/+$/, '');
+  const i = trimmed.lastIndexOf('/');
+  return i <= 0 ? '/' : trimmed.slice(0, i);
+}
