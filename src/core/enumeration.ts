@@ -13,6 +13,7 @@ export interface EnumMember<N extends string = string> {
 export interface JsonEnumMember<N extends string = string, J extends string | number = string | number>
   extends EnumMember<N> {
   readonly json: J;
+  toJson(): J;
 }
 
 export type Enumeration<N extends string, M extends EnumMember<N>> = { readonly [K in N]: M & { readonly name: K } } & {
@@ -25,7 +26,10 @@ export type JsonEnumeration<N extends string, J extends string | number, M exten
   N,
   M
 > & {
+  /** The member whose JSON value is `value`, none for an absent or unknown value. */
   fromJson(value: unknown): M | undefined;
+  /** Like fromJson, with a fallback for an absent or unknown value. */
+  fromJsonOr<F>(value: unknown, fallback: F): M | F;
 };
 
 function makeMember<N extends string>(enumName: string, name: N, index: number, extra: object): EnumMember<N> {
@@ -79,12 +83,24 @@ export function jsonEnumeration<const N extends string, const J extends string |
   enumName: string,
   entries: readonly (readonly [name: N, json: J])[],
 ): JsonEnumeration<N, J, JsonEnumMember<N, J>> {
-  const members = entries.map(([name, json], index) => makeMember(enumName, name, index, { json }) as JsonEnumMember<N, J>);
+  const members = entries.map(
+    ([name, json], index) => makeMember(enumName, name, index, { json, toJson: () => json }) as JsonEnumMember<N, J>,
+  );
   const base = assemble<N, JsonEnumMember<N, J>>(enumName, members);
+  const fromJson = (value: unknown) => members.find((m) => m.json === value);
   return Object.freeze({
     ...base,
-    fromJson: (value: unknown) => members.find((m) => m.json === value),
+    fromJson,
+    fromJsonOr: <F>(value: unknown, fallback: F) => fromJson(value) ?? fallback,
   }) as JsonEnumeration<N, J, JsonEnumMember<N, J>>;
+}
+
+/**
+ * Adds operations of its own to an enumeration object (such as a lookup by file extension),
+ * keeping members, values and lookups as they are.
+ */
+export function withStatics<E extends object, S extends object>(enumeration: E, statics: S): E & Readonly<S> {
+  return Object.freeze({ ...enumeration, ...statics });
 }
 
 /** The member type of an enumeration object. */
