@@ -1,5 +1,5 @@
 import { InternalError } from './app-error';
-import { DateTime } from './date-time';
+import type { DateTime } from './date-time';
 import { DateFormatError, parseIsoDateTime } from './iso-date-parser';
 import { jsonEncode } from './json';
 import { hideSensitiveData, isLogging, withLogging } from './logging-context';
