@@ -1,0 +1,37 @@
+import { hashValues, sameType, valueEquals } from '../core/equality';
+import type { DrivingAsset } from './driving-asset';
+
+/**
+ * What an inspection needs of an asset's last report. The report read model compares by value;
+ * this is the part of it that an `InspectionAsset` relies on.
+ */
+export interface InspectionAssetReport {
+  equals(other: unknown): boolean;
+  hashCode(): number;
+}
+
+/** One asset chosen for a new inspection, with the defect list chosen for it and its last report. */
+export class InspectionAsset {
+  constructor(
+    readonly asset: DrivingAsset,
+    readonly defectListId: string,
+    readonly report: InspectionAssetReport | undefined,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return (
+      sameType(this, other) &&
+      this.asset.equals(other.asset) &&
+      this.defectListId === other.defectListId &&
+      valueEquals(this.report, other.report)
+    );
+  }
+
+  hashCode(): number {
+    return hashValues(this.asset, this.defectListId, this.report);
+  }
+
+  toString(): string {
+    return `InspectionAsset(${String(this.asset)}, ${this.defectListId}, report: ${this.report === undefined ? 'none' : 'yes'})`;
+  }
+}
