@@ -1,7 +1,7 @@
 /**
  * The file system, as the application sees it: two roots (application support and temporary)
- * and paths joined with "/". Every operation is asynchronous; failures reject with an Error
- * whose message names the path.
+ * and absolute paths joined with "/" that stay inside them. Every operation is asynchronous;
+ * failures reject with a `FileSystemError` whose message names the path.
  */
 export interface FileStat {
   readonly type: 'file' | 'directory';
@@ -33,12 +33,48 @@ export interface FileSystem {
   appendFile(path: string, data: Uint8Array): Promise<void>;
   /** Creates the directory with any missing parents; an existing directory is fine. */
   mkdirs(path: string): Promise<void>;
-  /** Deletes a file or a directory with everything in it; nothing there is fine. */
+  /** Deletes a file or a directory with everything in it; nothing there is fine. Roots are refused. */
   deleteRecursive(path: string): Promise<void>;
   /** Copies a file, replacing the target. */
   copyFile(from: string, to: string): Promise<void>;
-  /** Moves a file or directory, replacing a target file (used for atomic writes). */
+  /**
+   * Moves a file or directory, replacing a target file (used for atomic writes) or an empty
+   * target directory.
+   */
   rename(from: string, to: string): Promise<void>;
+}
+
+export type FileSystemErrorCode =
+  | 'notFound'
+  | 'exists'
+  | 'notADirectory'
+  | 'isADirectory'
+  | 'readOnly'
+  | 'invalidPath'
+  | 'failed';
+
+/** The one failure type of every adapter, so callers can tell a missing file from a broken disk. */
+export class FileSystemError extends Error {
+  constructor(
+    readonly code: FileSystemErrorCode,
+    readonly operation: string,
+    readonly path: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`${operation} ${path}: ${code}`, options);
+    this.name = 'FileSystemError';
+  }
+}
+
+/**
+ * The names of an absolute path's parts ("/a//b/" gives a, b). Rejects relative paths and the
+ * parts "." and "..", which adapters must never let through to the storage below them.
+ */
+export function pathSegments(path: string, operation: string): string[] {
+  if (!path.startsWith('/')) throw new FileSystemError('invalidPath', operation, path);
+  const segments = path.split('/').filter((s) => s !== '');
+  if (segments.some((s) => s === '.' || s === '..')) throw new FileSystemError('invalidPath', operation, path);
+  return segments;
 }
 
 export function joinPath(...parts: string[]): string {
