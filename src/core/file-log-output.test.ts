@@ -1,3 +1,5 @@
+import { AppLogger } from './app-logger';
+import { logDispatcher } from './log-dispatcher';
 import { afterEach, describe, expect, it } from 'vitest';
 import { unzipSync } from 'fflate';
 import { FileLogOutput } from './file-log-output';
@@ -103,6 +105,22 @@ describe('FileLogOutput lines', () => {
       expect(line.startsWith(untagged)).toBe(true);
       expect(line).not.toBe(`${untagged}Error`);
     }
+  });
+
+  it('a current stack logged through a logger starts at the caller of the log call', async () => {
+    const { fs, output } = setup();
+    logDispatcher.register(output);
+    try {
+      function callerOfTheLogCall(): void {
+        new AppLogger('T').error('m', 'failure');
+      }
+      callerOfTheLogCall();
+    } finally {
+      logDispatcher.unregister(output);
+    }
+    await output.flush();
+    const written = await lines(fs, `${dir}/log_00000000.log`);
+    expect(written[2]).toContain('callerOfTheLogCall');
   });
 
   it('a stack trace without an error is ignored', async () => {

@@ -31,8 +31,17 @@ const flushIntervalMs = 500;
 // append in the browser copies the whole file, so a thousand small ones would stall the queue.
 const burstAppendChars = 256 * 1024;
 const tagColumns = 30;
-// new Error().stack starts with these lines of the logging machinery itself.
-const ownStackLines = 6;
+// The frames of the logging machinery above the caller: callerStackLines, FileLogOutput.log, the
+// dispatcher and AppLogger.error. V8 also puts a header line ("Error") first; other engines do not.
+const machineryFrames = 4;
+
+/** The current stack from the logging caller's frame on. */
+function callerStackLines(): string[] {
+  const lines = (new Error().stack ?? '').split('\n');
+  const first = lines[0] ?? '';
+  const hasHeader = !/^\s+at /.test(first) && !first.includes('@');
+  return lines.slice((hasHeader ? 1 : 0) + machineryFrames);
+}
 const noBytes = new Uint8Array(0);
 
 /**
@@ -104,7 +113,7 @@ export class FileLogOutput implements LogOutput {
     this.addRecord(new LogRecord(epochMs, level, tag, message));
     if (error === undefined || error === null) return;
     this.addRecord(new LogRecord(epochMs, level, undefined, errorText(error)));
-    const lines = stackTrace !== undefined ? stackTrace.split('\n') : (new Error().stack ?? '').split('\n').slice(ownStackLines);
+    const lines = stackTrace !== undefined ? stackTrace.split('\n') : callerStackLines();
     for (const line of lines) this.addRecord(new LogRecord(epochMs, level, undefined, line));
   }
 
