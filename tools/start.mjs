@@ -1,5 +1,55 @@
-// `npm start`: serves the web build of the app for development.
+// `npm start`: the local simulator of MyGeotab and of the backend, then the web build of the app
+// (vite). Prints where both listen and the demo logins; Ctrl-C stops both.
+//   SIM_PORT (default 8787) and WEB_PORT (default 5173) choose the ports.
 import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
-const child = spawn('npx', ['vite', '--host', '127.0.0.1'], { stdio: 'inherit' });
-child.on('exit', (code) => process.exit(code ?? 0));
+const root = fileURLToPath(new URL('..', import.meta.url));
+const host = '127.0.0.1';
+const simPort = process.env.SIM_PORT ?? '8787';
+const webPort = process.env.WEB_PORT ?? '5173';
+const children = new Set();
+let stopping = false;
+
+function start(name, args, env = {}) {
+  const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  children.add(child);
+  child.on('exit', (code, signal) => {
+    children.delete(child);
+    if (!stopping) {
+      console.error(`${name} stopped (${signal ?? `exit code ${code}`}); stopping the rest.`);
+      stop(code ?? 1);
+    } else if (children.size === 0) {
+      process.exit(process.exitCode ?? 0);
+    }
+  });
+  return child;
+}
+
+function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  process.exitCode = code;
+  if (children.size === 0) process.exit(code);
+  for (const child of children) child.kill('SIGTERM');
+}
+
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+const sim = start('The simulator', ['--import', 'tsx', 'sim/main.ts', '--port', simPort]);
+let simOutput = '';
+sim.stdout.on('data', function onData(chunk) {
+  simOutput += chunk.toString();
+  if (!simOutput.includes('Demo logins')) return;
+  // The simulator prints its summary in one write; give it a moment to finish the login list.
+  sim.stdout.off('data', onData);
+  setTimeout(() => {
+    const web = start('vite', ['node_modules/vite/bin/vite.js', '--host', host, '--port', webPort, '--strictPort'], {
+      VITE_SIM_SERVER: `${host}:${simPort}`,
+    });
+    web.stdout.pipe(process.stdout);
+    sim.stdout.pipe(process.stdout);
+    console.log(`\n${simOutput.trim()}\n\nApp (vite): http://${host}:${webPort}/  (it finds the simulator through VITE_SIM_SERVER=${host}:${simPort})\nCtrl-C stops both.\n`);
+  }, 100);
+});

@@ -1,0 +1,44 @@
+// JSON values as the simulator holds them. Stored entities are deep-frozen: every change builds a new
+// object, which is what lets a multi-call roll back by restoring shallow copies of the collections.
+
+export type Json = null | boolean | number | string | Json[] | JsonObject;
+export interface JsonObject {
+  [key: string]: Json;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The id of a reference ({"id": "..."}), or undefined when the value is not one. */
+export function referenceId(value: unknown): string | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const id = value.id;
+  return typeof id === 'string' ? id : undefined;
+}
+
+export function reference(id: string): JsonObject {
+  return { id };
+}
+
+export function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const child of Object.values(value)) deepFreeze(child);
+  }
+  return value;
+}
+
+/** A mutable deep copy of JSON data (fixtures are read once and copied into each fresh state). */
+export function jsonCopy<T extends Json>(value: T): T {
+  return structuredClone(value);
+}
+
+/** An object of the given members in the given order, leaving out the undefined ones. */
+export function compact(members: Record<string, Json | undefined>): JsonObject {
+  const result: JsonObject = {};
+  for (const [key, value] of Object.entries(members)) {
+    if (value !== undefined) result[key] = value;
+  }
+  return result;
+}
