@@ -145,7 +145,9 @@ describe('GeotabDefectRemarkUpdate', () => {
   });
 
   it('carries an earlier remark with its fields, the empty text for none', () => {
-    const earlier = GeotabDefectRemark.create({ id: 'r1', user: 'b2', dateTime: utc(9), mediaFiles: ['m1'], photos: [{ key: 'm1' }] });
+    const unloaded = () => Promise.reject(new Error('photos are not loaded by records'));
+    const photo = { key: 'm1', loadThumbnail: unloaded, loadImageData: unloaded };
+    const earlier = GeotabDefectRemark.create({ id: 'r1', user: 'b2', dateTime: utc(9), mediaFiles: ['m1'], photos: [photo] });
     const update = GeotabDefectRemarkUpdate.fromRemark(earlier);
     expect(update?.equals(GeotabDefectRemarkUpdate.create({ id: 'r1', remark: '', user: 'b2', dateTime: utc(9), mediaFiles: ['m1'] }))).toBe(true);
   });

@@ -8,13 +8,14 @@ import type { DeviceTimeZone } from '../platform/ports/clock';
 import { FixedTimeZone } from '../platform/testing/fake-time';
 import { GeotabDvirLogType, GeotabDvirRepairStatus } from './enums';
 import { GeotabCoordinate } from './geotab-coordinate';
-import { GeotabDefectRemark, GeotabDvirDefect, GeotabDvirLog, type RemarkPhoto } from './geotab-dvir-log';
+import { GeotabDefectRemark, GeotabDvirDefect, GeotabDvirLog } from './geotab-dvir-log';
 import {
   DvirLogCertifyUpdate,
   GeotabDefectRemarkUpdate,
   GeotabDvirDefectUpdate,
   GeotabDvirLogNew,
 } from './geotab-dvir-log-payloads';
+import type { RemotePhoto } from './remote-photo';
 
 let previousZone: DeviceTimeZone;
 beforeEach(() => {
@@ -272,6 +273,12 @@ describe('log texts', () => {
 
 const day = (hour: number) => DateTime.utc(2024, 3, 5, hour);
 
+/** A photo that is never loaded here: remarks only carry photos. */
+function remotePhoto(key: string): RemotePhoto {
+  const unused = () => Promise.reject(new Error('photos are not loaded by records'));
+  return { key, loadThumbnail: unused, loadImageData: unused };
+}
+
 function remark(id: string, extra: Partial<Parameters<typeof GeotabDefectRemark.create>[0]> = {}): GeotabDefectRemark {
   return GeotabDefectRemark.create({ id, remark: 'text ' + id, user: 'b2', dateTime: day(14), mediaFiles: ['m-' + id], ...extra });
 }
@@ -325,11 +332,11 @@ describe('equality', () => {
   });
 
   it('compares the photos of a remark by identity', () => {
-    const photo: RemarkPhoto = { key: 'm1' };
+    const photo = remotePhoto('m1');
     const withPhoto = remark('r1', { photos: [photo] });
     expect(withPhoto.equals(remark('r1', { photos: [photo] }))).toBe(true);
     expect(withPhoto.hashCode()).toBe(remark('r1', { photos: [photo] }).hashCode());
-    expect(withPhoto.equals(remark('r1', { photos: [{ key: 'm1' }] }))).toBe(false);
+    expect(withPhoto.equals(remark('r1', { photos: [remotePhoto('m1')] }))).toBe(false);
     expect(withPhoto.equals(remark('r1'))).toBe(false);
   });
 });
@@ -377,7 +384,7 @@ describe('GeotabDvirLog.mergeUpdate', () => {
   });
 
   it('applies a repair to the defects and remarks the log has, and adds none', () => {
-    const photo: RemarkPhoto = { key: 'm-r2' };
+    const photo = remotePhoto('m-r2');
     const base = sampleLog();
     const log = base.copyWith({
       dVIRDefects: [

@@ -10,15 +10,7 @@ import type {
   GeotabDvirDefectUpdate,
   GeotabDvirLogNew,
 } from './geotab-dvir-log-payloads';
-
-/**
- * What a remark needs of a photo loaded from a server. The photo classes live with the clients
- * (a higher layer); a remark only carries them from a report into an inspection and never writes
- * them, so this is all the records may rely on.
- */
-export interface RemarkPhoto {
-  readonly key: string;
-}
+import type { RemotePhoto } from './remote-photo';
 
 function frozenCopy<T>(list: readonly T[] | null | undefined): readonly T[] {
   return Object.freeze(list === null || list === undefined ? [] : [...list]);
@@ -51,7 +43,7 @@ export interface GeotabDefectRemarkFields {
   readonly user?: string | null;
   readonly dateTime: DateTime;
   readonly mediaFiles?: readonly string[] | null;
-  readonly photos?: readonly RemarkPhoto[] | null;
+  readonly photos?: readonly RemotePhoto[] | null;
 }
 
 /** A remark on a DVIR defect ("defectRemarks" element). */
@@ -62,7 +54,7 @@ export class GeotabDefectRemark extends JsonRecord {
   readonly dateTime: DateTime;
   readonly mediaFiles: readonly string[];
   /** Only set when an inspection takes the remark over from a report; never written or read. */
-  readonly photos: readonly RemarkPhoto[] | undefined;
+  readonly photos: readonly RemotePhoto[] | undefined;
 
   protected constructor(fields: GeotabDefectRemarkFields) {
     super();

@@ -1,31 +1,32 @@
 import { describe, expect, it } from 'vitest';
-import { hashString } from '../core/equality';
+import { DateTime } from '../core/date-time';
 import { Trailer, Vehicle } from './driving-asset';
 import { GeotabDevice } from './geotab-device';
 import { GeotabTrailer } from './geotab-trailer';
-import { InspectionAsset, type InspectionAssetReport } from './inspection-asset';
+import { InspectionAsset } from './inspection-asset';
+import { InspectionReport } from './inspection-report';
 
-class Report implements InspectionAssetReport {
-  constructor(readonly id: string) {}
-  equals(other: unknown): boolean {
-    return other instanceof Report && other.id === this.id;
-  }
-  hashCode(): number {
-    return hashString(this.id);
-  }
+function report(id: string): InspectionReport {
+  return new InspectionReport({
+    id,
+    dateTime: DateTime.utc(2024, 3, 5, 14, 7, 9),
+    asset: vehicle,
+    isInspectedByDriver: true,
+    isSafeToOperate: true,
+  });
 }
 
 const vehicle = Vehicle.fromDevice(GeotabDevice.create({ id: 'b1A', name: 'Truck 12' }));
 const trailer = new Trailer(GeotabTrailer.create({ id: 'b1A', name: 'Truck 12' }));
 
 describe('InspectionAsset', () => {
-  const asset = new InspectionAsset(vehicle, 'aDL1', new Report('aLog9'));
+  const asset = new InspectionAsset(vehicle, 'aDL1', report('aLog9'));
 
   it.each([
-    ['the same fields', new InspectionAsset(Vehicle.fromDevice(GeotabDevice.create({ id: 'b1A', name: 'Truck 12' })), 'aDL1', new Report('aLog9')), true],
-    ['a trailer of the same id', new InspectionAsset(trailer, 'aDL1', new Report('aLog9')), false],
-    ['another defect list', new InspectionAsset(vehicle, 'aDL2', new Report('aLog9')), false],
-    ['another report', new InspectionAsset(vehicle, 'aDL1', new Report('aLog8')), false],
+    ['the same fields', new InspectionAsset(Vehicle.fromDevice(GeotabDevice.create({ id: 'b1A', name: 'Truck 12' })), 'aDL1', report('aLog9')), true],
+    ['a trailer of the same id', new InspectionAsset(trailer, 'aDL1', report('aLog9')), false],
+    ['another defect list', new InspectionAsset(vehicle, 'aDL2', report('aLog9')), false],
+    ['another report', new InspectionAsset(vehicle, 'aDL1', report('aLog8')), false],
     ['no report', new InspectionAsset(vehicle, 'aDL1', undefined), false],
   ])('compares with one of %s', (_, other, equal) => {
     expect(asset.equals(other)).toBe(equal);

@@ -1,21 +1,13 @@
 import { hashValues, sameType, valueEquals } from '../core/equality';
 import type { DrivingAsset } from './driving-asset';
-
-/**
- * What an inspection needs of an asset's last report. The report read model compares by value;
- * this is the part of it that an `InspectionAsset` relies on.
- */
-export interface InspectionAssetReport {
-  equals(other: unknown): boolean;
-  hashCode(): number;
-}
+import type { InspectionReport } from './inspection-report';
 
 /** One asset chosen for a new inspection, with the defect list chosen for it and its last report. */
 export class InspectionAsset {
   constructor(
     readonly asset: DrivingAsset,
     readonly defectListId: string,
-    readonly report: InspectionAssetReport | undefined,
+    readonly report: InspectionReport | undefined,
   ) {}
 
   equals(other: unknown): boolean {

@@ -1,0 +1,28 @@
+import type { ImageType } from './enums';
+
+/** The bytes of a loaded photo with their image type; the media services' image data is one. */
+export interface RemotePhotoImage {
+  readonly type: ImageType;
+  readonly bytes: Uint8Array;
+}
+
+/**
+ * A photo of an inspection report that lives on a server: a MyGeotab media file of a defect
+ * remark or one of the vehicle photos kept by the backend. The photo classes belong to the
+ * photos feature with the clients and the image cache; the records only carry them to the
+ * screens, which load them on demand.
+ *
+ * A photo has no value equality: each object owns its loading lock and the thumbnail it has
+ * made, so two objects of the same key are not interchangeable, and records that hold photos
+ * compare and hash them by identity.
+ */
+export interface RemotePhoto {
+  /** The photo's key in the image cache; unique per photo. */
+  readonly key: string;
+
+  /** A small version of the photo for lists; made once per photo object. */
+  loadThumbnail(): Promise<RemotePhotoImage>;
+
+  /** The full photo, from the image cache or else downloaded; not held in memory. */
+  loadImageData(): Promise<RemotePhotoImage>;
+}
