@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { jsonEnumeration } from './enumeration';
 import { InternalError } from './app-error';
-import { JsonReadError, JsonReader, JsonRecord, isLoggingZone, jsonRecordListReader, jsonReference, jsonReferenceId } from './json-record';
+import { JsonReadError, JsonReader, JsonRecord, isLoggingZone, jsonEntityId, jsonRecordListReader, jsonReference, jsonReferenceId } from './json-record';
 import { setHideSensitiveData } from './logging-context';
 import { isHideSensitiveDataZone } from './json-record';
 
@@ -53,6 +53,12 @@ describe('references', () => {
     [{}, undefined],
   ])('jsonReferenceId(%j) is %s', (json, expected) => {
     expect(jsonReferenceId(json, 'device')).toBe(expected);
+  });
+
+  it('jsonEntityId requires a text id', () => {
+    expect(jsonEntityId({ id: 'd1' })).toBe('d1');
+    expect(() => jsonEntityId({ id: 1 })).toThrow(JsonReadError);
+    expect(() => jsonEntityId('d1')).toThrow(JsonReadError);
   });
 
   it('writes none for no id', () => {

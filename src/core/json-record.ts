@@ -45,6 +45,11 @@ export function jsonReferenceId(json: Record<string, unknown>, key: string): str
   return typeof id === 'string' ? id : undefined;
 }
 
+/** The "id" of an entity object, which must be a text; used where a reference is required. */
+export function jsonEntityId(json: unknown, record = 'reference'): string {
+  return JsonReader.of(json, record).text('id');
+}
+
 /** The date-time converted to UTC and written as ISO 8601 text, or none. */
 export function jsonUtcDateTime(dateTime: DateTime | null | undefined): string | null {
   return dateTime === null || dateTime === undefined ? null : dateTime.toUtc().toIsoString();
