@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import type { PositionFix, PositionSettings } from '../ports/location-provider';
+import { SensorUnavailableError } from '../ports/sensor-availability';
+import { settle } from '../testing/fake-time';
+import { FakeGeolocation } from '../testing/fake-geolocation';
+import { GeolocationError, GeolocationLocationProvider } from './geolocation-location-provider';
+
+const here = { latitude: 45.5, longitude: -73.6, accuracy: 8, timestampMs: 1_000 };
+const every: PositionSettings = { accuracy: 'best', distanceFilterMeters: 0, intervalMs: 500 };
+
+function record() {
+  const fixes: PositionFix[] = [];
+  const errors: unknown[] = [];
+  return { fixes, errors, listener: { onFix: (f: PositionFix) => fixes.push(f), onError: (e: unknown) => errors.push(e) } };
+}
+
+describe('GeolocationLocationProvider', () => {
+  it.each([
+    [
+      'best accuracy without a time limit',
+      every,
+      { enableHighAccuracy: true, maximumAge: 0, timeout: Number.POSITIVE_INFINITY },
+    ],
+    [
+      'low accuracy with a time limit',
+      { accuracy: 'low', distanceFilterMeters: 0, timeLimitMs: 9000 } as const,
+      { enableHighAccuracy: false, maximumAge: 0, timeout: 9000 },
+    ],
+  ])('asks the browser for %s and never for a cached position', (_case, settings, options) => {
+    const geolocation = new FakeGeolocation(here);
+    new GeolocationLocationProvider(geolocation).watchPositions(settings, record().listener);
+    expect(geolocation.optionsSeen).toEqual([options]);
+  });
+
+  it('pauses by clearing the watch, so nothing seen meanwhile is replayed on resume', async () => {
+    const geolocation = new FakeGeolocation(here);
+    const r = record();
+    const watch = new GeolocationLocationProvider(geolocation).watchPositions(every, r.listener);
+    await settle();
+    watch.pause();
+    expect(geolocation.openWatches).toBe(0);
+    geolocation.moveTo({ ...here, accuracy: 20 });
+    geolocation.moveTo({ ...here, accuracy: 30 });
+    watch.resume();
+    await settle();
+    expect(r.fixes.map((f) => f.accuracy)).toEqual([8, 30]);
+    watch.cancel();
+    expect(geolocation.openWatches).toBe(0);
+  });
+
+  it('skips fixes closer than a non-zero distance filter to the last one delivered', async () => {
+    const geolocation = new FakeGeolocation(here);
+    const r = record();
+    new GeolocationLocationProvider(geolocation).watchPositions({ ...every, distanceFilterMeters: 10 }, r.listener);
+    await settle();
+    geolocation.moveTo({ ...here, latitude: here.latitude + 0.00005 });
+    geolocation.moveTo({ ...here, latitude: here.latitude + 0.0002 });
+    expect(r.fixes.map((f) => f.latitude)).toEqual([45.5, 45.5002]);
+  });
+
+  it('reports browser failures with their code, and a missing API as unavailable', async () => {
+    const geolocation = new FakeGeolocation();
+    const r = record();
+    new GeolocationLocationProvider(geolocation).watchPositions(every, r.listener);
+    geolocation.fail(1, 'User denied Geolocation');
+    expect(r.errors).toEqual([new GeolocationError(1, 'User denied Geolocation')]);
+    expect(String(r.errors[0])).toBe('GeolocationError: Geolocation error 1: User denied Geolocation');
+
+    const none = record();
+    const provider = new GeolocationLocationProvider(undefined);
+    provider.watchPositions(every, none.listener);
+    await settle();
+    expect(none.errors[0]).toBeInstanceOf(SensorUnavailableError);
+    expect(await provider.isLocationServiceEnabled()).toBe(false);
+  });
+});

@@ -1,0 +1,141 @@
+import type {
+  LocationAccuracyStatus,
+  LocationProvider,
+  PositionFix,
+  PositionListener,
+  PositionSettings,
+  PositionWatch,
+  ServiceStatusWatch,
+} from '../ports/location-provider';
+import { SensorUnavailableError } from '../ports/sensor-availability';
+
+/** A failure the browser reported for a position watch (denied, unavailable, timed out). */
+export class GeolocationError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(`Geolocation error ${code}: ${message}`);
+    this.name = 'GeolocationError';
+  }
+}
+
+const METERS_PER_DEGREE = 111_320;
+
+/** Metres between two nearby points, flat-earth: enough to compare with a distance filter. */
+function nearbyDistance(a: PositionFix, b: PositionFix): number {
+  const dy = (b.latitude - a.latitude) * METERS_PER_DEGREE;
+  const dx = (b.longitude - a.longitude) * METERS_PER_DEGREE * Math.cos((a.latitude * Math.PI) / 180);
+  return Math.hypot(dx, dy);
+}
+
+function fixOf(position: GeolocationPosition): PositionFix {
+  const { latitude, longitude, accuracy } = position.coords;
+  return {
+    latitude,
+    longitude,
+    accuracy: typeof accuracy === 'number' ? accuracy : Number.NaN,
+    timestampMs: Number.isFinite(position.timestamp) ? position.timestamp : undefined,
+  };
+}
+
+/**
+ * A watch over `watchPosition`, which cannot pause: pausing clears the watch and resuming opens a
+ * new one, so nothing is held back in between (the browser then reports the current position).
+ */
+class GeolocationWatch implements PositionWatch {
+  private id: number | undefined;
+  private paused = false;
+  private cancelled = false;
+  private lastDelivered: PositionFix | undefined;
+
+  constructor(
+    private readonly geolocation: Geolocation | undefined,
+    private readonly settings: PositionSettings,
+    private readonly listener: PositionListener,
+  ) {
+    this.open();
+  }
+
+  pause(): void {
+    if (this.cancelled || this.paused) return;
+    this.paused = true;
+    this.clear();
+  }
+
+  resume(): void {
+    if (this.cancelled || !this.paused) return;
+    this.paused = false;
+    this.open();
+  }
+
+  cancel(): void {
+    this.cancelled = true;
+    this.clear();
+  }
+
+  private get delivering(): boolean {
+    return !this.cancelled && !this.paused;
+  }
+
+  private open(): void {
+    const geolocation = this.geolocation;
+    if (geolocation === undefined) {
+      queueMicrotask(() => {
+        if (this.delivering) this.listener.onError(new SensorUnavailableError('Geolocation'));
+      });
+      return;
+    }
+    const { accuracy, timeLimitMs } = this.settings;
+    this.id = geolocation.watchPosition(
+      (position) => this.deliver(fixOf(position)),
+      (error) => {
+        if (this.delivering) this.listener.onError(new GeolocationError(error.code, error.message));
+      },
+      {
+        enableHighAccuracy: accuracy === 'best' || accuracy === 'high',
+        maximumAge: 0,
+        timeout: timeLimitMs ?? Number.POSITIVE_INFINITY,
+      },
+    );
+  }
+
+  private deliver(fix: PositionFix): void {
+    if (!this.delivering) return;
+    const filter = this.settings.distanceFilterMeters;
+    const last = this.lastDelivered;
+    if (filter > 0 && last !== undefined && nearbyDistance(last, fix) < filter) return;
+    this.lastDelivered = fix;
+    this.listener.onFix(fix);
+  }
+
+  private clear(): void {
+    if (this.id !== undefined) this.geolocation?.clearWatch(this.id);
+    this.id = undefined;
+  }
+}
+
+/**
+ * Positions from the browser's Geolocation API. The browser has no interval setting (fixes come
+ * as it has them), no system switch for location tracking and no reduced-accuracy mode: tracking
+ * counts as on wherever the API exists, and fixes as precise.
+ */
+export class GeolocationLocationProvider implements LocationProvider {
+  constructor(private readonly geolocation: Geolocation | undefined = globalThis.navigator?.geolocation) {}
+
+  watchPositions(settings: PositionSettings, listener: PositionListener): PositionWatch {
+    return new GeolocationWatch(this.geolocation, settings, listener);
+  }
+
+  async isLocationServiceEnabled(): Promise<boolean> {
+    return this.geolocation !== undefined;
+  }
+
+  watchServiceStatus(_onChange: (enabled: boolean) => void): ServiceStatusWatch {
+    return { cancel: () => undefined };
+  }
+
+  async accuracyStatus(): Promise<LocationAccuracyStatus> {
+    return 'precise';
+  }
+}

@@ -1,0 +1,18 @@
+import type { SensorAvailability } from '../ports/sensor-availability';
+
+/** Answers from a set of available sensor types; or fails every query with `failure`. */
+export class ScriptedSensorAvailability implements SensorAvailability {
+  readonly available: Set<number>;
+  failure: unknown;
+  readonly asked: number[] = [];
+
+  constructor(available: Iterable<number> = []) {
+    this.available = new Set(available);
+  }
+
+  async isSensorAvailable(sensorType: number): Promise<boolean> {
+    this.asked.push(sensorType);
+    if (this.failure !== undefined) throw this.failure;
+    return this.available.has(sensorType);
+  }
+}

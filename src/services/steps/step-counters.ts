@@ -1,0 +1,33 @@
+import type { TavroBrand } from '../../model/enums';
+import type { NativeStepCounter } from '../../platform/ports/native-step-counter';
+import type { Pedometer } from '../../platform/ports/pedometer';
+import type { SensorAvailability } from '../../platform/ports/sensor-availability';
+import type { StepDetector } from '../../platform/ports/step-detector';
+import { CustomStepCounter } from './custom-step-counter';
+import { PedometerStepCounter } from './pedometer-step-counter';
+import { StepDetectorCounter } from './step-detector-counter';
+
+export interface StepSensorPorts {
+  readonly pedometer: Pedometer;
+  readonly stepDetector: StepDetector;
+  readonly nativeStepCounter: NativeStepCounter;
+  readonly availability: SensorAvailability;
+  readonly platform: TavroBrand;
+}
+
+/** The three step sources, built once for the process. */
+export class StepCounters {
+  constructor(
+    readonly pedometer: PedometerStepCounter,
+    readonly detector: StepDetectorCounter,
+    readonly custom: CustomStepCounter,
+  ) {}
+
+  static create(ports: StepSensorPorts): StepCounters {
+    return new StepCounters(
+      new PedometerStepCounter(ports.pedometer, ports.availability, ports.platform),
+      new StepDetectorCounter(ports.stepDetector, ports.availability, ports.platform),
+      new CustomStepCounter(ports.nativeStepCounter),
+    );
+  }
+}
