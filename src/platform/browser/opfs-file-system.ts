@@ -6,6 +6,7 @@ import {
   type FileStat,
   type FileSystem,
   type FileSystemErrorCode,
+  type StatOptions,
 } from '../ports/file-system';
 
 const supportRoot = 'app-support';
@@ -37,14 +38,15 @@ export class OpfsFileSystem implements FileSystem {
     return this.root(tempRoot);
   }
 
-  async stat(path: string): Promise<FileStat | undefined> {
+  async stat(path: string, options?: StatOptions): Promise<FileStat | undefined> {
     const segments = this.segments(path, 'stat');
     try {
       const parent = await this.directory(segments.slice(0, -1), false);
       const handle = await childHandle(parent, segments[segments.length - 1]!);
       if (handle === undefined) return undefined;
       if (handle.kind === 'directory') return { type: 'directory', size: 0 };
-      return { type: 'file', size: (await (handle as FileSystemFileHandle).getFile()).size };
+      const file = await (handle as FileSystemFileHandle).getFile();
+      return options?.modifiedTime ? { type: 'file', size: file.size, modifiedMs: file.lastModified } : { type: 'file', size: file.size };
     } catch (e) {
       const code = errorCode(e);
       if (code === 'notFound' || code === 'notADirectory') return undefined;

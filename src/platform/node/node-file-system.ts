@@ -8,6 +8,7 @@ import {
   type FileStat,
   type FileSystem,
   type FileSystemErrorCode,
+  type StatOptions,
 } from '../ports/file-system';
 
 const supportRoot = 'app-support';
@@ -43,11 +44,12 @@ export class NodeFileSystem implements FileSystem {
     return this.root(tempRoot);
   }
 
-  async stat(path: string): Promise<FileStat | undefined> {
+  async stat(path: string, options?: StatOptions): Promise<FileStat | undefined> {
     const { real } = this.resolve(path, 'stat');
     try {
       const s = await stat(real);
-      return s.isDirectory() ? { type: 'directory', size: 0 } : { type: 'file', size: s.size };
+      if (s.isDirectory()) return { type: 'directory', size: 0 };
+      return options?.modifiedTime ? { type: 'file', size: s.size, modifiedMs: s.mtimeMs } : { type: 'file', size: s.size };
     } catch (e) {
       const code = errorCode(e);
       if (code === 'ENOENT' || code === 'ENOTDIR') return undefined;

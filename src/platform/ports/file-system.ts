@@ -7,6 +7,16 @@ export interface FileStat {
   readonly type: 'file' | 'directory';
   /** Bytes, for files; 0 for directories. */
   readonly size: number;
+  /**
+   * Last modification of a file, in milliseconds since 1970-01-01 UTC; only present when asked
+   * for, and never for directories (the browser's storage keeps no time for them).
+   */
+  readonly modifiedMs?: number;
+}
+
+export interface StatOptions {
+  /** Also report a file's `modifiedMs`. */
+  readonly modifiedTime?: boolean;
 }
 
 export interface DirectoryEntry {
@@ -23,7 +33,7 @@ export interface FileSystem {
   temporaryDirectory(): Promise<string | undefined>;
 
   /** Entry type and size, or undefined when nothing is at the path. */
-  stat(path: string): Promise<FileStat | undefined>;
+  stat(path: string, options?: StatOptions): Promise<FileStat | undefined>;
   /** The entries directly inside a directory (not recursing); rejects when it does not exist. */
   list(path: string): Promise<DirectoryEntry[]>;
   readFile(path: string): Promise<Uint8Array>;

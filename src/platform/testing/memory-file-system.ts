@@ -5,7 +5,9 @@ import {
   type DirectoryEntry,
   type FileStat,
   type FileSystem,
+  type StatOptions,
 } from '../ports/file-system';
+import type { Clock } from '../ports/clock';
 
 export type MemoryRoot = 'support' | 'temp';
 
@@ -16,6 +18,7 @@ class MemoryFile {
   // Grows by doubling so that many small appends to a large log file stay cheap.
   private bytes = new Uint8Array(0);
   length = 0;
+  modifiedMs = 0;
 
   contents(): Uint8Array {
     return this.bytes.slice(0, this.length);
@@ -54,8 +57,13 @@ export class MemoryFileSystem implements FileSystem {
   private readonly missing = new Set<MemoryRoot>();
   private readonly readOnly = new Set<MemoryRoot>();
   private writeFailures = 0;
+  private changes = 0;
 
-  constructor() {
+  /**
+   * Files take their modification time from the clock; without one, from a counter of changes,
+   * which keeps the order of writes without any real time.
+   */
+  constructor(private readonly clock?: Clock) {
     for (const name of Object.values(rootNames)) this.top.children.set(name, new MemoryDirectory());
   }
 
@@ -84,10 +92,11 @@ export class MemoryFileSystem implements FileSystem {
     return this.rootPath('temp');
   }
 
-  async stat(path: string): Promise<FileStat | undefined> {
+  async stat(path: string, options?: StatOptions): Promise<FileStat | undefined> {
     const node = this.find(this.segments(path, 'stat'));
     if (!node) return undefined;
-    return { type: node.type, size: node instanceof MemoryFile ? node.length : 0 };
+    if (!(node instanceof MemoryFile)) return { type: node.type, size: 0 };
+    return options?.modifiedTime ? { type: node.type, size: node.length, modifiedMs: node.modifiedMs } : { type: node.type, size: node.length };
   }
 
   async list(path: string): Promise<DirectoryEntry[]> {
@@ -195,9 +204,9 @@ export class MemoryFileSystem implements FileSystem {
     const name = segments[segments.length - 1]!;
     const existing = parent.children.get(name);
     if (existing instanceof MemoryDirectory) throw new FileSystemError('isADirectory', operation, path);
-    if (existing) return existing;
-    const file = new MemoryFile();
-    parent.children.set(name, file);
+    const file = existing ?? new MemoryFile();
+    if (!existing) parent.children.set(name, file);
+    file.modifiedMs = this.clock?.nowMs() ?? ++this.changes;
     return file;
   }
 
