@@ -203,6 +203,22 @@ export const fileSystemContract: readonly ContractCase<FileSystem>[] = [
     },
   },
   {
+    name: 'stat reports a file\'s modification time only when asked',
+    async run(fs) {
+      const root = await support(fs);
+      await fs.mkdirs(joinPath(root, 'dir'));
+      await fs.writeFile(joinPath(root, 'older'), bytes('a'));
+      await fs.writeFile(joinPath(root, 'newer'), bytes('b'));
+      const older = await fs.stat(joinPath(root, 'older'), { modifiedTime: true });
+      const newer = await fs.stat(joinPath(root, 'newer'), { modifiedTime: true });
+      check(typeof older?.modifiedMs === 'number', 'a file has modifiedMs when asked');
+      check(typeof newer?.modifiedMs === 'number', 'a file has modifiedMs when asked');
+      check(newer.modifiedMs! >= older.modifiedMs!, 'a later write is not older');
+      checkEqual((await fs.stat(joinPath(root, 'older')))?.modifiedMs, undefined, 'not reported unasked');
+      checkEqual((await fs.stat(joinPath(root, 'dir'), { modifiedTime: true }))?.modifiedMs, undefined, 'none for a directory');
+    },
+  },
+  {
     name: 'unicode names are kept as given',
     async run(fs) {
       const root = await support(fs);
