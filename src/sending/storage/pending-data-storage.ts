@@ -1,0 +1,203 @@
+import { AppLogger, loggerTag } from '../../core/app-logger';
+import { InternalError } from '../../core/app-error';
+import { runDetached } from '../../core/detached';
+import { errorText } from '../../core/error-text';
+import { ReentrantLock, type LockToken } from '../../core/reentrant-lock';
+import type { Clock } from '../../platform/ports/clock';
+import { deleteQuietly } from '../../services/media/delete-quietly';
+import { joinPath, type FileSystem } from '../../platform/ports/file-system';
+import { DataVolume } from './data-volume';
+import { DataVolumeEntry } from './data-volume-entry';
+import { DataVolumeId } from './data-volume-id';
+import { isStagingFileName } from './staging-file-name';
+import type { VolumeEnvironment } from './volume-environment';
+import { sortVolumeEntries, volumesBeyond } from './volumes-beyond';
+
+/**
+ * Keeps everything that waits to be sent: one numbered directory (a data volume) per
+ * inspection, repair, certification or duty-status event under "pending_data" in the
+ * temporary root (which the file system keeps across restarts). No public operation throws.
+ *
+ * One reentrant lock serialises every file operation on the pending data, the volumes' included.
+ * Each operation takes an optional lock token:
+ * - without one it waits for its turn and holds the lock for that operation only;
+ * - with the token of a hold in progress it runs inside that hold at once.
+ * A walk over the volumes (the sender's) takes the lock step by step: it passes its own walk
+ * token to `nextVolume`, `newestVolumeId` and `delete`, holding the lock for each step only, so
+ * that flows can add volumes and write files between the steps; a send between two steps takes
+ * the lock afresh for each file it touches. Work that must see the volumes unchanged across
+ * several steps runs them in `runLocked` and passes the token it is given to each of them.
+ */
+export class PendingDataStorage {
+  static readonly rootName = 'pending_data';
+
+  readonly lock = new ReentrantLock();
+  private readonly logger = new AppLogger(loggerTag('PendingDataStorage'));
+  private readonly environment: VolumeEnvironment;
+
+  constructor(
+    private readonly fileSystem: FileSystem,
+    readonly clock: Clock,
+  ) {
+    this.environment = { fileSystem, lock: this.lock, clock };
+    void runDetached(this.cleanup(), this.logger, 'Cleanup');
+  }
+
+  /** Runs several steps as one hold of the lock; pass the token to every step. */
+  runLocked<T>(work: (token: LockToken) => Promise<T>, token?: LockToken): Promise<T> {
+    return this.lock.run(work, token);
+  }
+
+  /**
+   * The root directory, made when missing (so a root deleted while the app runs comes back);
+   * none when it cannot be made. Throws when the platform has no temporary directory.
+   */
+  async rootDir(): Promise<string | undefined> {
+    const temporary = await this.fileSystem.temporaryDirectory();
+    if (temporary === undefined) throw new InternalError('No temporary directory');
+    const root = joinPath(temporary, PendingDataStorage.rootName);
+    try {
+      if ((await this.fileSystem.stat(root))?.type === 'directory') return root;
+      await this.fileSystem.mkdirs(root);
+      this.logger.debug('Root dir created');
+      return root;
+    } catch (e) {
+      this.logger.error(`Failed to create root dir: ${errorText(e)}`, e);
+      return undefined;
+    }
+  }
+
+  /** Adds the next volume (the highest number + 1, from 0) under the given name. */
+  async add(name: string, token?: LockToken): Promise<DataVolume | undefined> {
+    try {
+      return await this.lock.run(async () => {
+        const root = await this.rootDir();
+        if (root === undefined) return undefined;
+        let highest = -1;
+        for (const entry of await this.fileSystem.list(root)) {
+          if (entry.type !== 'directory') continue;
+          const id = DataVolumeId.parse(entry.name);
+          if (id !== undefined && id.number > highest) highest = id.number;
+        }
+        const id = new DataVolumeId(highest + 1, name);
+        this.logger.debug(`Add: "${id.toString()}"`);
+        const path = joinPath(root, id.toString());
+        this.logger.debug(`Add volumeDir: "${path}"`);
+        await this.fileSystem.mkdirs(path);
+        return new DataVolume(id, path, this.environment);
+      }, token);
+    } catch (e) {
+      this.logger.error(`Failed to add "${name}": ${errorText(e)}`, e);
+      return undefined;
+    }
+  }
+
+  /**
+   * Every volume directory, by (number, name) in the given direction; empty without a root.
+   * Takes no lock (its callers hold it) and throws when the listing fails.
+   */
+  async listVolumes(ascending: boolean): Promise<DataVolumeEntry[]> {
+    const root = await this.rootDir();
+    if (root === undefined) return [];
+    const entries: DataVolumeEntry[] = [];
+    for (const entry of await this.fileSystem.list(root)) {
+      if (entry.type !== 'directory') continue;
+      const id = DataVolumeId.parse(entry.name);
+      if (id !== undefined) entries.push(new DataVolumeEntry(id, entry.path));
+    }
+    return sortVolumeEntries(entries, ascending);
+  }
+
+  /**
+   * The volumes strictly beyond `after` (all without it) in walking order: the ordering a walk
+   * relies on. Empty when the listing fails.
+   */
+  volumesAfter(after?: DataVolumeId, ascending = true, token?: LockToken): Promise<DataVolumeEntry[]> {
+    return this.lock.run(async () => {
+      try {
+        return volumesBeyond(await this.listVolumes(ascending), after, ascending);
+      } catch (e) {
+        this.logger.warning(`Failed to list volumes: ${errorText(e)}`);
+        return [];
+      }
+    }, token);
+  }
+
+  /**
+   * The first volume strictly beyond `after` in (number, name) order, or the first of all
+   * without it; none when there is none or the listing fails. `after` may have been deleted.
+   */
+  async nextVolume(after?: DataVolumeId, ascending = true, token?: LockToken): Promise<DataVolume | undefined> {
+    const [next] = await this.volumesAfter(after, ascending, token);
+    return next === undefined ? undefined : DataVolume.fromEntry(next, this.environment);
+  }
+
+  /** The id of the last volume in (number, name) order; none when there is none or on failure. */
+  async newestVolumeId(token?: LockToken): Promise<DataVolumeId | undefined> {
+    const [newest] = await this.volumesAfter(undefined, false, token);
+    return newest?.id;
+  }
+
+  /** Deletes the volume's directory tree; never fails (a failure is logged). */
+  async delete(id: DataVolumeId, token?: LockToken): Promise<void> {
+    await this.lock.run(async () => {
+      try {
+        const root = await this.rootDir();
+        if (root === undefined) return;
+        const path = joinPath(root, id.toString());
+        if ((await this.fileSystem.stat(path)) !== undefined) await this.fileSystem.deleteRecursive(path);
+        this.logger.debug(`Deleted: "${id.toString()}"`);
+      } catch (e) {
+        this.logger.warning(`Error on deleting "${id.toString()}": ${errorText(e)}`);
+      }
+    }, token);
+  }
+
+  /**
+   * Removes everything under the root that is not a well-named volume holding something:
+   * foreign files, directories whose name does not parse, empty volumes. Staging files left by
+   * a crash mid-write go too, and a volume that held nothing else counts as empty. Never fails.
+   */
+  async cleanup(token?: LockToken): Promise<void> {
+    await this.lock.run(async () => {
+      try {
+        this.logger.debug('Cleanup - Start');
+        const root = await this.rootDir();
+        if (root === undefined) {
+          this.logger.debug('Cleanup - Failed: invalid root dir');
+          return;
+        }
+        const selected: { path: string; label: string }[] = [];
+        for (const entry of await this.fileSystem.list(root)) {
+          if (entry.type !== 'directory' || DataVolumeId.parse(entry.name) === undefined) {
+            selected.push({ path: entry.path, label: entry.name });
+            continue;
+          }
+          const children = await this.listQuietly(entry.path);
+          if (children === undefined) continue;
+          const stale = children.filter((c) => c.type === 'file' && isStagingFileName(c.name));
+          if (stale.length === children.length) {
+            selected.push({ path: entry.path, label: entry.name });
+          } else {
+            for (const s of stale) selected.push({ path: s.path, label: `${entry.name}/${s.name}` });
+          }
+        }
+        for (const s of selected) {
+          this.logger.debug(`Cleanup - Delete: ${s.label}`);
+          await deleteQuietly(this.fileSystem, s.path);
+        }
+        this.logger.debug(`Cleanup - End (Deleted: ${selected.length})`);
+      } catch {
+        // A cleanup that cannot finish is retried at the next start; nothing depends on it.
+      }
+    }, token);
+  }
+
+  private async listQuietly(path: string): Promise<{ path: string; name: string; type: 'file' | 'directory' }[] | undefined> {
+    try {
+      return await this.fileSystem.list(path);
+    } catch {
+      return undefined;
+    }
+  }
+}
