@@ -1,0 +1,206 @@
+import { describe, expect, it } from 'vitest';
+import {
+  BrowserRuntimePermissions,
+  type BrowserPermissionEnvironment,
+  type BrowserPermissionStatus,
+} from './browser-runtime-permissions';
+import type { RuntimePermission } from '../ports/runtime-permissions';
+
+class FakeStatus implements BrowserPermissionStatus {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(public state: PermissionState) {}
+
+  addEventListener(_type: 'change', listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeEventListener(_type: 'change', listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  change(state: PermissionState): void {
+    this.state = state;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+const positionError = (code: number) =>
+  ({ code, message: 'x', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 }) as GeolocationPositionError;
+
+/** A browser whose prompts the test plays through `onLocationPrompt` and `onCameraPrompt`. */
+function fakeBrowser(states: { geolocation?: PermissionState; camera?: PermissionState } = {}) {
+  const statuses = {
+    geolocation: new FakeStatus(states.geolocation ?? 'prompt'),
+    camera: new FakeStatus(states.camera ?? 'prompt'),
+  };
+  const stopped: string[] = [];
+  const browser = {
+    statuses,
+    stopped,
+    positionCalls: 0,
+    cameraCalls: 0,
+    onLocationPrompt: (_success: () => void, _failure: (code: number) => void): void => undefined,
+    onCameraPrompt: (): void => undefined,
+  };
+  const env: BrowserPermissionEnvironment = {
+    permissions: {
+      query: async ({ name }) => {
+        if (name === 'geolocation' || name === 'camera') return statuses[name];
+        throw new TypeError(`unknown permission ${name}`);
+      },
+    },
+    geolocation: {
+      getCurrentPosition: (success, error) => {
+        browser.positionCalls++;
+        browser.onLocationPrompt(
+          () => success({} as GeolocationPosition),
+          (code) => error?.(positionError(code)),
+        );
+      },
+    },
+    mediaDevices: {
+      getUserMedia: async () => {
+        browser.cameraCalls++;
+        browser.onCameraPrompt();
+        return { getTracks: () => [{ stop: () => stopped.push('video') }] } as unknown as MediaStream;
+      },
+    },
+  };
+  return { browser, env };
+}
+
+const domError = (name: string) => Object.assign(new Error(name), { name });
+
+describe('BrowserRuntimePermissions status', () => {
+  it.each<[PermissionState, string]>([
+    ['granted', 'granted'],
+    ['prompt', 'denied'],
+    ['denied', 'permanentlyDenied'],
+  ])('reads a browser state %s as %s, for location, background location and camera alike', async (state, expected) => {
+    const { env } = fakeBrowser({ geolocation: state, camera: state });
+    const permissions = new BrowserRuntimePermissions(env);
+    for (const p of ['location', 'locationAlways', 'camera'] as RuntimePermission[]) {
+      expect(await permissions.status(p)).toBe(expected);
+    }
+  });
+
+  it('reports the permissions a browser does not have as restricted', async () => {
+    const { env } = fakeBrowser({ geolocation: 'granted', camera: 'granted' });
+    const permissions = new BrowserRuntimePermissions(env);
+    expect(await permissions.status('activityRecognition')).toBe('restricted');
+    expect(await permissions.status('sensors')).toBe('restricted');
+    expect(await permissions.request('sensors')).toBe('restricted');
+    const bare = new BrowserRuntimePermissions({ permissions: env.permissions });
+    expect(await bare.status('location')).toBe('restricted');
+    expect(await bare.request('camera')).toBe('restricted');
+    expect(await bare.isLocationServiceEnabled()).toBe(false);
+  });
+
+  it('reads an unknown state as one it may still ask for', async () => {
+    const { env } = fakeBrowser();
+    const noApi = new BrowserRuntimePermissions({ ...env, permissions: undefined });
+    expect(await noApi.status('location')).toBe('denied');
+    const noCameraName = new BrowserRuntimePermissions({
+      ...env,
+      permissions: { query: async () => Promise.reject(new TypeError('camera is not a permission name')) },
+    });
+    expect(await noCameraName.status('camera')).toBe('denied');
+  });
+
+  it('has no rationale, reduced accuracy, tracking events or settings page', async () => {
+    const { env } = fakeBrowser();
+    const permissions = new BrowserRuntimePermissions(env);
+    expect(await permissions.shouldShowRequestRationale('locationAlways')).toBe(false);
+    expect(await permissions.isLocationAccuracyReduced()).toBe(false);
+    expect(await permissions.isLocationServiceEnabled()).toBe(true);
+    expect(await permissions.openAppSettings()).toBe(false);
+    permissions.watchLocationService({ onChange: () => undefined, onError: () => undefined }).cancel();
+  });
+});
+
+describe('BrowserRuntimePermissions location request', () => {
+  it('answers granted as soon as the user allows, without waiting for a position', async () => {
+    const { browser, env } = fakeBrowser();
+    browser.onLocationPrompt = () => queueMicrotask(() => browser.statuses.geolocation.change('granted'));
+    expect(await new BrowserRuntimePermissions(env).request('location')).toBe('granted');
+    expect(browser.statuses.geolocation.listenerCount).toBe(0);
+  });
+
+  it.each<[string, (b: ReturnType<typeof fakeBrowser>['browser']) => void, string]>([
+    ['dismissed', (b) => (b.onLocationPrompt = (_s, fail) => fail(1)), 'denied'],
+    [
+      'blocked',
+      (b) =>
+        (b.onLocationPrompt = (_s, fail) => {
+          b.statuses.geolocation.change('denied');
+          fail(1);
+        }),
+      'permanentlyDenied',
+    ],
+    [
+      'allowed, then no position to be had',
+      (b) =>
+        (b.onLocationPrompt = (_s, fail) => {
+          b.statuses.geolocation.state = 'granted';
+          fail(2);
+        }),
+      'granted',
+    ],
+  ])('answers a prompt %s', async (_name, play, expected) => {
+    const { browser, env } = fakeBrowser();
+    play(browser);
+    expect(await new BrowserRuntimePermissions(env).request('locationAlways')).toBe(expected);
+  });
+
+  it('does not prompt for a permission already granted', async () => {
+    const { browser, env } = fakeBrowser({ geolocation: 'granted' });
+    expect(await new BrowserRuntimePermissions(env).request('location')).toBe('granted');
+    expect(browser.positionCalls).toBe(0);
+  });
+
+  it('goes by the outcome alone where the Permissions API is missing', async () => {
+    const { browser, env } = fakeBrowser();
+    const permissions = new BrowserRuntimePermissions({ ...env, permissions: undefined });
+    browser.onLocationPrompt = (success) => success();
+    expect(await permissions.request('location')).toBe('granted');
+    browser.onLocationPrompt = (_s, fail) => fail(1);
+    expect(await permissions.request('location')).toBe('denied');
+  });
+});
+
+describe('BrowserRuntimePermissions camera request', () => {
+  it('opens the camera to ask, closes it at once and reads the new state', async () => {
+    const { browser, env } = fakeBrowser();
+    browser.onCameraPrompt = () => (browser.statuses.camera.state = 'granted');
+    expect(await new BrowserRuntimePermissions(env).request('camera')).toBe('granted');
+    expect(browser.stopped).toEqual(['video']);
+  });
+
+  it.each<[string, string, PermissionState, string]>([
+    ['blocked', 'NotAllowedError', 'denied', 'permanentlyDenied'],
+    ['dismissed', 'NotAllowedError', 'prompt', 'denied'],
+    ['without a camera', 'NotFoundError', 'prompt', 'restricted'],
+  ])('answers a camera prompt %s', async (_name, errorName, stateAfter, expected) => {
+    const { browser, env } = fakeBrowser();
+    browser.onCameraPrompt = () => {
+      browser.statuses.camera.state = stateAfter;
+      throw domError(errorName);
+    };
+    expect(await new BrowserRuntimePermissions(env).request('camera')).toBe(expected);
+  });
+
+  it('goes by the outcome alone where the Permissions API is missing', async () => {
+    const { browser, env } = fakeBrowser();
+    const permissions = new BrowserRuntimePermissions({ ...env, permissions: undefined });
+    expect(await permissions.request('camera')).toBe('granted');
+    browser.onCameraPrompt = () => {
+      throw domError('NotAllowedError');
+    };
+    expect(await permissions.request('camera')).toBe('denied');
+  });
+});
