@@ -56,14 +56,26 @@ describe('throttleLatest', () => {
     expect(got).toEqual(['0:1']);
   });
 
-  it('passes a held value at once when the source ends, then ends', async () => {
+  it('a held value still waits for its window when the source ends, then the stream ends', async () => {
     const { time, source, got, stream, record } = setUp();
     stream.listen(record, { onDone: () => got.push('done') });
     source.add(1);
     source.add(2);
     source.close();
     await settle();
-    expect(got).toEqual(['0:1', '0:2', 'done']);
+    expect(got).toEqual(['0:1']);
+    await time.advance(1000);
+    expect(got).toEqual(['0:1', '1000:2', 'done']);
+    expect(time.pendingTimers()).toBe(0);
+  });
+
+  it('ends at once and cancels the window when the source ends with nothing held', async () => {
+    const { time, source, got, stream, record } = setUp();
+    stream.listen(record, { onDone: () => got.push('done') });
+    source.add(1);
+    source.close();
+    await settle();
+    expect(got).toEqual(['0:1', 'done']);
     expect(time.pendingTimers()).toBe(0);
   });
 });

@@ -5,13 +5,14 @@ import type { Stream } from './stream';
 /**
  * At most one value per window of `ms`: a value arriving outside a window passes at once and
  * opens a window; values arriving within it are held, and when the window ends the latest of
- * them passes and opens the next window. When the source ends, a held value passes at once,
- * then the stream ends.
+ * them passes and opens the next window. When the source ends, a held value still waits for the
+ * end of its window, then passes and the stream ends; with nothing held the stream ends at once.
  */
 export function throttleLatest<T>(source: Stream<T>, ms: number, scheduler: Scheduler): Stream<T> {
   return coldStream<T>((sink) => {
     let window: TimerHandle | undefined;
     let held: { readonly value: T } | undefined;
+    let sourceDone = false;
 
     const openWindow = () => {
       window = scheduler.after(ms, () => {
@@ -20,7 +21,8 @@ export function throttleLatest<T>(source: Stream<T>, ms: number, scheduler: Sche
         const { value } = held;
         held = undefined;
         sink.add(value);
-        openWindow();
+        if (sourceDone) sink.close();
+        else openWindow();
       });
     };
 
@@ -36,10 +38,10 @@ export function throttleLatest<T>(source: Stream<T>, ms: number, scheduler: Sche
       {
         onError: (e) => sink.addError(e),
         onDone: () => {
+          sourceDone = true;
+          if (held !== undefined) return; // passes, then closes, when the window ends
           window?.cancel();
           window = undefined;
-          if (held !== undefined) sink.add(held.value);
-          held = undefined;
           sink.close();
         },
       },
