@@ -1,0 +1,32 @@
+import type { CrossTabLock } from '../ports/cross-tab-lock';
+import { InProcessCrossTabLock } from './in-process-cross-tab-lock';
+
+/** The browser's lock manager, when the page has one (secure contexts only). */
+function pageLockManager(): LockManager | undefined {
+  const nav = (globalThis as { navigator?: { locks?: LockManager } }).navigator;
+  return nav?.locks;
+}
+
+/**
+ * The cross-tab lock over the Web Locks API: an exclusive named lock that the browser grants to
+ * one tab of the origin at a time and frees when the holder's work settles or its tab closes, so
+ * a crashed tab never leaves the pending data locked. Without the API (a page served over plain
+ * HTTP from another host) it falls back to a lock of this tab alone.
+ */
+export class WebLocksCrossTabLock implements CrossTabLock {
+  private readonly fallback = new InProcessCrossTabLock();
+
+  constructor(private readonly locks: LockManager | undefined = pageLockManager()) {}
+
+  /** Whether the lock reaches the other tabs, rather than only this one. */
+  get isShared(): boolean {
+    return this.locks !== undefined;
+  }
+
+  run<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const locks = this.locks;
+    if (locks === undefined) return this.fallback.run(name, work);
+    // The request settles with the callback's promise, so it carries the work's value or failure.
+    return locks.request(name, { mode: 'exclusive' }, () => work()) as Promise<T>;
+  }
+}
