@@ -1,18 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { logDispatcher, type LogLevel, type LogOutput } from './log-dispatcher';
 import { NavigationLogObserver, type ObservedRoute } from './navigation-log-observer';
+import { LogCapture } from '../platform/testing/log-capture';
 
+let capture: LogCapture;
 let lines: string[];
-const output: LogOutput = {
-  log(level: LogLevel, message: string, tag: string | undefined) {
-    lines.push(`${level} [${tag}] ${message}`);
-  },
-};
 beforeEach(() => {
-  lines = [];
-  logDispatcher.register(output);
+  capture = LogCapture.start();
+  lines = capture.lines;
 });
-afterEach(() => logDispatcher.unregister(output));
+afterEach(() => capture.stop());
 
 const route = (name?: string | null): ObservedRoute => ({ name });
 

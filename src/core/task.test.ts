@@ -1,24 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLogger } from './app-logger';
 import { Completer } from './completer';
-import { logDispatcher, type LogLevel, type LogOutput } from './log-dispatcher';
 import { Task } from './task';
+import { LogCapture } from '../platform/testing/log-capture';
 
-class Capture implements LogOutput {
-  readonly lines: string[] = [];
-  log(level: LogLevel, message: string, tag: string | undefined): void {
-    this.lines.push(`${level} [${tag}] ${message}`);
-  }
-}
-
-const outputs: Capture[] = [];
-function capture(): Capture {
-  const c = new Capture();
-  logDispatcher.register(c);
+const outputs: LogCapture[] = [];
+function capture(): LogCapture {
+  const c = LogCapture.start();
   outputs.push(c);
   return c;
 }
-afterEach(() => outputs.splice(0).forEach((o) => logDispatcher.unregister(o)));
+afterEach(() => outputs.splice(0).forEach((o) => o.stop()));
 
 /** A task whose body waits for the test to finish it. */
 class GatedTask extends Task<string> {
