@@ -47,6 +47,8 @@ sim.stdout.on('data', function onData(chunk) {
   setTimeout(() => {
     const web = start('vite', ['node_modules/vite/bin/vite.js', '--host', host, '--port', webPort, '--strictPort'], {
       VITE_SIM_SERVER: `${host}:${simPort}`,
+      // The simulator serves plain HTTP on loopback; only this dev setting lets the app reach it.
+      VITE_DEV_LOOPBACK_PLAIN_HTTP: 'true',
     });
     web.stdout.pipe(process.stdout);
     sim.stdout.pipe(process.stdout);
