@@ -1,8 +1,25 @@
+import type { ActivityRecognition } from '../platform/ports/activity-recognition';
+import type { AirplaneModeQuery } from '../platform/ports/airplane-mode';
 import type { Clock, DeviceTimeZone } from '../platform/ports/clock';
+import type { CrossTabLock } from '../platform/ports/cross-tab-lock';
 import type { FileSystem } from '../platform/ports/file-system';
+import type { ForegroundNotification } from '../platform/ports/foreground-notification';
+import type { HttpClient } from '../platform/ports/http-client';
+import type { ImageCodec } from '../platform/ports/image-codec';
+import type { LocationProvider } from '../platform/ports/location-provider';
+import type { MonotonicClock } from '../platform/ports/monotonic-clock';
+import type { NativeStepCounter } from '../platform/ports/native-step-counter';
 import type { PackageInfoSource } from '../platform/ports/package-info';
+import type { Pedometer } from '../platform/ports/pedometer';
+import type { Preferences } from '../platform/ports/preferences';
 import type { RandomSource } from '../platform/ports/random';
+import type { RuntimePermissions } from '../platform/ports/runtime-permissions';
 import type { Scheduler } from '../platform/ports/scheduler';
+import type { SecureStorage } from '../platform/ports/secure-storage';
+import type { SensorAvailability } from '../platform/ports/sensor-availability';
+import type { StepDetector } from '../platform/ports/step-detector';
+import type { SystemSettings } from '../platform/ports/system-settings';
+import type { ZipArchiver } from '../platform/ports/zip-archiver';
 
 /** The platform adapters the application runs on, chosen once at start-up (or by a test). */
 export interface PlatformPorts {
@@ -12,4 +29,22 @@ export interface PlatformPorts {
   readonly scheduler: Scheduler;
   readonly random: RandomSource;
   readonly packageInfo: PackageInfoSource;
+  readonly preferences: Preferences;
+  readonly secureStorage: SecureStorage;
+  readonly httpClient: HttpClient;
+  readonly imageCodec: ImageCodec;
+  readonly locationProvider: LocationProvider;
+  readonly runtimePermissions: RuntimePermissions;
+  readonly airplaneMode: AirplaneModeQuery;
+  readonly systemSettings: SystemSettings;
+  readonly monotonicClock: MonotonicClock;
+  readonly foregroundNotification: ForegroundNotification;
+  readonly pedometer: Pedometer;
+  readonly stepDetector: StepDetector;
+  readonly nativeStepCounter: NativeStepCounter;
+  readonly sensorAvailability: SensorAvailability;
+  readonly activityRecognition: ActivityRecognition;
+  /** Keeps the data-sender walks of all tabs apart; in-process where there is a single one. */
+  readonly crossTabLock: CrossTabLock;
+  readonly zipArchiver: ZipArchiver;
 }

@@ -1,0 +1,71 @@
+import { GeotabCacheService } from '../../api/cache/geotab-cache-service';
+import { GeotabCredentialsStore } from '../../api/credentials/geotab-credentials-store';
+import { SecureStorage } from '../../api/credentials/secure-storage';
+import { ApiServiceFactory } from '../../api/factory/api-service-factory';
+import type { CloudInfo } from '../../model/cloud-info';
+import type { Clock } from '../../platform/ports/clock';
+import type { CrossTabLock } from '../../platform/ports/cross-tab-lock';
+import type { FileSystem } from '../../platform/ports/file-system';
+import type { HttpClient } from '../../platform/ports/http-client';
+import type { SecureStorage as PlatformSecureStorage } from '../../platform/ports/secure-storage';
+import type { StepCountService } from '../../services/steps/step-count-service';
+import { GeotabApiProvider } from '../../session/geotab-api-provider';
+import { DataSender } from '../sender/data-sender';
+import type { SendApiServiceFactory } from '../sender/send-api-service-factory';
+import { PendingDataStorage } from '../storage/pending-data-storage';
+import type { MetadataPhoneFacts } from '../tasks/dvir-inspection-send-metadata-task';
+import { dataSenderTaskFactories } from './data-sender-task-factories';
+
+export interface SendingKitPorts {
+  readonly fileSystem: FileSystem;
+  readonly clock: Clock;
+  readonly http: HttpClient;
+  readonly secureStorage: PlatformSecureStorage;
+  readonly crossTabLock: CrossTabLock;
+  readonly stepCountService: StepCountService;
+  readonly phone: MetadataPhoneFacts;
+}
+
+/**
+ * The pending storage and the data sender with its real task factories and real clients, over
+ * the ports a caller gives (tests and benchmarks give a simulator's loopback HTTP and a
+ * directory): everything a process that sends pending data holds, and nothing kept between two
+ * kits but what is on disk.
+ */
+export class SendingKit {
+  readonly storage: PendingDataStorage;
+  readonly credentialsStore: GeotabCredentialsStore;
+  readonly cacheService: GeotabCacheService;
+  readonly apiServices: ApiServiceFactory;
+  readonly sender: DataSender;
+
+  constructor(readonly ports: SendingKitPorts) {
+    this.storage = new PendingDataStorage(ports.fileSystem, ports.clock);
+    this.credentialsStore = new GeotabCredentialsStore(new SecureStorage(ports.secureStorage));
+    this.cacheService = new GeotabCacheService(ports.fileSystem);
+    this.apiServices = new ApiServiceFactory({
+      cacheService: this.cacheService,
+      credentialsStore: this.credentialsStore,
+      ports: { http: ports.http, fileSystem: ports.fileSystem },
+    });
+    this.sender = new DataSender({
+      storage: this.storage,
+      credentialsStore: this.credentialsStore,
+      makeApiServiceFactory: () => this.sendApiServiceFactory(),
+      taskFactories: dataSenderTaskFactories(ports.stepCountService, ports.phone),
+      crossTabLock: ports.crossTabLock,
+    });
+  }
+
+  /** The data facade of a login over the kit's clients, cache and pending storage. */
+  sendApiServiceFactory(): SendApiServiceFactory {
+    return {
+      apiProvider: async (cloudInfo: CloudInfo) => {
+        const geotab = await this.apiServices.geotabApiService(cloudInfo);
+        const tavro = await this.apiServices.tavroApiService(cloudInfo);
+        if (geotab === undefined || tavro === undefined) return undefined;
+        return new GeotabApiProvider(geotab, tavro, this.cacheService, this.storage, { clock: this.ports.clock });
+      },
+    };
+  }
+}

@@ -1,0 +1,245 @@
+// Exactly-once delivery across crashes: an inspection, a repair and a certification are sent
+// while the simulator drops the connection at one request after another, once before the server
+// applies the request and once after (the answer is lost). After every drop the app starts again
+// over the same directory and walks until delivered; the servers must then hold every piece
+// exactly once and no volume may be left.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { JournalEntry } from '../../../sim/request-journal';
+import { startSimulator, type RunningSimulator } from '../../../sim/start-simulator';
+import { GeotabCredentials } from '../../api/geotab/geotab-credentials';
+import { DateTime } from '../../core/date-time';
+import { CloudInfo } from '../../model/cloud-info';
+import { Trailer, Vehicle } from '../../model/driving-asset';
+import { GeotabDvirRepairStatus, PendingDataStatus, TavroBrand } from '../../model/enums';
+import { GeotabTrailer } from '../../model/geotab-trailer';
+import { FetchHttpClient } from '../../platform/browser/fetch-http-client';
+import { InProcessCrossTabLock } from '../../platform/browser/in-process-cross-tab-lock';
+import { NodeFileSystem } from '../../platform/node/node-file-system';
+import { FakeTime } from '../../platform/testing/fake-time';
+import { LogCapture } from '../../platform/testing/log-capture';
+import { MemorySecureStorage } from '../../platform/testing/memory-secure-storage';
+import { StepCountService } from '../../services/steps/step-count-service';
+import type { StepCounters } from '../../services/steps/step-counters';
+import { writeInspectionVolume } from '../factories/inspection-volume-fixture';
+import { SendingKit } from '../factories/sending-kit';
+import type { InspectionMasterRecord } from '../pending/inspection-master-record';
+import { ModifiedDefect } from '../pending/modified-defect';
+import { PendingCertification } from '../pending/pending-certification';
+import { PendingRepair } from '../pending/pending-repair';
+import { DataVolumeKind } from '../storage/data-volume-kind';
+
+const database = 'acme_logistics';
+const maria = new GeotabCredentials('maria.lopez@acme.test', 'acme-maria-session', database);
+const simNow = Date.parse('2025-01-11T00:00:00.000Z');
+const dropModes = ['drop-before', 'drop-after-commit'] as const;
+
+let sim: RunningSimulator;
+let cloudInfo: CloudInfo;
+let jpeg: Uint8Array;
+let log: LogCapture;
+const made: string[] = [];
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0, now: () => simNow });
+  cloudInfo = new CloudInfo({ tavroServer: sim.server, geotabServer: sim.server, geotabDatabase: database, geotabUser: maria.userName });
+  const images = JSON.parse(await readFile(new URL('../../../sim/fixtures/images.json', import.meta.url), 'utf8')) as {
+    images: Record<string, { base64: string }>;
+  };
+  jpeg = new Uint8Array(Buffer.from(images.images['brake-pads']!.base64, 'base64'));
+  // The walks log a lot; none of it is looked at here.
+  log = LogCapture.start();
+});
+afterAll(async () => {
+  log.stop();
+  await sim.stop();
+  await Promise.all(made.map((d) => rm(d, { recursive: true, force: true })));
+});
+
+async function freshTemp(): Promise<string> {
+  const base = await mkdtemp(join(tmpdir(), 'crash-points-'));
+  made.push(base);
+  return join(base, 'temp');
+}
+
+/** The app as started over the directory: file system, storage, login and sender all new. */
+function startApp(temp: string): SendingKit {
+  const kit = new SendingKit({
+    fileSystem: new NodeFileSystem(undefined, temp),
+    clock: new FakeTime(simNow),
+    http: new FetchHttpClient({ loopbackPlainHttp: true }),
+    secureStorage: new MemorySecureStorage(),
+    crossTabLock: new InProcessCrossTabLock(),
+    stepCountService: new StepCountService({} as StepCounters),
+    phone: { platform: TavroBrand.ios, model: 'iPhone15,2', osVersion: '17.4', versionText: '2.4.0.118' },
+  });
+  kit.credentialsStore.setCredentials(maria);
+  return kit;
+}
+
+/** Walks, each time in a newly started app, until a walk ends with nothing left. */
+async function deliver(temp: string): Promise<void> {
+  for (let walk = 0; walk < 6; walk++) {
+    const kit = startApp(temp);
+    if (await kit.sender.sendAll()) {
+      expect(await kit.storage.volumesAfter()).toEqual([]);
+      return;
+    }
+  }
+  throw new Error('not delivered after 6 walks');
+}
+
+type Match = { service: 'geotab'; method?: string; typeName?: string } | { service: 'backend'; path: string; httpMethod: string };
+
+/** A fault-rule match that picks the requests of the entry's kind. */
+function matchOf(entry: JournalEntry): Match {
+  if (entry.service === 'backend') return { service: 'backend', path: entry.path.split('?')[0]!, httpMethod: entry.httpMethod };
+  return { service: 'geotab', method: entry.method ?? undefined, typeName: entry.typeName ?? undefined };
+}
+
+/** Whether the simulator's rule of the match fires on the entry (a batch matches through its calls). */
+function matches(match: Match, entry: JournalEntry): boolean {
+  if (match.service === 'backend') return entry.service === 'backend' && JSON.stringify(matchOf(entry)) === JSON.stringify(match);
+  if (entry.service !== 'geotab') return false;
+  const calls = [{ method: entry.method, typeName: entry.typeName }, ...entry.calls];
+  return calls.some((c) => c.method === match.method && (match.typeName === undefined || c.typeName === match.typeName));
+}
+
+/**
+ * Runs the scenario once cleanly to learn its requests, then once per request and drop mode
+ * with the connection dropped at that request; `check` looks at the servers after each run.
+ */
+async function everyCrashPoint(write: (temp: string) => Promise<void>, check: (label: string) => Promise<void>): Promise<number> {
+  await sim.control.reset();
+  const clean = await freshTemp();
+  await write(clean);
+  await deliver(clean);
+  await check('without a drop');
+  const requests = await sim.control.journal();
+  for (const [k, entry] of requests.entries()) {
+    for (const mode of dropModes) {
+      await sim.control.reset();
+      const match = matchOf(entry);
+      const earlier = requests.slice(0, k).filter((e) => matches(match, e)).length;
+      // The requests of the same kind before this one pass; the first rule that matches fires.
+      if (earlier > 0) await sim.control.addRule({ match, action: 'delay:0', times: earlier });
+      await sim.control.addRule({ match, action: mode });
+      const temp = await freshTemp();
+      await write(temp);
+      await deliver(temp);
+      const label = `${mode} at request ${k} (${entry.method ?? entry.path})`;
+      const journal = await sim.control.journal();
+      expect(journal[k]?.fault, label).toBe(mode);
+      await check(label);
+    }
+  }
+  return requests.length;
+}
+
+describe('delivery across a dropped connection at every request', () => {
+  it('delivers every piece of an inspection exactly once', async () => {
+    let record: InspectionMasterRecord | undefined;
+    const write = async (temp: string) => {
+      const kit = startApp(temp);
+      const inspection = await writeInspectionVolume(kit.storage, cloudInfo, {
+        photosPerAsset: [12, 7, 3],
+        vehiclePhotos: 2,
+        jpeg,
+        endMs: simNow - 3_600_000,
+        dutyStatus: true,
+      });
+      record = inspection.record;
+    };
+    const fixtureState = await sim.control.state(database);
+    const check = async (label: string) => {
+      const state = await sim.control.state(database, { bytes: true });
+      const sent = record!;
+      const logIds = sent.assetInspections.map((a) => a.dvirLogId);
+      expect(state.dvirLogs.length, label).toBe(fixtureState.dvirLogs.length + logIds.length);
+      for (const id of logIds) expect(state.dvirLogs.filter((l) => l.id === id), label).toHaveLength(1);
+      const photoIds = sent.assetInspections.flatMap((a) => a.defects.flatMap((d) => d.photos.map((p) => p.geotabId)));
+      expect(photoIds, label).toHaveLength(22);
+      expect(state.mediaFiles.length, label).toBe(fixtureState.mediaFiles.length + photoIds.length);
+      const expectedBytes = Buffer.from(jpeg).toString('base64');
+      for (const id of photoIds) {
+        const files = state.mediaFiles.filter((m) => m.entity.id === id);
+        expect(files, `${label}: media file ${id}`).toHaveLength(1);
+        expect(files[0]!.base64, `${label}: bytes of ${id}`).toBe(expectedBytes);
+      }
+      const records = state.backend.inspections.filter((i) => i.inspectionId === logIds[0]);
+      expect(records, label).toHaveLength(1);
+      expect(records[0]!.attachedPhotos, label).toEqual(['vehicle-1', 'vehicle-2']);
+      const photos = state.backend.photos.filter((p) => p.inspectionId === logIds[0]).map((p) => p.photoName);
+      expect(photos.sort(), label).toEqual(['vehicle-1', 'vehicle-2']);
+      const notes = state.dutyStatusLogs.flatMap((l) => ((l.annotations as { id: string }[] | undefined) ?? []).filter((a) => a.id === sent.dutyStatusData!.annotationId));
+      expect(notes, label).toHaveLength(1);
+    };
+    const requests = await everyCrashPoint(write, check);
+    // Batches of 20, one look-up and one add per asset, the note, the record, the uploads.
+    expect(requests).toBeGreaterThanOrEqual(2 + 6 + 2 + 1 + 22 + 2);
+  }, 240_000);
+
+  it('repairs a log exactly once', async () => {
+    const write = async (temp: string) => {
+      const kit = startApp(temp);
+      const volume = (await DataVolumeKind.repair.createVolume(cloudInfo, kit.storage))!;
+      const repair = new PendingRepair({
+        status: PendingDataStatus.readyToSend,
+        serverErrorCount: 0,
+        dvirLogId: 'dvir-b1-last',
+        asset: new Vehicle('b1', undefined),
+        userId: 'b12',
+        modifiedDefects: [
+          new ModifiedDefect({ dvirDefectId: 'dd-b1-pads', repairStatus: GeotabDvirRepairStatus.repaired, newRemarkId: 'rm-fix-pads', newRemarkText: 'New pads' }),
+          new ModifiedDefect({ dvirDefectId: 'dd-b1-air', repairStatus: GeotabDvirRepairStatus.notRepaired, newRemarkId: 'rm-air-wait', newRemarkText: 'Part ordered' }),
+        ],
+        repairDate: DateTime.fromEpochMs(simNow - 600_000, { isUtc: true }),
+      });
+      expect(await volume.writeJson('data.json', repair)).toBe(true);
+    };
+    const check = async (label: string) => {
+      const state = await sim.control.state(database);
+      const defects = (state.dvirLogs.find((l) => l.id === 'dvir-b1-last')!.dVIRDefects as {
+        id: string;
+        repairStatus: string;
+        defectRemarks: { id: string }[];
+      }[]);
+      const pads = defects.find((d) => d.id === 'dd-b1-pads')!;
+      const air = defects.find((d) => d.id === 'dd-b1-air')!;
+      expect(pads.repairStatus, label).toBe('Repaired');
+      expect(pads.defectRemarks.map((r) => r.id), label).toEqual(['rm-b1-pads-1', 'rm-b1-pads-2', 'rm-fix-pads']);
+      expect(air.repairStatus, label).toBe('NotRepaired');
+      expect(air.defectRemarks.map((r) => r.id), label).toEqual(['rm-b1-air-1', 'rm-air-wait']);
+    };
+    expect(await everyCrashPoint(write, check)).toBe(2);
+  }, 60_000);
+
+  it('certifies a log exactly once', async () => {
+    const write = async (temp: string) => {
+      const kit = startApp(temp);
+      const volume = (await DataVolumeKind.certify.createVolume(cloudInfo, kit.storage))!;
+      const certification = new PendingCertification({
+        status: PendingDataStatus.readyToSend,
+        serverErrorCount: 0,
+        dvirLogId: 'dvir-bT1-last',
+        asset: new Trailer(GeotabTrailer.create({ id: 'bT1', name: 'Flatbed 22', version: '0000000000000a11' })),
+        userId: 'b12',
+        isSafeToOperate: true,
+        remark: 'Seals checked',
+        dateTime: DateTime.fromEpochMs(simNow - 600_000, { isUtc: true }),
+      });
+      expect(await volume.writeJson('data.json', certification)).toBe(true);
+    };
+    const check = async (label: string) => {
+      const state = await sim.control.state(database);
+      expect(state.dvirLogs.find((l) => l.id === 'dvir-bT1-last'), label).toMatchObject({
+        certifyDate: '2025-01-10T23:50:00.000Z',
+        certifyRemark: 'Seals checked',
+        certifiedBy: { id: 'b12' },
+      });
+    };
+    expect(await everyCrashPoint(write, check)).toBe(2);
+  }, 60_000);
+});
