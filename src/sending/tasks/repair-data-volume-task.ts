@@ -1,46 +1,14 @@
-import { InternalError } from '../../core/app-error';
-import { PendingDataStatus } from '../../model/enums';
-import type { DataSenderSettings } from '../sender/data-sender-settings';
-import { PendingDataTask } from '../sender/pending-data-task';
-import type { SendApiServiceFactory } from '../sender/send-api-service-factory';
-import type { RepairDataVolume } from '../storage/repair-data-volume';
-import { DutyStatusSendEventTask, DutyStatusSendTaskMode } from './duty-status-send-task';
+import type { PendingRepairItem } from '../items/pending-repair-item';
+import { ChangeVolumeTask } from './change-volume-task';
 import { DvirRepairSendTask } from './repair-send-task';
 
-/**
- * Sends a repair volume: the repair first, then the duty-status annotation that came with it.
- * Each step's status is saved in its own file, so a walk after a failure skips what is done.
- */
-export class RepairDataVolumeTask extends PendingDataTask {
-  constructor(
-    readonly volume: RepairDataVolume,
-    apiServiceFactory: SendApiServiceFactory,
-    settings: DataSenderSettings,
-  ) {
-    super(apiServiceFactory, settings);
+/** Sends a repair volume: the repair, then its duty-status annotation. */
+export class RepairDataVolumeTask extends ChangeVolumeTask<PendingRepairItem> {
+  protected get taskName(): string {
+    return 'RepairDataVolumeTask';
   }
 
-  protected override async body(): Promise<void> {
-    const item = await this.volume.readItem();
-    if (item === undefined) throw new InternalError('Invalid data');
-    if (item.status !== PendingDataStatus.sent) {
-      await new DvirRepairSendTask(this.apiServiceFactory, this.settings, item, this.volume.volume.clock).run();
-    }
-    const dutyStatus = await this.volume.readDutyStatus();
-    if (dutyStatus?.status === PendingDataStatus.readyToSend) {
-      const text = this.volume.volume.id.toString();
-      await new DutyStatusSendEventTask(
-        this.apiServiceFactory,
-        this.settings,
-        dutyStatus,
-        this.volume.volume.clock,
-        DutyStatusSendTaskMode.addAnnotation,
-        text,
-      ).run();
-    }
-  }
-
-  override toString(): string {
-    return `RepairDataVolumeTask(${this.volume.volume.id.toString()})`;
+  protected sendChange(item: PendingRepairItem): Promise<unknown> {
+    return new DvirRepairSendTask(this.apiServiceFactory, this.settings, item, this.volume.volume.clock).run();
   }
 }
