@@ -1,8 +1,8 @@
 // The DVIR-log operations against the simulator's seeded databases: the last log each asset
 // shows (server, cache, pending inspection, pending repairs and certifications), how adding and
 // updating logs keep the cached last log, and the one lock over all of it.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type RunningSimulator } from '../../sim/start-simulator';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useSimulator } from '../../sim/use-simulator';
 import { GeotabCacheService } from '../api/cache/geotab-cache-service';
 import { GeotabApiService } from '../api/geotab/geotab-api-service';
 import { GeotabCredentials } from '../api/geotab/geotab-credentials';
@@ -37,20 +37,13 @@ const http = new FetchHttpClient({ loopbackPlainHttp: true });
 const { vehicle, trailer } = DrivingAssetType;
 const utc = (text: string) => DateTime.fromEpochMs(Date.parse(text), { isUtc: true });
 
-let sim: RunningSimulator;
+const sim = useSimulator({ now: () => simNow });
 let clock: FakeTime;
 let fileSystem: MemoryFileSystem;
 let cache: GeotabCacheService;
 let storage: PendingDataStorage;
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0, now: () => simNow });
-});
-afterAll(async () => {
-  await sim.stop();
-});
 beforeEach(async () => {
-  await sim.control.reset();
   clock = new FakeTime(simNow);
   fileSystem = new MemoryFileSystem(clock);
   cache = new GeotabCacheService(fileSystem);

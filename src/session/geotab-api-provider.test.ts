@@ -1,9 +1,9 @@
 // The data facade against the simulator where one fetcher's answer depends on another's entry,
 // on the pending data or on the logging rules: users by id and by name, per-device entries
 // whatever the date, backend inspections that are known absent or still pending on the device.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FaultRuleDefinition } from '../../sim/fault-rules';
-import { startSimulator, type RunningSimulator } from '../../sim/start-simulator';
+import { useSimulator } from '../../sim/use-simulator';
 import { cacheEntryNames } from '../api/cache/cache-entry-names';
 import { GeotabCacheService } from '../api/cache/geotab-cache-service';
 import { GeotabApiService } from '../api/geotab/geotab-api-service';
@@ -33,20 +33,13 @@ const maria = new GeotabCredentials('maria.lopez@acme.test', 'acme-maria-session
 const http = new FetchHttpClient({ loopbackPlainHttp: true });
 const utc = (text: string) => DateTime.fromEpochMs(Date.parse(text), { isUtc: true });
 
-let sim: RunningSimulator;
+const sim = useSimulator({ now: () => simNow });
 let log: LogCapture;
 let fileSystem: MemoryFileSystem;
 let cache: GeotabCacheService;
 let storage: PendingDataStorage;
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0, now: () => simNow });
-});
-afterAll(async () => {
-  await sim.stop();
-});
 beforeEach(async () => {
-  await sim.control.reset();
   log = LogCapture.start();
   const clock = new FakeTime(simNow);
   fileSystem = new MemoryFileSystem(clock);

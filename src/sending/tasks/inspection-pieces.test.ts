@@ -1,7 +1,7 @@
 // The send pieces of an inspection against the simulator: each DVIR log, media file, upload and
 // metadata record reaches the servers exactly once, through lost answers and server errors.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type RunningSimulator } from '../../../sim/start-simulator';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useSimulator } from '../../../sim/use-simulator';
 import { GeotabCredentials } from '../../api/geotab/geotab-credentials';
 import { CloudInfo } from '../../model/cloud-info';
 import { PendingDataStatus, TavroBrand } from '../../model/enums';
@@ -33,20 +33,13 @@ const endEpoch = simNow / 1000 - 3600;
 const settings = DataSenderSettings.standard;
 const phone = { platform: TavroBrand.android, model: undefined, osVersion: '14', versionText: '2.4.0.118' };
 
-let sim: RunningSimulator;
+const sim = useSimulator({ now: () => simNow });
 let kit: SendingKit;
 let time: FakeTime;
 let cloud: CloudInfo;
 let log: LogCapture;
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0, now: () => simNow });
-});
-afterAll(async () => {
-  await sim.stop();
-});
 beforeEach(async () => {
-  await sim.control.reset();
   log = LogCapture.start();
   time = new FakeTime(simNow);
   kit = new SendingKit({

@@ -1,7 +1,7 @@
 // The inspection send task against the simulator when a server fails: what each walk leaves in
 // the master record, and when the volume is kept, walked past or dropped.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type RunningSimulator } from '../../../sim/start-simulator';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useSimulator } from '../../../sim/use-simulator';
 import { GeotabCredentials } from '../../api/geotab/geotab-credentials';
 import { CloudInfo } from '../../model/cloud-info';
 import { DataSendingResult, PendingDataStatus, TavroBrand } from '../../model/enums';
@@ -24,19 +24,12 @@ const simNow = Date.parse('2025-01-11T00:00:00.000Z');
 const hour = 3_600_000;
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
 
-let sim: RunningSimulator;
+const sim = useSimulator({ now: () => simNow });
 let kit: SendingKit;
 let cloudInfo: CloudInfo;
 let log: LogCapture;
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0, now: () => simNow });
-});
-afterAll(async () => {
-  await sim.stop();
-});
 beforeEach(async () => {
-  await sim.control.reset();
   log = LogCapture.start();
   kit = new SendingKit({
     fileSystem: new MemoryFileSystem(),

@@ -1,7 +1,7 @@
 // Repair and certify volumes against the simulator: the "Set" of the server's log, exactly once
 // across lost answers, and the retry rules of server errors.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type RunningSimulator } from '../../../sim/start-simulator';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useSimulator } from '../../../sim/use-simulator';
 import { GeotabCredentials } from '../../api/geotab/geotab-credentials';
 import { DateTime } from '../../core/date-time';
 import { CloudInfo } from '../../model/cloud-info';
@@ -26,19 +26,12 @@ const database = 'acme_logistics';
 const maria = new GeotabCredentials('maria.lopez@acme.test', 'acme-maria-session', database);
 const simNow = Date.parse('2025-01-11T00:00:00.000Z');
 
-let sim: RunningSimulator;
+const sim = useSimulator({ now: () => simNow });
 let kit: SendingKit;
 let cloudInfo: CloudInfo;
 let log: LogCapture;
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0, now: () => simNow });
-});
-afterAll(async () => {
-  await sim.stop();
-});
 beforeEach(async () => {
-  await sim.control.reset();
   log = LogCapture.start();
   kit = new SendingKit({
     fileSystem: new MemoryFileSystem(),
