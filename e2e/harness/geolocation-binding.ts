@@ -1,5 +1,5 @@
 // Loaded by e2e/location.spec.ts only (not a harness binding): it needs the geolocation
-// permission and the emulated positions that the spec sets on its browser context.
+// permission and the emulated positions that the test sets on its browser context.
 import type { ContractBinding } from './harness';
 import { GeolocationLocationProvider } from '../../src/platform/browser/geolocation-location-provider';
 import { systemScheduler } from '../../src/platform/browser/system-time';
@@ -23,7 +23,7 @@ export function runGeolocationContract(): Promise<ContractFailure[]> {
 const recorded: PositionFix[] = [];
 let recording: PositionWatch | undefined;
 
-/** Starts one watch that keeps every fix, for the spec to move the position under. */
+/** Starts one watch that keeps every fix, for the test to move the position under. */
 export function startRecording(): void {
   recording ??= new GeolocationLocationProvider().watchPositions(
     { accuracy: 'best', distanceFilterMeters: 0, intervalMs: 500 },

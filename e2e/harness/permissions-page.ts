@@ -1,5 +1,5 @@
 // Loaded by e2e/permissions.spec.ts only (not a harness binding): what it checks depends on the
-// permissions that the spec grants to its browser context.
+// permissions that the test grants to its browser context.
 import { BrowserRuntimePermissions } from '../../src/platform/browser/browser-runtime-permissions';
 import type { PermissionAnswer, RuntimePermission } from '../../src/platform/ports/runtime-permissions';
 
