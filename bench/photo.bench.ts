@@ -2,15 +2,12 @@
 // capture bound, re-encoded. sharp in Node first, then the worker codec in Chromium (a page
 // served by vite), reported as the ratio Chromium / sharp, with the page's longest blocked
 // stretch while the worker runs.
-import { createServer as createNetServer } from 'node:net';
 import { performance } from 'node:perf_hooks';
-import { chromium } from '@playwright/test';
 import sharp from 'sharp';
-import { createServer } from 'vite';
 import { measurePhoto, runs, type PhotoTimings } from './photo-measure';
 import type { PhotoBenchResult } from './photo-bench';
 import { SharpImageCodec } from '../src/platform/node/sharp-image-codec';
-import { findChromium } from '../tools/find-chromium';
+import { withBenchPage } from './browser-page';
 
 /** A camera-like photo: noise softened into texture, so it compresses like a real shot. */
 async function twelveMegapixelJpeg(): Promise<Uint8Array> {
@@ -20,35 +17,12 @@ async function twelveMegapixelJpeg(): Promise<Uint8Array> {
   return new Uint8Array(jpeg);
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createNetServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
-async function chromiumRun(jpeg: Uint8Array): Promise<PhotoBenchResult> {
-  const port = await freePort();
-  const vite = await createServer({
-    configFile: new URL('../vite.config.ts', import.meta.url).pathname,
-    server: { host: '127.0.0.1', port, strictPort: true },
-    logLevel: 'warn',
-  });
-  await vite.listen();
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking', '--no-first-run'] });
-  try {
-    const page = await browser.newPage();
-    await page.route('**/bench-photo.jpg', (route) => route.fulfill({ body: Buffer.from(jpeg), contentType: 'image/jpeg' }));
-    await page.goto(`http://127.0.0.1:${port}/bench/photo-bench.html`);
-    return await page.evaluate(() => window.photoBench);
-  } finally {
-    await browser.close();
-    await vite.close();
-  }
+function chromiumRun(jpeg: Uint8Array): Promise<PhotoBenchResult> {
+  return withBenchPage(
+    '/bench/photo-bench.html',
+    (page) => page.evaluate(() => window.photoBench),
+    (page) => page.route('**/bench-photo.jpg', (route) => route.fulfill({ body: Buffer.from(jpeg), contentType: 'image/jpeg' })),
+  );
 }
 
 const ms = (n: number) => `${n.toFixed(0)} ms`;
