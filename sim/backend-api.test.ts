@@ -1,17 +1,14 @@
 import { strToU8, zipSync } from 'fflate';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { bearer, klaus, maria, SimTestClient } from './sim-test-client';
-import { startSimulator, type RunningSimulator } from './start-simulator';
+import { useSimulator } from './use-simulator';
 
-let sim: RunningSimulator;
+const sim = useSimulator();
 let client: SimTestClient;
 
-beforeAll(async () => {
-  sim = await startSimulator();
+beforeAll(() => {
   client = new SimTestClient(sim.baseUrl);
 });
-afterAll(() => sim.stop());
-beforeEach(() => sim.control.reset());
 
 function uploadRequest(geoId: string, overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {

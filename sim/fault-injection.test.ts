@@ -1,18 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { FaultMatch } from './fault-rules';
 import type { Json } from './json';
 import { bearer, maria, SimTestClient } from './sim-test-client';
-import { startSimulator, type RunningSimulator } from './start-simulator';
+import { useSimulator } from './use-simulator';
 
-let sim: RunningSimulator;
+const sim = useSimulator();
 let client: SimTestClient;
 
-beforeAll(async () => {
-  sim = await startSimulator();
+beforeAll(() => {
   client = new SimTestClient(sim.baseUrl);
 });
-afterAll(() => sim.stop());
-beforeEach(() => sim.control.reset());
 
 interface Attempt {
   response?: Response;
