@@ -42,7 +42,8 @@ const batches = 5;
 async function rawPost(body: string): Promise<void> {
   const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'text/plain;charset=UTF-8' }, body });
   const text = await response.text();
-  if (!response.ok || !text.includes('"result"')) throw new Error(`The simulator refused a raw post: ${text.slice(0, 200)}`);
+  if (!response.ok || !text.includes('"result"'))
+    throw new Error(`The simulator refused a raw post: ${text.slice(0, 200)}`);
 }
 
 async function seconds(work: () => Promise<void>): Promise<number> {

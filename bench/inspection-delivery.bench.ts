@@ -35,7 +35,12 @@ const images = JSON.parse(await readFile(new URL('../sim/fixtures/images.json', 
   images: Record<string, { base64: string }>;
 };
 const jpeg = new Uint8Array(Buffer.from(images.images['brake-pads']!.base64, 'base64'));
-const cloudInfo = new CloudInfo({ tavroServer: sim.server, geotabServer: sim.server, geotabDatabase: database, geotabUser: maria.userName });
+const cloudInfo = new CloudInfo({
+  tavroServer: sim.server,
+  geotabServer: sim.server,
+  geotabDatabase: database,
+  geotabUser: maria.userName,
+});
 
 async function deliverOnce(): Promise<{ ms: number; requests: number }> {
   await sim.control.reset();
@@ -51,11 +56,17 @@ async function deliverOnce(): Promise<{ ms: number; requests: number }> {
       phone: { platform: TavroBrand.android, model: 'Pixel 8', osVersion: '14', versionText: '2.4.0.118' },
     });
     kit.credentialsStore.setCredentials(maria);
-    await writeInspectionVolume(kit.storage, cloudInfo, { photosPerAsset, vehiclePhotos, jpeg, endMs: simNow - 3_600_000 });
+    await writeInspectionVolume(kit.storage, cloudInfo, {
+      photosPerAsset,
+      vehiclePhotos,
+      jpeg,
+      endMs: simNow - 3_600_000,
+    });
     const start = performance.now();
     const delivered = await kit.sender.sendAll();
     const ms = performance.now() - start;
-    if (!delivered || (await kit.storage.volumesAfter()).length !== 0) throw new Error('the inspection was not delivered in one walk');
+    if (!delivered || (await kit.storage.volumesAfter()).length !== 0)
+      throw new Error('the inspection was not delivered in one walk');
     return { ms, requests: (await sim.control.journal()).length };
   } finally {
     await rm(base, { recursive: true, force: true });
@@ -70,8 +81,12 @@ try {
     best = Math.min(best, run.ms);
     requests = run.requests;
   }
-  console.log(`inspection of ${photosPerAsset.length} assets, ${defectPhotos} defect photos, ${vehiclePhotos} vehicle photos`);
-  console.log(`requests: ${requests}, least the wire allows: ${leastRequests}, ratio: ${(requests / leastRequests).toFixed(2)}`);
+  console.log(
+    `inspection of ${photosPerAsset.length} assets, ${defectPhotos} defect photos, ${vehiclePhotos} vehicle photos`,
+  );
+  console.log(
+    `requests: ${requests}, least the wire allows: ${leastRequests}, ratio: ${(requests / leastRequests).toFixed(2)}`,
+  );
   console.log(`wall time (best of ${rounds}): ${best.toFixed(1)} ms, ${(best / requests).toFixed(2)} ms per request`);
 } finally {
   await sim.stop();

@@ -54,7 +54,10 @@ export async function measureThroughput(base: FileSystem, lines: number): Promis
   const dir = joinPath(root, 'bench-logs');
   await fs.deleteRecursive(dir);
   // Large enough that the run neither rotates nor deletes, so both sides write the same bytes.
-  const output = new FileLogOutput(fs, dir, systemClock, systemTimeZone, systemScheduler, { maxFileSize: 1 << 30, maxFiles: 5 });
+  const output = new FileLogOutput(fs, dir, systemClock, systemTimeZone, systemScheduler, {
+    maxFileSize: 1 << 30,
+    maxFiles: 5,
+  });
   try {
     const t0 = performance.now();
     for (let i = 0; i < lines; i++) output.log('D', message(i), 'GeotabApiService');
@@ -68,7 +71,8 @@ export async function measureThroughput(base: FileSystem, lines: number): Promis
     const plainPath = joinPath(root, 'bench-plain.log');
     await base.deleteRecursive(plainPath);
     const t1 = performance.now();
-    for (let offset = 0; offset < all.length; offset += slice) await base.appendFile(plainPath, all.subarray(offset, offset + slice));
+    for (let offset = 0; offset < all.length; offset += slice)
+      await base.appendFile(plainPath, all.subarray(offset, offset + slice));
     const plainMs = performance.now() - t1;
     await base.deleteRecursive(plainPath);
     await base.deleteRecursive(dir);
@@ -108,7 +112,10 @@ export async function measureExport(fs: FileSystem, fileBytes: number): Promise<
 
     const t1 = performance.now();
     const files = await bytesOf(fs, dir);
-    const zipped = zipSync({ 'bench-export': Object.fromEntries(files.map((data, i) => [`log_0000000${i}.log`, data])) }, { level: 6 });
+    const zipped = zipSync(
+      { 'bench-export': Object.fromEntries(files.map((data, i) => [`log_0000000${i}.log`, data])) },
+      { level: 6 },
+    );
     await fs.writeFile(joinPath(temp, 'bench-plain.zip'), zipped);
     const plainZipMs = performance.now() - t1;
 

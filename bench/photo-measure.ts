@@ -18,7 +18,8 @@ export function median(values: readonly number[]): number {
 /** Medians of `runs` timed runs each, after one untimed warm-up run. */
 export async function measurePhoto(codec: ImageCodec, jpeg: Uint8Array, now: () => number): Promise<PhotoTimings> {
   const thumbnail = () => codec.resize(jpeg, { kind: 'width', width: 200 }, { format: 'jpeg', quality: 100 });
-  const captureBound = () => codec.resize(jpeg, { kind: 'within', maxWidth: 1000, maxHeight: 1000 }, { format: 'jpeg', quality: 85 });
+  const captureBound = () =>
+    codec.resize(jpeg, { kind: 'within', maxWidth: 1000, maxHeight: 1000 }, { format: 'jpeg', quality: 85 });
   const timed = async (work: () => Promise<unknown>) => {
     await work();
     const times: number[] = [];

@@ -11,9 +11,19 @@ import { withBenchPage } from './browser-page';
 
 /** A camera-like photo: noise softened into texture, so it compresses like a real shot. */
 async function twelveMegapixelJpeg(): Promise<Uint8Array> {
-  const noise = sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } });
+  const noise = sharp({
+    create: {
+      width: 4000,
+      height: 3000,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 60 },
+    },
+  });
   const textured = await noise.blur(1.2).raw().toBuffer();
-  const jpeg = await sharp(textured, { raw: { width: 4000, height: 3000, channels: 3 } }).jpeg({ quality: 90 }).toBuffer();
+  const jpeg = await sharp(textured, { raw: { width: 4000, height: 3000, channels: 3 } })
+    .jpeg({ quality: 90 })
+    .toBuffer();
   return new Uint8Array(jpeg);
 }
 
@@ -21,7 +31,10 @@ function chromiumRun(jpeg: Uint8Array): Promise<PhotoBenchResult> {
   return withBenchPage(
     '/bench/photo-bench.html',
     (page) => page.evaluate(() => window.photoBench),
-    (page) => page.route('**/bench-photo.jpg', (route) => route.fulfill({ body: Buffer.from(jpeg), contentType: 'image/jpeg' })),
+    (page) =>
+      page.route('**/bench-photo.jpg', (route) =>
+        route.fulfill({ body: Buffer.from(jpeg), contentType: 'image/jpeg' }),
+      ),
   );
 }
 

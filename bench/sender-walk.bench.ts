@@ -42,7 +42,9 @@ for (const size of sizes) {
   let best = Infinity;
   for (let r = 0; r < rounds[size]!; r++) best = Math.min(best, await walkMs(size));
   perVolume.set(size, best / size);
-  console.log(`sendAll over ${String(size).padStart(4)} volumes: ${best.toFixed(1).padStart(8)} ms, ${(best / size).toFixed(3)} ms per volume`);
+  console.log(
+    `sendAll over ${String(size).padStart(4)} volumes: ${best.toFixed(1).padStart(8)} ms, ${(best / size).toFixed(3)} ms per volume`,
+  );
 }
 const ratio = perVolume.get(1000)! / perVolume.get(10)!;
 console.log(`cost per volume at 1,000 / at 10: ${ratio.toFixed(2)}`);

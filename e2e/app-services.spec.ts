@@ -33,7 +33,9 @@ test('the services container works over the browser adapters', async ({ page }) 
       geotabDatabase: `db_${Date.now()}`,
       geotabUser: 'driver@example.com',
     });
-    await services.credentialsStore.save(new GeotabCredentials(cloudInfo.geotabUser, 'session-7', cloudInfo.geotabDatabase));
+    await services.credentialsStore.save(
+      new GeotabCredentials(cloudInfo.geotabUser, 'session-7', cloudInfo.geotabDatabase),
+    );
     return {
       sameTwice: services.dataSender === services.dataSender && services.locationService === services.locationService,
       mediaRoot: await services.mediaStorage.rootDir(),

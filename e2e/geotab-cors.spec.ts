@@ -21,7 +21,11 @@ test('a JSON-RPC login, Get, upload, download and failures from Chromium', async
   await sim.control.addRule({ match: { service: 'geotab', method: 'Get', typeName: 'Trailer' }, action: 'status:503' });
   // For every try: Chromium sends a request again by itself when a reused connection closes
   // without an answer.
-  await sim.control.addRule({ match: { service: 'geotab', method: 'Get', typeName: 'User' }, action: 'drop-before', times: null });
+  await sim.control.addRule({
+    match: { service: 'geotab', method: 'Get', typeName: 'User' },
+    action: 'drop-before',
+    times: null,
+  });
 
   const outcome = await page.evaluate(async (server) => {
     // Loaded through the dev server, as the app loads them.
@@ -31,9 +35,13 @@ test('a JSON-RPC login, Get, upload, download and failures from Chromium', async
     const { GeotabApiService } = await load('/src/api/geotab/geotab-api-service.ts');
     const { GeotabCredentials } = await load('/src/api/geotab/geotab-credentials.ts');
     const { GeotabJsonCall, GeotabGetOneCall } = await load('/src/api/geotab/geotab-json-call.ts');
-    const { GeotabDownloadMediaFileCall, GeotabUploadMediaFileCall } = await load('/src/api/geotab/geotab-media-calls.ts');
+    const { GeotabDownloadMediaFileCall, GeotabUploadMediaFileCall } = await load(
+      '/src/api/geotab/geotab-media-calls.ts',
+    );
     const { GeotabLoginResult } = await load('/src/api/geotab/geotab-login-result.ts');
-    const { GeotabRequest, GeotabAuthenticateParams, GeotabEntityParams, GeotabGetParams } = await load('/src/api/geotab/geotab-request.ts');
+    const { GeotabRequest, GeotabAuthenticateParams, GeotabEntityParams, GeotabGetParams } = await load(
+      '/src/api/geotab/geotab-request.ts',
+    );
     const { GeotabRequestMethod } = await load('/src/model/enums.ts');
 
     const ports = { http: new FetchHttpClient({ loopbackPlainHttp: true }), fileSystem: new MemoryFileSystem() };
@@ -47,8 +55,14 @@ test('a JSON-RPC login, Get, upload, download and failures from Chromium', async
     );
     const session = new GeotabApiService((await authenticate.execute(login)).credentials, server, ports);
     const get = (typeName: string, id: string) =>
-      GeotabGetOneCall.get(new GeotabGetParams(typeName, { id }), (json: { name: string }) => json.name).execute(session);
-    const failureOf = (work: Promise<unknown>) => work.then(() => 'no failure', (e: unknown) => String(e));
+      GeotabGetOneCall.get(new GeotabGetParams(typeName, { id }), (json: { name: string }) => json.name).execute(
+        session,
+      );
+    const failureOf = (work: Promise<unknown>) =>
+      work.then(
+        () => 'no failure',
+        (e: unknown) => String(e),
+      );
 
     const download = (id: string) =>
       new GeotabDownloadMediaFileCall(id, (type: { name: string }, bytes: Uint8Array) => ({
@@ -59,7 +73,10 @@ test('a JSON-RPC login, Get, upload, download and failures from Chromium', async
     // A photo of its own: added, uploaded as a multipart form from a local file, read back.
     const photoId = '5d0c3f52-7d7a-4d43-9a51-0c7e5b1e0a01';
     const entity = { solutionId: 'pX7rLw2QvN9kTz4HbM6cJ8s', id: photoId, name: `${photoId}.jpg` };
-    await new GeotabJsonCall(new GeotabRequest(GeotabRequestMethod.add, new GeotabEntityParams('MediaFile', entity)), String).execute(session);
+    await new GeotabJsonCall(
+      new GeotabRequest(GeotabRequestMethod.add, new GeotabEntityParams('MediaFile', entity)),
+      String,
+    ).execute(session);
     const root = await ports.fileSystem.temporaryDirectory();
     const photo = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x0d, 0x0a, 0x22, 0xff, 0xd9]);
     await ports.fileSystem.writeFile(`${root}/${photoId}.jpg`, photo);

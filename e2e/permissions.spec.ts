@@ -15,10 +15,11 @@ async function openHarness(page: Page): Promise<void> {
 }
 
 function call(page: Page, op: 'status' | 'request', permission: RuntimePermission): Promise<PermissionAnswer> {
-  return page.evaluate(
-    async ([url, o, p]) => ((await import(url)) as PermissionsPageModule)[o](p),
-    [pageModule, op, permission] as const,
-  );
+  return page.evaluate(async ([url, o, p]) => ((await import(url)) as PermissionsPageModule)[o](p), [
+    pageModule,
+    op,
+    permission,
+  ] as const);
 }
 
 test.describe('with location and camera granted', () => {
@@ -26,7 +27,8 @@ test.describe('with location and camera granted', () => {
 
   test('reads both as granted, background location too, and asks for neither again', async ({ page }) => {
     await openHarness(page);
-    for (const p of ['location', 'locationAlways', 'camera'] as const) expect(await call(page, 'status', p)).toBe('granted');
+    for (const p of ['location', 'locationAlways', 'camera'] as const)
+      expect(await call(page, 'status', p)).toBe('granted');
     expect(await call(page, 'request', 'location')).toBe('granted');
     expect(await call(page, 'request', 'camera')).toBe('granted');
     expect(await call(page, 'status', 'activityRecognition')).toBe('restricted');

@@ -41,14 +41,20 @@ export class BackendApi {
       case 'uploadPhoto':
         return this.uploadPhoto(db, route.inspectionId, request.files);
       case 'getPhoto': {
-        const photo = db.inspections.has(route.inspectionId) ? db.photos.get(photoKey(route.inspectionId, route.photoId)) : undefined;
+        const photo = db.inspections.has(route.inspectionId)
+          ? db.photos.get(photoKey(route.inspectionId, route.photoId))
+          : undefined;
         if (!photo) return problem(404, 'Not found', [`No photo ${route.photoId} of inspection ${route.inspectionId}`]);
         return { status: 200, contentType: photo.contentType, body: photo.bytes, outcome: 'ok' };
       }
       case 'getInspection': {
         const inspection = db.inspections.get(route.inspectionId);
         if (!inspection) return problem(404, 'Not found', [`No inspection ${route.inspectionId}`]);
-        return json(200, { inspectionId: inspection.inspectionId, settings: db.settings, attachedPhotos: [...inspection.attachedPhotos] });
+        return json(200, {
+          inspectionId: inspection.inspectionId,
+          settings: db.settings,
+          attachedPhotos: [...inspection.attachedPhotos],
+        });
       }
       case 'getSettings':
         return db.settings ? json(200, db.settings) : problem(404, 'Not found', [`No settings for ${db.name}`]);
@@ -72,7 +78,8 @@ export class BackendApi {
     if (!isJsonObject(body)) return problem(400, 'Invalid request', ['The body must be a JSON object']);
     const problems = inspectionUploadProblems(body);
     if (problems.length > 0) return problem(400, 'Invalid inspection', problems);
-    if (body.geotabDatabase !== db.name) return problem(403, 'Forbidden', [`The session belongs to database ${db.name}`]);
+    if (body.geotabDatabase !== db.name)
+      return problem(403, 'Forbidden', [`The session belongs to database ${db.name}`]);
     const first = (body.inspections as JsonObject[])[0] as JsonObject;
     const inspectionId = String(first.geoId);
     const setting = body.inspectionSetting as JsonObject;
@@ -96,7 +103,14 @@ export class BackendApi {
     const photoName = file.fileName.endsWith('.jpg') ? file.fileName.slice(0, -'.jpg'.length) : file.fileName;
     db.photos.set(
       photoKey(inspectionId, photoName),
-      Object.freeze({ inspectionId, photoName, fileName: file.fileName, fieldName: file.fieldName, contentType: file.contentType, bytes: file.bytes }),
+      Object.freeze({
+        inspectionId,
+        photoName,
+        fileName: file.fileName,
+        fieldName: file.fieldName,
+        contentType: file.contentType,
+        bytes: file.bytes,
+      }),
     );
     return json(200, {});
   }
@@ -105,7 +119,8 @@ export class BackendApi {
     const body = parseJson(bytes);
     if (!isJsonObject(body)) return problem(400, 'Invalid request', ['The body must be a JSON object']);
     const problems: string[] = [];
-    const texts = (value: Json | undefined, keys: string[]) => isJsonObject(value) && keys.every((k) => typeof value[k] === 'string');
+    const texts = (value: Json | undefined, keys: string[]) =>
+      isJsonObject(value) && keys.every((k) => typeof value[k] === 'string');
     if (body.database !== db.name) problems.push(`database must be ${db.name}`);
     if (!texts(body.contactInfo, ['firstName', 'lastName', 'email', 'companyName', 'phone'])) {
       problems.push('contactInfo needs firstName, lastName, email, companyName and phone');
@@ -115,7 +130,12 @@ export class BackendApi {
     if (body.log !== undefined) {
       const log = body.log;
       const names = isJsonObject(log) ? log.assetNames : undefined;
-      if (!isJsonObject(log) || typeof log.data !== 'string' || !Array.isArray(names) || !names.every((n) => typeof n === 'string')) {
+      if (
+        !isJsonObject(log) ||
+        typeof log.data !== 'string' ||
+        !Array.isArray(names) ||
+        !names.every((n) => typeof n === 'string')
+      ) {
         problems.push('log needs assetNames texts and data in base64');
       } else {
         try {
@@ -132,9 +152,14 @@ export class BackendApi {
 }
 
 function unzipped(base64: string): StoredLogFile[] {
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 !== 0) throw new Error('not standard base64 with padding');
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 !== 0)
+    throw new Error('not standard base64 with padding');
   const entries = unzipSync(new Uint8Array(Buffer.from(base64, 'base64')));
-  return Object.entries(entries).map(([name, bytes]) => ({ name, size: bytes.length, text: Buffer.from(bytes).toString('utf8') }));
+  return Object.entries(entries).map(([name, bytes]) => ({
+    name,
+    size: bytes.length,
+    text: Buffer.from(bytes).toString('utf8'),
+  }));
 }
 
 function parseJson(bytes: Uint8Array): Json | undefined {
@@ -146,7 +171,12 @@ function parseJson(bytes: Uint8Array): Json | undefined {
 }
 
 function json(status: number, body: Json): BackendAnswer {
-  return { status, contentType: jsonType, body: Buffer.from(JSON.stringify(body)), outcome: status < 300 ? 'ok' : `status:${status}` };
+  return {
+    status,
+    contentType: jsonType,
+    body: Buffer.from(JSON.stringify(body)),
+    outcome: status < 300 ? 'ok' : `status:${status}`,
+  };
 }
 
 function problem(status: number, message: string, errors: string[]): BackendAnswer {

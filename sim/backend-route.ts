@@ -14,7 +14,8 @@ export function parseBackendRoute(pathname: string): BackendRoute | undefined {
   const raw = pathname.split('/').slice(1);
   if (raw.includes('apiv1')) return undefined;
   const at = raw.indexOf('database');
-  if (at < 0) return raw.at(-1) === 'inspection' && raw.length >= 1 ? { kind: 'postInspection', httpMethod: 'POST' } : undefined;
+  if (at < 0)
+    return raw.at(-1) === 'inspection' && raw.length >= 1 ? { kind: 'postInspection', httpMethod: 'POST' } : undefined;
   let s: string[];
   try {
     s = raw.slice(at + 1).map(decodeURIComponent);
@@ -28,6 +29,7 @@ export function parseBackendRoute(pathname: string): BackendRoute | undefined {
   if (a !== 'inspection' || !id) return undefined;
   if (s.length === 3) return { kind: 'getInspection', httpMethod: 'GET', database, inspectionId: id };
   if (s.length === 4 && b === 'photos') return { kind: 'uploadPhoto', httpMethod: 'POST', database, inspectionId: id };
-  if (s.length === 5 && b === 'photo' && photoId) return { kind: 'getPhoto', httpMethod: 'GET', database, inspectionId: id, photoId };
+  if (s.length === 5 && b === 'photo' && photoId)
+    return { kind: 'getPhoto', httpMethod: 'GET', database, inspectionId: id, photoId };
   return undefined;
 }

@@ -81,7 +81,8 @@ export class ControlApi {
       case 'GET /__sim/state': {
         const database = url.searchParams.get('database') ?? undefined;
         const dump = stateDump(this.sim.state, { database, bytes: url.searchParams.get('bytes') === '1' });
-        if (database !== undefined && !(database in dump.databases)) return json(404, { message: `No database ${database}` });
+        if (database !== undefined && !(database in dump.databases))
+          return json(404, { message: `No database ${database}` });
         return json(200, dump as unknown as Json);
       }
       default:
@@ -91,5 +92,9 @@ export class ControlApi {
 }
 
 function json(status: number, body: Json): HttpAnswer {
-  return { status, headers: { ...cors, 'content-type': 'application/json; charset=utf-8' }, body: Buffer.from(JSON.stringify(body)) };
+  return {
+    status,
+    headers: { ...cors, 'content-type': 'application/json; charset=utf-8' },
+    body: Buffer.from(JSON.stringify(body)),
+  };
 }

@@ -95,31 +95,48 @@ export class DatabaseState {
     byId(fixture.dvirLogs, db.dvirLogs);
     byId(fixture.dutyStatusLogs, db.dutyStatusLogs);
     for (const d of fixture.defectLists) {
-      db.defectLists.set(String(d.list.id), deepFreeze({ entity: jsonCopy(d.list), assets: d.assets === '*' ? '*' : [...d.assets] }));
+      db.defectLists.set(
+        String(d.list.id),
+        deepFreeze({ entity: jsonCopy(d.list), assets: d.assets === '*' ? '*' : [...d.assets] }),
+      );
     }
     for (const m of fixture.mediaFiles) {
       const image = m.image === undefined ? undefined : images.get(m.image);
       const entity = jsonCopy(m.entity);
       const upload = image && { bytes: image.bytes, contentType: image.contentType, fileName: String(entity.name) };
-      db.mediaFiles.set(String(entity.id), Object.freeze(upload ? { entity: deepFreeze(entity), upload } : { entity: deepFreeze(entity) }));
+      db.mediaFiles.set(
+        String(entity.id),
+        Object.freeze(upload ? { entity: deepFreeze(entity), upload } : { entity: deepFreeze(entity) }),
+      );
     }
     db.statusData = fixture.statusData.map((s) => deepFreeze(jsonCopy(s)));
     db.deviceStatusInfo = fixture.deviceStatusInfo.map((s) => deepFreeze(jsonCopy(s)));
     db.addresses = fixture.addresses.map((a) => ({ ...a }));
     db.settings = fixture.backend.settings && deepFreeze(jsonCopy(fixture.backend.settings));
     for (const i of fixture.backend.inspections) {
-      db.inspections.set(i.inspectionId, Object.freeze({ inspectionId: i.inspectionId, attachedPhotos: Object.freeze([...i.attachedPhotos]), body: null, postCount: 0 }));
+      db.inspections.set(
+        i.inspectionId,
+        Object.freeze({
+          inspectionId: i.inspectionId,
+          attachedPhotos: Object.freeze([...i.attachedPhotos]),
+          body: null,
+          postCount: 0,
+        }),
+      );
       for (const p of i.photos) {
         const image = images.get(p.image);
         if (!image) continue;
-        db.photos.set(photoKey(i.inspectionId, p.photoName), Object.freeze({
-          inspectionId: i.inspectionId,
-          photoName: p.photoName,
-          fileName: `${p.photoName}.jpg`,
-          fieldName: '',
-          contentType: image.contentType,
-          bytes: image.bytes,
-        }));
+        db.photos.set(
+          photoKey(i.inspectionId, p.photoName),
+          Object.freeze({
+            inspectionId: i.inspectionId,
+            photoName: p.photoName,
+            fileName: `${p.photoName}.jpg`,
+            fieldName: '',
+            contentType: image.contentType,
+            bytes: image.bytes,
+          }),
+        );
       }
     }
     return db;

@@ -9,6 +9,8 @@ export interface DemoLogin {
 /** The logins the fixtures mark as demo users, for the command line and `npm start` to print. */
 export function demoLogins(fixtures: SimFixtures): DemoLogin[] {
   return fixtures.databases.flatMap((db) =>
-    db.users.filter((u) => u.demo).map((u) => ({ database: db.database, userName: String(u.user.name), password: u.password })),
+    db.users
+      .filter((u) => u.demo)
+      .map((u) => ({ database: db.database, userName: String(u.user.name), password: u.password })),
   );
 }

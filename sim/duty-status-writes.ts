@@ -7,7 +7,19 @@ import { MemberReader } from './member-reader';
 // "Add" and "Set" of duty-status logs, as the app uses them: a new "ON" log that carries an
 // annotation, and an existing log whose annotations grow by one.
 
-const logMembers = ['id', 'dateTime', 'driver', 'coDrivers', 'device', 'state', 'status', 'isIgnored', 'isHidden', 'location', 'annotations'];
+const logMembers = [
+  'id',
+  'dateTime',
+  'driver',
+  'coDrivers',
+  'device',
+  'state',
+  'status',
+  'isIgnored',
+  'isHidden',
+  'location',
+  'annotations',
+];
 const identityMembers = ['dateTime', 'driver', 'device'];
 const annotationMembers = ['id', 'dateTime', 'comment', 'driver'];
 const states = ['Active', 'Inactive', 'Rejected', 'Requested', 'Unknown'];

@@ -58,10 +58,12 @@ export function addDvirLog(db: DatabaseState, entity: JsonObject, nowMicros: num
   const trailer = r.refId('trailer');
   if (device === undefined && trailer === undefined) throw GeotabException.missingMember('DVIRLog.device');
   if (device !== undefined && !db.devices.has(device)) throw GeotabException.argument(`Unknown device '${device}'`);
-  if (trailer !== undefined && !db.trailers.has(trailer)) throw GeotabException.argument(`Unknown trailer '${trailer}'`);
+  if (trailer !== undefined && !db.trailers.has(trailer))
+    throw GeotabException.argument(`Unknown trailer '${trailer}'`);
   const driver = knownUser(db, r.refId('driver'));
   const defectList = r.refId('defectList');
-  if (defectList !== undefined && !db.defectLists.has(defectList)) throw GeotabException.argument(`Unknown defect list '${defectList}'`);
+  if (defectList !== undefined && !db.defectLists.has(defectList))
+    throw GeotabException.argument(`Unknown defect list '${defectList}'`);
   const dateTime = formatInstant(r.instant('dateTime') ?? nowMicros);
 
   const usedIds = new Set<string>();
@@ -111,7 +113,8 @@ export function setDvirLog(db: DatabaseState, entity: JsonObject, nowMicros: num
   for (const key of textMembers) if (r.isWritten(key)) next[key] = r.text(key);
   for (const key of ['isInspectedByDriver', 'isSafeToOperate']) if (r.isWritten(key)) next[key] = r.flag(key);
   for (const key of ['certifyDate', 'repairDate']) if (r.isWritten(key)) next[key] = optionalInstant(r, key);
-  for (const key of ['certifiedBy', 'repairedBy']) if (r.isWritten(key)) next[key] = refOrUndefined(knownUser(db, r.refId(key)));
+  for (const key of ['certifiedBy', 'repairedBy'])
+    if (r.isWritten(key)) next[key] = refOrUndefined(knownUser(db, r.refId(key)));
 
   let repaired: JsonObject[] = [];
   if (r.has('dVIRDefects')) {
@@ -207,7 +210,13 @@ function rewrittenRemark(db: DatabaseState, old: JsonObject, u: JsonObject): Jso
   if (r.isWritten('user')) next.user = refOrUndefined(knownUser(db, r.refId('user')));
   if (r.isWritten('dateTime')) next.dateTime = optionalInstant(r, 'dateTime') ?? old.dateTime;
   if (r.isWritten('mediaFiles')) next.mediaFiles = (r.refIds('mediaFiles') ?? []).map(reference);
-  return compact({ id: next.id, remark: next.remark, user: next.user, dateTime: next.dateTime, mediaFiles: next.mediaFiles });
+  return compact({
+    id: next.id,
+    remark: next.remark,
+    user: next.user,
+    dateTime: next.dateTime,
+    mediaFiles: next.mediaFiles,
+  });
 }
 
 /** When defects became repaired, the log's repair is the latest of their repairs. */
@@ -246,4 +255,3 @@ function uniqueId(db: DatabaseState, given: string | undefined, used: Set<string
   used.add(id);
   return id;
 }
-

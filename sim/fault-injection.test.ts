@@ -45,14 +45,29 @@ const solutionId = 'pX7rLw2QvN9kTz4HbM6cJ8s';
 const addLog = () =>
   client.rpcResponse(
     'Add',
-    { typeName: 'DVIRLog', entity: { id: 'fault-log', dateTime: '2025-01-10T20:00:00.000Z', logType: 'PreTrip', dVIRDefects: [], device: { id: 'b1' }, isInspectedByDriver: true } },
+    {
+      typeName: 'DVIRLog',
+      entity: {
+        id: 'fault-log',
+        dateTime: '2025-01-10T20:00:00.000Z',
+        logType: 'PreTrip',
+        dVIRDefects: [],
+        device: { id: 'b1' },
+        isInspectedByDriver: true,
+      },
+    },
     maria,
   );
 const getDevice = () => client.rpcResponse('Get', { typeName: 'Device', search: { id: 'b1' } }, maria);
 const multiCall = () =>
   client.rpcResponse(
     'ExecuteMultiCall',
-    { calls: ['m1', 'm2', 'm3'].map((id) => ({ method: 'Add', params: { typeName: 'MediaFile', entity: { solutionId, id, name: `${id}.jpg` } } })) },
+    {
+      calls: ['m1', 'm2', 'm3'].map((id) => ({
+        method: 'Add',
+        params: { typeName: 'MediaFile', entity: { solutionId, id, name: `${id}.jpg` } },
+      })),
+    },
     maria,
   );
 const download = () => client.rpcResponse('DownloadMediaFile', { mediaFile: { id: 'mf-b1-pads' } }, maria);
@@ -63,89 +78,191 @@ const postInspection = () =>
       inspectionSetting: { id: 7, attachedPhotos: [] },
       driver: { geotabId: 'b10', email: '', firstName: '', lastName: '', timeZoneId: '', isMetric: false },
       mobileInfo: { brand: 1, model: 'x', osVersion: 'x', appVersion: 'x', hasStepCounter: false },
-      inspections: [{ geoId: 'fault-inspection', defectListGeoId: 'dl-truck', asset: { geotabId: 'b1', type: 1, name: 'Truck 101' } }],
+      inspections: [
+        {
+          geoId: 'fault-inspection',
+          defectListGeoId: 'dl-truck',
+          asset: { geotabId: 'b1', type: 1, name: 'Truck 101' },
+        },
+      ],
       metaData: null,
       permissionSettings: null,
       inspectionType: 'PreTrip',
       geolocation: null,
     },
   });
-const inspectionIds = async () => (await sim.control.state('acme_logistics')).backend.inspections.map((i) => i.inspectionId);
+const inspectionIds = async () =>
+  (await sim.control.state('acme_logistics')).backend.inspections.map((i) => i.inspectionId);
 
-const geotab = (method: string, typeName?: string): FaultMatch => (typeName ? { service: 'geotab', method, typeName } : { service: 'geotab', method });
+const geotab = (method: string, typeName?: string): FaultMatch =>
+  typeName ? { service: 'geotab', method, typeName } : { service: 'geotab', method };
 
 describe('each fault action', () => {
   it.each<[string, FaultMatch, () => Promise<Response>, (a: Attempt) => Promise<void> | void, Json?]>([
-    ['status:503', geotab('Add', 'DVIRLog'), addLog, async (a) => {
-      expect(a.response?.status).toBe(503);
-      expect(await logIds()).not.toContain('fault-log');
-    }],
-    ['drop-before', geotab('Add', 'DVIRLog'), addLog, async (a) => {
-      expect(a.sendError).toBeDefined();
-      expect(await logIds()).not.toContain('fault-log');
-    }],
-    ['drop-after-commit', geotab('Add', 'DVIRLog'), addLog, async (a) => {
-      expect(a.sendError).toBeDefined();
-      expect(await logIds()).toContain('fault-log');
-    }],
-    ['delay:150', geotab('Get'), getDevice, (a) => {
-      expect(a.elapsedMs).toBeGreaterThanOrEqual(140);
-      expect(json(a)).toMatchObject({ result: [{ id: 'b1' }] });
-    }],
-    ['garbage-body', geotab('Add'), addLog, async (a) => {
-      expect(a.response?.status).toBe(200);
-      expect(() => new TextDecoder('utf-8', { fatal: true }).decode(a.bytes)).toThrow();
-      expect(await logIds()).toContain('fault-log');
-    }],
-    ['no-jsonrpc', geotab('Get'), getDevice, (a) => {
-      expect(json(a)).toEqual({ result: [expect.objectContaining({ id: 'b1' })] });
-    }],
-    ['multicall-short', geotab('ExecuteMultiCall'), multiCall, (a) => {
-      expect(json(a)).toEqual({ jsonrpc: '2.0', result: ['m1', 'm2'] });
-    }],
-    ['content-type:image/jpeg; charset=utf-8', geotab('DownloadMediaFile'), download, (a) => {
-      expect(a.response?.headers.get('content-type')).toBe('image/jpeg; charset=utf-8');
-      expect(a.bytes?.[0]).toBe(0xff);
-    }],
-    ['html-error', geotab('Get'), getDevice, (a) => {
-      expect(a.response?.status).toBe(200);
-      expect(a.response?.headers.get('content-type')).toBe('text/html; charset=utf-8');
-      expect(text(a)).toMatch(/^<!DOCTYPE html>/);
-    }],
-    ['html-error:502', geotab('Get'), getDevice, (a) => {
-      expect(a.response?.status).toBe(502);
-    }],
-    ['truncated-body', geotab('Get'), getDevice, (a) => {
-      expect(a.response?.status).toBe(200);
-      expect(a.readError).toBeDefined();
-    }],
-    ['error:OverLimitException', geotab('Get'), getDevice, (a) => {
-      expect(json(a)).toMatchObject({ jsonrpc: '2.0', error: { code: -32000, data: { type: 'OverLimitException' }, errors: [{ name: 'OverLimitException' }] } });
-    }],
-    ['error:MissingMethodException,-32601', geotab('Get'), getDevice, (a) => {
-      expect(json(a)).toMatchObject({ error: { code: -32601, data: { type: 'MissingMethodException' } } });
-    }],
-    ['expire-session', geotab('Get'), getDevice, async (a) => {
-      expect(json(a)).toMatchObject({ error: { data: { type: 'InvalidUserException' } } });
-      expect((await client.error('Get', { typeName: 'Device', search: {} })).type).toBe('InvalidUserException');
-    }],
-    ['status:302', { service: 'backend', path: '/inspection' }, postInspection, async (a) => {
-      expect(a.response?.status).toBe(302);
-      expect(json(a)).toEqual({ message: 'Moved', errors: ['e1', 'e2'] });
-      expect(await inspectionIds()).not.toContain('fault-inspection');
-    }, { message: 'Moved', errors: ['e1', 'e2'] }],
-    ['drop-after-commit', { service: 'backend', path: '/inspection', httpMethod: 'POST' }, postInspection, async (a) => {
-      expect(a.sendError).toBeDefined();
-      expect(await inspectionIds()).toContain('fault-inspection');
-    }],
-    ['garbage-body', { service: 'backend', path: '/database/*/settings' }, () => client.backend('GET', '/database/acme_logistics/settings'), (a) => {
-      expect(a.response?.status).toBe(200);
-      expect(() => JSON.parse(text(a)) as unknown).toThrow();
-    }],
-    ['expire-session', { service: 'backend', path: '/database/**' }, () => client.backend('GET', '/database/acme_logistics/settings'), async (a) => {
-      expect(a.response?.status).toBe(401);
-      expect((await client.backend('GET', '/database/acme_logistics/settings')).status).toBe(401);
-    }],
+    [
+      'status:503',
+      geotab('Add', 'DVIRLog'),
+      addLog,
+      async (a) => {
+        expect(a.response?.status).toBe(503);
+        expect(await logIds()).not.toContain('fault-log');
+      },
+    ],
+    [
+      'drop-before',
+      geotab('Add', 'DVIRLog'),
+      addLog,
+      async (a) => {
+        expect(a.sendError).toBeDefined();
+        expect(await logIds()).not.toContain('fault-log');
+      },
+    ],
+    [
+      'drop-after-commit',
+      geotab('Add', 'DVIRLog'),
+      addLog,
+      async (a) => {
+        expect(a.sendError).toBeDefined();
+        expect(await logIds()).toContain('fault-log');
+      },
+    ],
+    [
+      'delay:150',
+      geotab('Get'),
+      getDevice,
+      (a) => {
+        expect(a.elapsedMs).toBeGreaterThanOrEqual(140);
+        expect(json(a)).toMatchObject({ result: [{ id: 'b1' }] });
+      },
+    ],
+    [
+      'garbage-body',
+      geotab('Add'),
+      addLog,
+      async (a) => {
+        expect(a.response?.status).toBe(200);
+        expect(() => new TextDecoder('utf-8', { fatal: true }).decode(a.bytes)).toThrow();
+        expect(await logIds()).toContain('fault-log');
+      },
+    ],
+    [
+      'no-jsonrpc',
+      geotab('Get'),
+      getDevice,
+      (a) => {
+        expect(json(a)).toEqual({ result: [expect.objectContaining({ id: 'b1' })] });
+      },
+    ],
+    [
+      'multicall-short',
+      geotab('ExecuteMultiCall'),
+      multiCall,
+      (a) => {
+        expect(json(a)).toEqual({ jsonrpc: '2.0', result: ['m1', 'm2'] });
+      },
+    ],
+    [
+      'content-type:image/jpeg; charset=utf-8',
+      geotab('DownloadMediaFile'),
+      download,
+      (a) => {
+        expect(a.response?.headers.get('content-type')).toBe('image/jpeg; charset=utf-8');
+        expect(a.bytes?.[0]).toBe(0xff);
+      },
+    ],
+    [
+      'html-error',
+      geotab('Get'),
+      getDevice,
+      (a) => {
+        expect(a.response?.status).toBe(200);
+        expect(a.response?.headers.get('content-type')).toBe('text/html; charset=utf-8');
+        expect(text(a)).toMatch(/^<!DOCTYPE html>/);
+      },
+    ],
+    [
+      'html-error:502',
+      geotab('Get'),
+      getDevice,
+      (a) => {
+        expect(a.response?.status).toBe(502);
+      },
+    ],
+    [
+      'truncated-body',
+      geotab('Get'),
+      getDevice,
+      (a) => {
+        expect(a.response?.status).toBe(200);
+        expect(a.readError).toBeDefined();
+      },
+    ],
+    [
+      'error:OverLimitException',
+      geotab('Get'),
+      getDevice,
+      (a) => {
+        expect(json(a)).toMatchObject({
+          jsonrpc: '2.0',
+          error: { code: -32000, data: { type: 'OverLimitException' }, errors: [{ name: 'OverLimitException' }] },
+        });
+      },
+    ],
+    [
+      'error:MissingMethodException,-32601',
+      geotab('Get'),
+      getDevice,
+      (a) => {
+        expect(json(a)).toMatchObject({ error: { code: -32601, data: { type: 'MissingMethodException' } } });
+      },
+    ],
+    [
+      'expire-session',
+      geotab('Get'),
+      getDevice,
+      async (a) => {
+        expect(json(a)).toMatchObject({ error: { data: { type: 'InvalidUserException' } } });
+        expect((await client.error('Get', { typeName: 'Device', search: {} })).type).toBe('InvalidUserException');
+      },
+    ],
+    [
+      'status:302',
+      { service: 'backend', path: '/inspection' },
+      postInspection,
+      async (a) => {
+        expect(a.response?.status).toBe(302);
+        expect(json(a)).toEqual({ message: 'Moved', errors: ['e1', 'e2'] });
+        expect(await inspectionIds()).not.toContain('fault-inspection');
+      },
+      { message: 'Moved', errors: ['e1', 'e2'] },
+    ],
+    [
+      'drop-after-commit',
+      { service: 'backend', path: '/inspection', httpMethod: 'POST' },
+      postInspection,
+      async (a) => {
+        expect(a.sendError).toBeDefined();
+        expect(await inspectionIds()).toContain('fault-inspection');
+      },
+    ],
+    [
+      'garbage-body',
+      { service: 'backend', path: '/database/*/settings' },
+      () => client.backend('GET', '/database/acme_logistics/settings'),
+      (a) => {
+        expect(a.response?.status).toBe(200);
+        expect(() => JSON.parse(text(a)) as unknown).toThrow();
+      },
+    ],
+    [
+      'expire-session',
+      { service: 'backend', path: '/database/**' },
+      () => client.backend('GET', '/database/acme_logistics/settings'),
+      async (a) => {
+        expect(a.response?.status).toBe(401);
+        expect((await client.backend('GET', '/database/acme_logistics/settings')).status).toBe(401);
+      },
+    ],
   ])('%s (%j)', async (action, match, send, check, body) => {
     await sim.control.addRule(body === undefined ? { match, action } : { match, action, body });
     const a = await attempt(send);
@@ -182,7 +299,10 @@ describe('fault rules', () => {
     await sim.control.addRule({ match: { service: 'backend', path: '/inspection' }, action: 'status:503' });
     expect((await client.backend('OPTIONS', '/inspection', { auth: null })).status).toBe(204);
     expect((await postInspection()).status).toBe(503);
-    await sim.control.addRule({ match: { service: 'backend', path: '/inspection', httpMethod: 'OPTIONS' }, action: 'drop-before' });
+    await sim.control.addRule({
+      match: { service: 'backend', path: '/inspection', httpMethod: 'OPTIONS' },
+      action: 'drop-before',
+    });
     expect((await attempt(() => client.backend('OPTIONS', '/inspection', { auth: null }))).sendError).toBeDefined();
   });
 
@@ -201,7 +321,9 @@ describe('fault rules', () => {
 
 describe('journal and reset', () => {
   it('records every request in order with what the client sent and what came of it', async () => {
-    await client.result('ExecuteMultiCall', { calls: [{ method: 'Get', params: { typeName: 'Trailer', search: { id: 'bT1' } } }] });
+    await client.result('ExecuteMultiCall', {
+      calls: [{ method: 'Get', params: { typeName: 'Trailer', search: { id: 'bT1' } } }],
+    });
     await client.error('Get', { typeName: 'Device', search: {} }, { ...maria, sessionId: 'wrong' });
     await client.backend('GET', '/database/acme_logistics/settings');
     await client.backend('GET', '/database/acme_logistics/settings', { auth: null });
@@ -228,17 +350,28 @@ describe('journal and reset', () => {
   });
 
   it('records multipart uploads part by part, with the field exactly as encoded', async () => {
-    await client.upload('mf-never-uploaded', { name: '1b4e28ba.jpg', type: 'image/jpeg', bytes: Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]) });
+    await client.upload('mf-never-uploaded', {
+      name: '1b4e28ba.jpg',
+      type: 'image/jpeg',
+      bytes: Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]),
+    });
     const [entry] = await sim.control.journal();
     expect(entry).toMatchObject({ method: 'UploadMediaFile', outcome: 'ok', body: null });
     const [field, file] = entry?.parts ?? [];
-    expect(field).toMatchObject({ name: 'JSON-RPC', value: expect.stringMatching(/^%7B%0A\+%22method%22%3A\+%22UploadMediaFile%22/) });
+    expect(field).toMatchObject({
+      name: 'JSON-RPC',
+      value: expect.stringMatching(/^%7B%0A\+%22method%22%3A\+%22UploadMediaFile%22/),
+    });
     expect(file).toMatchObject({ name: '', fileName: '1b4e28ba.jpg', contentType: 'image/jpeg', size: 4 });
     expect(file?.headers).toContain('name=""; filename="1b4e28ba.jpg"');
   });
 
   it('puts state, sessions, rules and journal back to the fixtures', async () => {
-    const login = await client.result<{ credentials: typeof maria }>('Authenticate', { userName: maria.userName, password: 'demo123', database: maria.database }, null);
+    const login = await client.result<{ credentials: typeof maria }>(
+      'Authenticate',
+      { userName: maria.userName, password: 'demo123', database: maria.database },
+      null,
+    );
     await addLog();
     await sim.control.addRule({ match: geotab('Get'), action: 'status:503', times: null });
     await sim.control.reset();
@@ -246,7 +379,9 @@ describe('journal and reset', () => {
     expect(await logIds()).not.toContain('fault-log');
     expect(await sim.control.rules()).toEqual([]);
     expect(await sim.control.journal()).toEqual([]);
-    expect((await client.error('Get', { typeName: 'Device', search: {} }, login.credentials)).type).toBe('InvalidUserException');
+    expect((await client.error('Get', { typeName: 'Device', search: {} }, login.credentials)).type).toBe(
+      'InvalidUserException',
+    );
     expect(await client.get('Device', { id: 'b1' })).toHaveLength(1);
   });
 });

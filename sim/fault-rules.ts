@@ -65,9 +65,16 @@ export class FaultRules {
       throw new FaultRuleError(`${definition.action} applies to MyGeotab requests only`);
     }
     const times = definition.times === undefined ? 1 : definition.times;
-    if (times !== null && !(Number.isInteger(times) && times > 0)) throw new FaultRuleError('times must be a positive whole number or null');
+    if (times !== null && !(Number.isInteger(times) && times > 0))
+      throw new FaultRuleError('times must be a positive whole number or null');
     this.counter += 1;
-    const rule: ActiveRule = { id: `rule-${this.counter}`, definition: { ...definition, match }, action, remaining: times, fired: 0 };
+    const rule: ActiveRule = {
+      id: `rule-${this.counter}`,
+      definition: { ...definition, match },
+      action,
+      remaining: times,
+      fired: 0,
+    };
     this.rules.push(rule);
     return rule;
   }
@@ -100,7 +107,8 @@ export function parseFaultAction(text: string): FaultAction {
   const arg = colon < 0 ? undefined : text.slice(colon + 1);
   const needInt = (min: number, max: number): number => {
     const n = Number(arg);
-    if (arg === undefined || !Number.isInteger(n) || n < min || n > max) throw new FaultRuleError(`${name} needs a whole number from ${min} to ${max}`);
+    if (arg === undefined || !Number.isInteger(n) || n < min || n > max)
+      throw new FaultRuleError(`${name} needs a whole number from ${min} to ${max}`);
     return n;
   };
   const noArg = <A extends FaultAction>(action: A): A => {
@@ -119,7 +127,8 @@ export function parseFaultAction(text: string): FaultAction {
       return { kind: 'html-error', status: arg === undefined ? 200 : needInt(100, 999) };
     case 'error': {
       const [type = '', code] = (arg ?? '').split(',');
-      if (!/^\w+$/.test(type)) throw new FaultRuleError('error needs an exception name, as error:OverLimitException[,code]');
+      if (!/^\w+$/.test(type))
+        throw new FaultRuleError('error needs an exception name, as error:OverLimitException[,code]');
       const n = code === undefined ? -32000 : Number(code);
       if (!Number.isInteger(n)) throw new FaultRuleError('the error code must be a whole number');
       return { kind: 'error', type, code: n };
@@ -145,12 +154,20 @@ function checkedMatch(match: unknown): FaultMatch {
     return m[key] as string | undefined;
   };
   if (m.service === 'geotab') {
-    for (const key of Object.keys(m)) if (!['service', 'method', 'typeName'].includes(key)) throw new FaultRuleError(`match.${key} is not a MyGeotab match member`);
+    for (const key of Object.keys(m))
+      if (!['service', 'method', 'typeName'].includes(key))
+        throw new FaultRuleError(`match.${key} is not a MyGeotab match member`);
     return withoutUndefined({ service: 'geotab', method: optionalText('method'), typeName: optionalText('typeName') });
   }
   if (m.service === 'backend') {
-    for (const key of Object.keys(m)) if (!['service', 'path', 'httpMethod'].includes(key)) throw new FaultRuleError(`match.${key} is not a backend match member`);
-    return withoutUndefined({ service: 'backend', path: optionalText('path'), httpMethod: optionalText('httpMethod')?.toUpperCase() });
+    for (const key of Object.keys(m))
+      if (!['service', 'path', 'httpMethod'].includes(key))
+        throw new FaultRuleError(`match.${key} is not a backend match member`);
+    return withoutUndefined({
+      service: 'backend',
+      path: optionalText('path'),
+      httpMethod: optionalText('httpMethod')?.toUpperCase(),
+    });
   }
   throw new FaultRuleError('match.service must be "geotab" or "backend"');
 }
@@ -163,11 +180,14 @@ function matches(match: FaultMatch, facts: RequestFacts): boolean {
   if (match.service !== facts.service) return false;
   if (match.service === 'geotab') {
     return facts.calls.some(
-      (c) => (match.method === undefined || c.method === match.method) && (match.typeName === undefined || c.typeName === match.typeName),
+      (c) =>
+        (match.method === undefined || c.method === match.method) &&
+        (match.typeName === undefined || c.typeName === match.typeName),
     );
   }
   // A browser's preflight is caught only by a rule that asks for OPTIONS.
-  if (match.httpMethod === undefined ? facts.httpMethod === 'OPTIONS' : match.httpMethod !== facts.httpMethod) return false;
+  if (match.httpMethod === undefined ? facts.httpMethod === 'OPTIONS' : match.httpMethod !== facts.httpMethod)
+    return false;
   return match.path === undefined || pathPattern(match.path).test(facts.path);
 }
 
@@ -175,7 +195,12 @@ function matches(match: FaultMatch, facts: RequestFacts): boolean {
 function pathPattern(path: string): RegExp {
   const escaped = path
     .split('**')
-    .map((part) => part.split('*').map((p) => p.replace(/[.+?^${}()|[\]\\]/g, '\\$&')).join('[^/]*'))
+    .map((part) =>
+      part
+        .split('*')
+        .map((p) => p.replace(/[.+?^${}()|[\]\\]/g, '\\$&'))
+        .join('[^/]*'),
+    )
     .join('.*');
   return new RegExp(`^${escaped}$`);
 }

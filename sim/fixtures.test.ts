@@ -35,7 +35,11 @@ describe('fixtures', () => {
   it.each([
     ['a database without name', { 'db.json': { users: [] } }, /db\.json.*"database"/],
     ['a user without password', { 'db.json': { database: 'x', users: [{ user: { id: 'u' } }] } }, /db\.json.*password/],
-    ['a media file naming a missing image', { 'db.json': { database: 'x', mediaFiles: [{ entity: { id: 'm' }, image: 'nope' }] } }, /no image named "nope"/],
+    [
+      'a media file naming a missing image',
+      { 'db.json': { database: 'x', mediaFiles: [{ entity: { id: 'm' }, image: 'nope' }] } },
+      /no image named "nope"/,
+    ],
   ])('names the file and the fault for %s', (_case, files, message) => {
     expect(() => loadFixtures(fixtureDir(files))).toThrow(message);
   });

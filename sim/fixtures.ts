@@ -66,7 +66,9 @@ const imagesFile = 'images.json';
 export function loadFixtures(dir: string = defaultFixturesDir): SimFixtures {
   const images = new Map<string, FixtureImage>();
   const databases: DatabaseFixture[] = [];
-  for (const file of readdirSync(dir).filter((f) => f.endsWith('.json')).sort()) {
+  for (const file of readdirSync(dir)
+    .filter((f) => f.endsWith('.json'))
+    .sort()) {
     const json = JSON.parse(readFileSync(join(dir, file), 'utf8')) as Json;
     try {
       if (file === imagesFile) readImages(json, images);
@@ -104,11 +106,13 @@ function readDatabase(json: Json): DatabaseFixture {
   const fixture: DatabaseFixture = {
     database: json.database,
     users: list('users').map((u) => {
-      if (typeof u.password !== 'string' || !isJsonObject(u.user)) throw new Error('a user needs "password" and "user"');
+      if (typeof u.password !== 'string' || !isJsonObject(u.user))
+        throw new Error('a user needs "password" and "user"');
       return { password: u.password, demo: u.demo === true, user: u.user };
     }),
     sessions: list('sessions').map((s) => {
-      if (typeof s.sessionId !== 'string' || typeof s.userName !== 'string') throw new Error('a session needs "sessionId" and "userName"');
+      if (typeof s.sessionId !== 'string' || typeof s.userName !== 'string')
+        throw new Error('a session needs "sessionId" and "userName"');
       return { sessionId: s.sessionId, userName: s.userName };
     }),
     devices: list('devices'),
@@ -137,7 +141,8 @@ function readDatabase(json: Json): DatabaseFixture {
     backend: {
       settings: isJsonObject(backend.settings) ? backend.settings : null,
       inspections: (Array.isArray(backend.inspections) ? backend.inspections : []).map((i) => {
-        if (!isJsonObject(i) || typeof i.inspectionId !== 'string') throw new Error('a backend inspection needs "inspectionId"');
+        if (!isJsonObject(i) || typeof i.inspectionId !== 'string')
+          throw new Error('a backend inspection needs "inspectionId"');
         const names = Array.isArray(i.attachedPhotos) ? i.attachedPhotos.filter((p) => typeof p === 'string') : [];
         const photos = (Array.isArray(i.photos) ? i.photos : []).map((p) => {
           if (!isJsonObject(p) || typeof p.photoName !== 'string' || typeof p.image !== 'string') {

@@ -39,10 +39,18 @@ export function geotabGet(db: DatabaseState, typeName: string, search: JsonObjec
       const s = new MemberReader(`${typeName} search`, search, ['id', 'name']);
       const id = s.text('id');
       const name = s.text('name');
-      return [...db.trailers.values()].filter((t) => (id === undefined || t.id === id) && (name === undefined || t.name === name));
+      return [...db.trailers.values()].filter(
+        (t) => (id === undefined || t.id === id) && (name === undefined || t.name === name),
+      );
     }
     case 'TrailerAttachment': {
-      const s = new MemberReader(`${typeName} search`, search, ['id', 'deviceSearch', 'trailerSearch', 'activeFrom', 'activeTo']);
+      const s = new MemberReader(`${typeName} search`, search, [
+        'id',
+        'deviceSearch',
+        'trailerSearch',
+        'activeFrom',
+        'activeTo',
+      ]);
       const id = s.text('id');
       const device = s.refId('deviceSearch');
       const trailer = s.refId('trailerSearch');
@@ -63,7 +71,11 @@ export function geotabGet(db: DatabaseState, typeName: string, search: JsonObjec
       const id = s.text('id');
       const asset = s.refId('deviceSearch') ?? s.refId('trailerSearch');
       return [...db.defectLists.values()]
-        .filter((d) => (id === undefined || d.entity.id === id) && (asset === undefined || d.assets === '*' || d.assets.includes(asset)))
+        .filter(
+          (d) =>
+            (id === undefined || d.entity.id === id) &&
+            (asset === undefined || d.assets === '*' || d.assets.includes(asset)),
+        )
         .map((d) => d.entity);
     }
     case 'DeviceStatusInfo': {
@@ -72,7 +84,13 @@ export function geotabGet(db: DatabaseState, typeName: string, search: JsonObjec
       return db.deviceStatusInfo.filter((i) => device === undefined || referenceId(i.device) === device);
     }
     case 'StatusData': {
-      const s = new MemberReader(`${typeName} search`, search, ['id', 'deviceSearch', 'diagnosticSearch', 'fromDate', 'toDate']);
+      const s = new MemberReader(`${typeName} search`, search, [
+        'id',
+        'deviceSearch',
+        'diagnosticSearch',
+        'fromDate',
+        'toDate',
+      ]);
       const id = s.text('id');
       const device = s.refId('deviceSearch');
       const diagnostic = s.refId('diagnosticSearch');
@@ -88,7 +106,15 @@ export function geotabGet(db: DatabaseState, typeName: string, search: JsonObjec
       return inWindow(rows, from, to, { before: from !== undefined && from === to, after: false });
     }
     case 'DVIRLog': {
-      const s = new MemberReader(`${typeName} search`, search, ['id', 'deviceSearch', 'trailerSearch', 'userSearch', 'fromDate', 'toDate', 'includeBoundaryLogs']);
+      const s = new MemberReader(`${typeName} search`, search, [
+        'id',
+        'deviceSearch',
+        'trailerSearch',
+        'userSearch',
+        'fromDate',
+        'toDate',
+        'includeBoundaryLogs',
+      ]);
       const id = s.text('id');
       const device = s.refId('deviceSearch');
       const trailer = s.refId('trailerSearch');
@@ -178,4 +204,3 @@ function likePattern(keyword: string): RegExp {
   const parts = keyword.split('%').map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
   return new RegExp(`^${parts.join('.*')}$`, 'is');
 }
-

@@ -46,7 +46,12 @@ export class GeotabRpc {
       return this.dispatch(request, files);
     } catch (e) {
       if (e instanceof MultiCallFailure) {
-        return { kind: 'json', body: geotabEnvelope.error(e.error, e.index), outcome: `error:${e.error.type}`, forDownload };
+        return {
+          kind: 'json',
+          body: geotabEnvelope.error(e.error, e.index),
+          outcome: `error:${e.error.type}`,
+          forDownload,
+        };
       }
       if (e instanceof GeotabException) {
         return { kind: 'json', body: geotabEnvelope.error(e), outcome: `error:${e.type}`, forDownload };
@@ -61,7 +66,12 @@ export class GeotabRpc {
     if (typeof method !== 'string') throw GeotabException.missingMember('method');
     const params = request.params ?? {};
     if (!isJsonObject(params)) throw GeotabException.unreadable('"params" must be an object');
-    const ok = (result: Json): GeotabAnswer => ({ kind: 'json', body: geotabEnvelope.result(result), outcome: 'ok', forDownload: false });
+    const ok = (result: Json): GeotabAnswer => ({
+      kind: 'json',
+      body: geotabEnvelope.result(result),
+      outcome: 'ok',
+      forDownload: false,
+    });
 
     if (method === 'Authenticate') return ok(this.authenticate(params));
     const db = this.databaseOf(params);
@@ -82,7 +92,11 @@ export class GeotabRpc {
 
   private authenticate(params: JsonObject): Json {
     const r = new MemberReader('Authenticate', params, ['userName', 'password', 'database']);
-    const session = this.state.authenticate(r.text('database') ?? '', r.text('userName') ?? '', r.text('password') ?? '');
+    const session = this.state.authenticate(
+      r.text('database') ?? '',
+      r.text('userName') ?? '',
+      r.text('password') ?? '',
+    );
     if (!session) throw GeotabException.invalidUser();
     return {
       path: 'ThisServer',
@@ -92,7 +106,12 @@ export class GeotabRpc {
 
   private databaseOf(params: JsonObject): DatabaseState {
     const c = params.credentials;
-    if (!isJsonObject(c) || typeof c.userName !== 'string' || typeof c.sessionId !== 'string' || typeof c.database !== 'string') {
+    if (
+      !isJsonObject(c) ||
+      typeof c.userName !== 'string' ||
+      typeof c.sessionId !== 'string' ||
+      typeof c.database !== 'string'
+    ) {
       throw GeotabException.invalidUser();
     }
     const db = this.state.databaseOf(c.database, c.userName, c.sessionId);
@@ -110,7 +129,11 @@ export class GeotabRpc {
         const search = params.search ?? {};
         if (!isJsonObject(search)) throw GeotabException.argument('"search" must be an object');
         const limit = params.resultsLimit;
-        if (limit !== undefined && limit !== null && !(typeof limit === 'number' && Number.isInteger(limit) && limit >= 0)) {
+        if (
+          limit !== undefined &&
+          limit !== null &&
+          !(typeof limit === 'number' && Number.isInteger(limit) && limit >= 0)
+        ) {
           throw GeotabException.argument('"resultsLimit" must be a whole number');
         }
         const found = geotabGet(db, typeName, search, now);
@@ -169,7 +192,8 @@ export class GeotabRpc {
       try {
         const method = c.method;
         if (typeof method !== 'string') throw GeotabException.missingMember('method');
-        if (!multiCallMethods.includes(method)) throw GeotabException.argument(`'${method}' cannot run inside ExecuteMultiCall`);
+        if (!multiCallMethods.includes(method))
+          throw GeotabException.argument(`'${method}' cannot run inside ExecuteMultiCall`);
         const params = c.params ?? {};
         if (!isJsonObject(params)) throw GeotabException.argument('"params" must be an object');
         const { credentials: _ignored, ...rest } = params;
@@ -185,7 +209,8 @@ export class GeotabRpc {
   private upload(db: DatabaseState, params: JsonObject, files: readonly UploadedFile[]): Json {
     const id = mediaFileId(params, 'UploadMediaFile');
     const file = files[0];
-    if (!file || files.length !== 1) throw GeotabException.argument(`UploadMediaFile needs exactly one file, got ${files.length}`);
+    if (!file || files.length !== 1)
+      throw GeotabException.argument(`UploadMediaFile needs exactly one file, got ${files.length}`);
     const upload: StoredUpload = { bytes: file.bytes, contentType: file.contentType, fileName: file.fileName };
     mediaFileStore.upload(db, id, upload);
     return reference(id);
@@ -197,7 +222,8 @@ export class GeotabRpc {
     if (!coordinates) throw GeotabException.missingMember('coordinates');
     return coordinates.map((c) => {
       const { x, y } = c;
-      if (typeof x !== 'number' || typeof y !== 'number') throw GeotabException.argument('a coordinate needs numbers "x" and "y"');
+      if (typeof x !== 'number' || typeof y !== 'number')
+        throw GeotabException.argument('a coordinate needs numbers "x" and "y"');
       let best: { d: number; text: string } | undefined;
       for (const a of db.addresses) {
         const d = Math.hypot(a.x - x, a.y - y);

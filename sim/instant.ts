@@ -13,7 +13,14 @@ export function parseInstant(text: unknown): number | undefined {
   const ms = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
   // Date.UTC rolls a month 13 or an hour 25 over into the next unit; the API refuses them.
   const back = new Date(ms);
-  if (Number.isNaN(ms) || back.getUTCMonth() !== Number(mo) - 1 || back.getUTCDate() !== Number(d) || back.getUTCHours() !== Number(h) || back.getUTCMinutes() !== Number(mi) || back.getUTCSeconds() !== Number(s)) {
+  if (
+    Number.isNaN(ms) ||
+    back.getUTCMonth() !== Number(mo) - 1 ||
+    back.getUTCDate() !== Number(d) ||
+    back.getUTCHours() !== Number(h) ||
+    back.getUTCMinutes() !== Number(mi) ||
+    back.getUTCSeconds() !== Number(s)
+  ) {
     return undefined;
   }
   const micros = Number(fraction.padEnd(6, '0').slice(0, 6));
@@ -33,4 +40,3 @@ export function formatInstant(micros: number): string {
   const text = new Date(ms).toISOString();
   return rest === 0 ? text : `${text.slice(0, -1)}${String(rest).padStart(3, '0')}Z`;
 }
-

@@ -6,7 +6,18 @@ import { MemberReader } from './member-reader';
 // MediaFile entities and their bytes. A media file is added first (its id chosen by the client) and
 // its bytes arrive later through UploadMediaFile; until then it has nothing to download.
 
-const members = ['id', 'solutionId', 'name', 'device', 'driver', 'mediaType', 'fromDate', 'toDate', 'status', 'version'];
+const members = [
+  'id',
+  'solutionId',
+  'name',
+  'device',
+  'driver',
+  'mediaType',
+  'fromDate',
+  'toDate',
+  'status',
+  'version',
+];
 
 export const mediaFileStore = {
   add(db: DatabaseState, entity: JsonObject): string {

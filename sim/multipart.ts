@@ -58,7 +58,10 @@ function parse(headers: IncomingHttpHeaders, body: Uint8Array): Promise<Parsed[]
     parser.on('field', (_name, value) => parts.push({ kind: 'field', value }));
     parser.on('file', (_name, stream, info) => {
       const chunks: Buffer[] = [];
-      const part: Parsed = { kind: 'file', file: { fieldName: null, fileName: info.filename ?? '', contentType: info.mimeType, bytes: new Uint8Array() } };
+      const part: Parsed = {
+        kind: 'file',
+        file: { fieldName: null, fileName: info.filename ?? '', contentType: info.mimeType, bytes: new Uint8Array() },
+      };
       parts.push(part);
       pending.push(
         new Promise((done, fail) => {

@@ -41,7 +41,8 @@ const backendPreflight = {
 const jsonType = 'application/json; charset=utf-8';
 const maxBodyBytes = 64 * 1024 * 1024;
 const garbage = Uint8Array.from([0xff, 0xfe, 0x00, 0x7b, 0x22, 0x6a, 0x73, 0x6f, 0x6e, 0xc3, 0x28, 0x3c, 0x3c, 0x3e]);
-const htmlPage = '<!DOCTYPE html>\n<html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1><p>The upstream server did not answer.</p></body></html>\n';
+const htmlPage =
+  '<!DOCTYPE html>\n<html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1><p>The upstream server did not answer.</p></body></html>\n';
 
 export class SimulatorServer {
   readonly rules = new FaultRules();
@@ -159,11 +160,17 @@ export class SimulatorServer {
     x.entry.method = calls[0]?.method ?? null;
     x.entry.typeName = calls[0]?.typeName ?? null;
     x.entry.calls = calls.slice(1);
-    x.entry.database = typeof credentials?.database === 'string' ? credentials.database : typeof params.database === 'string' ? params.database : null;
+    x.entry.database =
+      typeof credentials?.database === 'string'
+        ? credentials.database
+        : typeof params.database === 'string'
+          ? params.database
+          : null;
 
     const rule = this.rules.take({ service: 'geotab', httpMethod: 'POST', path: x.target, calls });
     if (await this.faultFirst(x, rule, 'geotab')) return;
-    if (rule?.action.kind === 'expire-session' && typeof credentials?.sessionId === 'string') this.state.expireSession(credentials.sessionId);
+    if (rule?.action.kind === 'expire-session' && typeof credentials?.sessionId === 'string')
+      this.state.expireSession(credentials.sessionId);
 
     let answer: GeotabAnswer;
     if (unreadable || request === undefined) {
@@ -197,20 +204,38 @@ export class SimulatorServer {
       }
     }
 
-    const rule = this.rules.take({ service: 'backend', httpMethod, path: x.target.split('?')[0] ?? x.target, calls: [] });
+    const rule = this.rules.take({
+      service: 'backend',
+      httpMethod,
+      path: x.target.split('?')[0] ?? x.target,
+      calls: [],
+    });
     if (await this.faultFirst(x, rule, 'backend')) return;
     if (httpMethod === 'OPTIONS') {
-      x.answer({ status: 204, headers: backendPreflight, body: new Uint8Array() }, 'preflight', rule?.definition.action);
+      x.answer(
+        { status: 204, headers: backendPreflight, body: new Uint8Array() },
+        'preflight',
+        rule?.definition.action,
+      );
       return;
     }
     if (rule?.action.kind === 'expire-session' && bearer[1]) this.state.expireSession(bearer[1]);
 
     if (httpMethod !== route.httpMethod) {
-      damagedAnswer(x, jsonAnswer({ message: 'Method not allowed', errors: [`This path takes ${route.httpMethod}`] }, jsonType, 405), 'status:405', rule);
+      damagedAnswer(
+        x,
+        jsonAnswer({ message: 'Method not allowed', errors: [`This path takes ${route.httpMethod}`] }, jsonType, 405),
+        'status:405',
+        rule,
+      );
       return;
     }
     const answer = this.backend.handle({ route, authorization, body: x.body, files });
-    const outgoing = { status: answer.status, headers: { ...corsAllowOrigin, 'content-type': answer.contentType }, body: answer.body };
+    const outgoing = {
+      status: answer.status,
+      headers: { ...corsAllowOrigin, 'content-type': answer.contentType },
+      body: answer.body,
+    };
     damagedAnswer(x, outgoing, answer.outcome, rule);
   }
 
@@ -228,16 +253,25 @@ export class SimulatorServer {
         return true;
       case 'status':
         if (custom !== undefined) early = customAnswer(action.status, custom);
-        else if (service === 'backend') early = jsonAnswer({ message: `Simulated status ${action.status}`, errors: [] }, jsonType, action.status);
+        else if (service === 'backend')
+          early = jsonAnswer({ message: `Simulated status ${action.status}`, errors: [] }, jsonType, action.status);
         else early = textAnswer(action.status, `Simulated status ${action.status}`);
         break;
       case 'html-error':
-        early = custom !== undefined
-          ? customAnswer(action.status, custom, 'text/html; charset=utf-8')
-          : { status: action.status, headers: { ...corsAllowOrigin, 'content-type': 'text/html; charset=utf-8' }, body: Buffer.from(htmlPage) };
+        early =
+          custom !== undefined
+            ? customAnswer(action.status, custom, 'text/html; charset=utf-8')
+            : {
+                status: action.status,
+                headers: { ...corsAllowOrigin, 'content-type': 'text/html; charset=utf-8' },
+                body: Buffer.from(htmlPage),
+              };
         break;
       case 'error':
-        early = jsonAnswer(geotabEnvelope.error(new GeotabException(action.type, `Simulated ${action.type}`, action.code)), jsonType);
+        early = jsonAnswer(
+          geotabEnvelope.error(new GeotabException(action.type, `Simulated ${action.type}`, action.code)),
+          jsonType,
+        );
         break;
       default:
         return false;
@@ -289,7 +323,8 @@ class Exchange {
 
   private record(status: number | null, outcome: string, fault: string | undefined): void {
     const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries(this.req.headers)) if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
+    for (const [k, v] of Object.entries(this.req.headers))
+      if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
     this.journal.record({
       time: new Date(this.now()).toISOString(),
       ...this.entry,
@@ -346,15 +381,22 @@ function describeCalls(request: Json | undefined): { method: string | null; type
     typeName: isJsonObject(p) && typeof p.typeName === 'string' ? p.typeName : null,
   });
   const top = one(request.method, params);
-  const subs = request.method === 'ExecuteMultiCall' && Array.isArray(params.calls)
-    ? params.calls.map((c) => (isJsonObject(c) ? one(c.method, c.params) : one(undefined, undefined)))
-    : [];
+  const subs =
+    request.method === 'ExecuteMultiCall' && Array.isArray(params.calls)
+      ? params.calls.map((c) => (isJsonObject(c) ? one(c.method, c.params) : one(undefined, undefined)))
+      : [];
   return [top, ...subs];
 }
 
 function journalPart(p: FormPart): JournalPart {
   if (!p.file) return { name: p.name, headers: p.headers, value: p.value ?? '' };
-  return { name: p.name, headers: p.headers, fileName: p.file.fileName, contentType: p.file.contentType, size: p.file.bytes.length };
+  return {
+    name: p.name,
+    headers: p.headers,
+    fileName: p.file.fileName,
+    contentType: p.file.contentType,
+    size: p.file.bytes.length,
+  };
 }
 
 /** Decodes a URL query component: "+" is a space, %XX are UTF-8 bytes. */
@@ -384,11 +426,19 @@ function send(res: ServerResponse, out: Outgoing): void {
 }
 
 function jsonAnswer(body: Json, contentType: string, status = 200): Outgoing {
-  return { status, headers: { ...corsAllowOrigin, 'content-type': contentType }, body: Buffer.from(JSON.stringify(body)) };
+  return {
+    status,
+    headers: { ...corsAllowOrigin, 'content-type': contentType },
+    body: Buffer.from(JSON.stringify(body)),
+  };
 }
 
 function textAnswer(status: number, text: string): Outgoing {
-  return { status, headers: { ...corsAllowOrigin, 'content-type': 'text/plain; charset=utf-8' }, body: Buffer.from(text) };
+  return {
+    status,
+    headers: { ...corsAllowOrigin, 'content-type': 'text/plain; charset=utf-8' },
+    body: Buffer.from(text),
+  };
 }
 
 function customAnswer(status: number, body: Json, textType = 'text/plain; charset=utf-8'): Outgoing {

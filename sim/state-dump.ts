@@ -44,7 +44,8 @@ export interface StateDump {
 export function stateDump(state: SimState, options: { database?: string; bytes?: boolean } = {}): StateDump {
   const databases: Record<string, DatabaseDump> = {};
   for (const db of state.databases.values()) {
-    if (options.database === undefined || options.database === db.name) databases[db.name] = databaseDump(db, options.bytes === true);
+    if (options.database === undefined || options.database === db.name)
+      databases[db.name] = databaseDump(db, options.bytes === true);
   }
   return { databases, sessions: state.sessionList() };
 }

@@ -12,7 +12,11 @@ const children = new Set();
 let stopping = false;
 
 function start(name, args, env = {}) {
-  const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   children.add(child);
   child.on('exit', (code, signal) => {
     children.delete(child);
@@ -52,6 +56,8 @@ sim.stdout.on('data', function onData(chunk) {
     });
     web.stdout.pipe(process.stdout);
     sim.stdout.pipe(process.stdout);
-    console.log(`\n${simOutput.trim()}\n\nApp (vite): http://${host}:${webPort}/  (it finds the simulator through VITE_SIM_SERVER=${host}:${simPort})\nCtrl-C stops both.\n`);
+    console.log(
+      `\n${simOutput.trim()}\n\nApp (vite): http://${host}:${webPort}/  (it finds the simulator through VITE_SIM_SERVER=${host}:${simPort})\nCtrl-C stops both.\n`,
+    );
   }, 100);
 });

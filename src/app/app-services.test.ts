@@ -64,21 +64,29 @@ const services: readonly [ServiceName, abstract new (...args: never[]) => unknow
   ['geotabCacheService', GeotabCacheService, ['GeotabCacheService']],
   ['credentialsStore', GeotabCredentialsStore, ['SecureStorage', 'GeotabCredentialsStore']],
   ['sessionStore', SessionStore, ['SessionStore']],
-  ['apiServiceFactory', ApiServiceFactory, ['GeotabCacheService', 'SecureStorage', 'GeotabCredentialsStore', 'ApiServiceFactory']],
-  ['dataSender', DataSender, ['PendingDataStorage', 'SecureStorage', 'GeotabCredentialsStore', 'StepCountService', 'DataSender']],
+  [
+    'apiServiceFactory',
+    ApiServiceFactory,
+    ['GeotabCacheService', 'SecureStorage', 'GeotabCredentialsStore', 'ApiServiceFactory'],
+  ],
+  [
+    'dataSender',
+    DataSender,
+    ['PendingDataStorage', 'SecureStorage', 'GeotabCredentialsStore', 'StepCountService', 'DataSender'],
+  ],
 ];
 
 describe('AppServices', () => {
   it('hands out the ports it was built from and makes nothing until a service is read', () => {
     const ports = new TestPlatformPorts();
     const container = new AppServices(ports);
-    expect([container.fileSystem, container.clock, container.scheduler, container.preferences, container.crossTabLock]).toEqual([
-      ports.fileSystem,
-      ports.clock,
-      ports.scheduler,
-      ports.preferences,
-      ports.crossTabLock,
-    ]);
+    expect([
+      container.fileSystem,
+      container.clock,
+      container.scheduler,
+      container.preferences,
+      container.crossTabLock,
+    ]).toEqual([ports.fileSystem, ports.clock, ports.scheduler, ports.preferences, ports.crossTabLock]);
     expect(container.madeServiceNames).toEqual([]);
   });
 
@@ -98,9 +106,15 @@ describe('AppServices', () => {
     expect(container.credentialsStore.secureStorage).toBe(container.secureStorage);
     expect(container.apiServiceFactory.credentialsStore).toBe(container.credentialsStore);
     expect(container.apiServiceFactory.cacheService).toBe(container.geotabCacheService);
-    expect(container.apiServiceFactory.ports).toEqual({ http: container.ports.httpClient, fileSystem: container.ports.fileSystem });
+    expect(container.apiServiceFactory.ports).toEqual({
+      http: container.ports.httpClient,
+      fileSystem: container.ports.fileSystem,
+    });
     expect(container.dataSender.settings).toBe(DataSenderSettings.standard);
-    expect([DataSenderSettings.standard.maxDataRetentionTime, DataSenderSettings.standard.maxRetryCount]).toEqual([7 * 86_400_000, 10]);
+    expect([DataSenderSettings.standard.maxDataRetentionTime, DataSenderSettings.standard.maxRetryCount]).toEqual([
+      7 * 86_400_000,
+      10,
+    ]);
     await settle();
   });
 
@@ -144,7 +158,9 @@ describe('AppServices', () => {
 
     const cloudInfo = testCloudInfo();
     expect(await factory.apiProvider(cloudInfo)).toBeUndefined();
-    await container.credentialsStore.save(new GeotabCredentials(cloudInfo.geotabUser, 'session-1', cloudInfo.geotabDatabase));
+    await container.credentialsStore.save(
+      new GeotabCredentials(cloudInfo.geotabUser, 'session-1', cloudInfo.geotabDatabase),
+    );
     const provider = await factory.apiProvider(cloudInfo);
     expect(provider).toBeInstanceOf(GeotabApiProvider);
     expect(provider!.cacheService).toBe(container.geotabCacheService);
@@ -157,7 +173,9 @@ describe('AppServices', () => {
   it('sends with the real task factories through the clients over the HTTP port', async () => {
     const { ports, services: container } = await started();
     const cloudInfo = testCloudInfo();
-    await container.credentialsStore.save(new GeotabCredentials(cloudInfo.geotabUser, 'session-1', cloudInfo.geotabDatabase));
+    await container.credentialsStore.save(
+      new GeotabCredentials(cloudInfo.geotabUser, 'session-1', cloudInfo.geotabDatabase),
+    );
     const volume = (await DataVolumeKind.repair.createVolume(cloudInfo, container.pendingDataStorage))!;
     const at = DateTime.fromEpochMs(ports.time.nowMs() - 3_600_000, { isUtc: true });
     expect(await volume.writeJson('data.json', testRepair(PendingDataStatus.readyToSend, at))).toBe(true);

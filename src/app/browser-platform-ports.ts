@@ -29,7 +29,9 @@ import type { PlatformPorts } from './platform-ports';
 export const devLoopbackPlainHttpSetting = 'VITE_DEV_LOOPBACK_PLAIN_HTTP';
 
 /** Whether the build's constants turn the dev setting on; never in production. */
-export function devLoopbackPlainHttp(buildEnv: Readonly<Record<string, unknown>> | undefined = import.meta.env): boolean {
+export function devLoopbackPlainHttp(
+  buildEnv: Readonly<Record<string, unknown>> | undefined = import.meta.env,
+): boolean {
   if (buildEnv === undefined || buildEnv['PROD'] === true) return false;
   return buildEnv[devLoopbackPlainHttpSetting] === 'true';
 }

@@ -21,12 +21,15 @@ describe('DeviceInfo', () => {
     expect(DeviceInfo.current.platform).toBe(brand);
   });
 
-  it.each(['web', 'macos', 'Android', ''])('refuses the platform %j with "Unknown platform" and stays unset', async (platform) => {
-    const failure = await DeviceInfo.set(new FixedPackageInfo({ device: { platform } })).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(InternalError);
-    expect((failure as InternalError).message).toBe('Unknown platform');
-    expect(DeviceInfo.isSet).toBe(false);
-  });
+  it.each(['web', 'macos', 'Android', ''])(
+    'refuses the platform %j with "Unknown platform" and stays unset',
+    async (platform) => {
+      const failure = await DeviceInfo.set(new FixedPackageInfo({ device: { platform } })).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(InternalError);
+      expect((failure as InternalError).message).toBe('Unknown platform');
+      expect(DeviceInfo.isSet).toBe(false);
+    },
+  );
 
   it('keeps the facts and builds the version text from version and build number', async () => {
     const source = new FixedPackageInfo({
@@ -48,7 +51,10 @@ describe('DeviceInfo', () => {
   });
 
   it('is set only once, also when two start-ups race', async () => {
-    const results = await Promise.allSettled([DeviceInfo.set(new FixedPackageInfo()), DeviceInfo.set(new FixedPackageInfo())]);
+    const results = await Promise.allSettled([
+      DeviceInfo.set(new FixedPackageInfo()),
+      DeviceInfo.set(new FixedPackageInfo()),
+    ]);
     expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
     await expect(DeviceInfo.set(new FixedPackageInfo())).rejects.toThrow('DeviceInfo is already set');
   });

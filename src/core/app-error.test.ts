@@ -27,22 +27,105 @@ describe('AppError family', () => {
   it.each<[string, AppError, string, string, string]>([
     ['InternalError without message', new InternalError(''), 'Internal', '', 'AppError(Internal)'],
     ['InternalError without argument', new InternalError(), 'Internal', '', 'AppError(Internal)'],
-    ['InternalError', new InternalError('Thumbnail after loading is null'), 'Internal', 'Thumbnail after loading is null', 'AppError(Internal) -> Thumbnail after loading is null'],
-    ['NetworkError', new NetworkError('connect ECONNREFUSED'), 'Network', 'connect ECONNREFUSED', 'AppError(Network) -> connect ECONNREFUSED'],
+    [
+      'InternalError',
+      new InternalError('Thumbnail after loading is null'),
+      'Internal',
+      'Thumbnail after loading is null',
+      'AppError(Internal) -> Thumbnail after loading is null',
+    ],
+    [
+      'NetworkError',
+      new NetworkError('connect ECONNREFUSED'),
+      'Network',
+      'connect ECONNREFUSED',
+      'AppError(Network) -> connect ECONNREFUSED',
+    ],
     ['HttpStatusError', new HttpStatusError(503), 'HTTP', 'Status: 503', 'AppError(HTTP) -> Status: 503'],
-    ['AuthError without msg', new AuthError('db1', 'jo', undefined), 'Auth', '{database: db1, userName: jo, msg: ""', 'AppError(Auth) -> {database: db1, userName: jo, msg: ""'],
-    ['AuthError with msg', new AuthError('db1', 'jo', 'Incorrect login'), 'Auth', '{database: db1, userName: jo, msg: "Incorrect login"', 'AppError(Auth) -> {database: db1, userName: jo, msg: "Incorrect login"'],
-    ['DisposedError', new DisposedError({ toString: () => 'TavroApiService(db1)' }), 'Disposed', 'Object: TavroApiService(db1)', 'AppError(Disposed) -> Object: TavroApiService(db1)'],
-    ['TavroApiResponseError', new TavroApiResponseError('Bad: a; b'), 'TavroApi-API', 'Bad: a; b', 'AppError(TavroApi-API) -> Bad: a; b'],
+    [
+      'AuthError without msg',
+      new AuthError('db1', 'jo', undefined),
+      'Auth',
+      '{database: db1, userName: jo, msg: ""',
+      'AppError(Auth) -> {database: db1, userName: jo, msg: ""',
+    ],
+    [
+      'AuthError with msg',
+      new AuthError('db1', 'jo', 'Incorrect login'),
+      'Auth',
+      '{database: db1, userName: jo, msg: "Incorrect login"',
+      'AppError(Auth) -> {database: db1, userName: jo, msg: "Incorrect login"',
+    ],
+    [
+      'DisposedError',
+      new DisposedError({ toString: () => 'TavroApiService(db1)' }),
+      'Disposed',
+      'Object: TavroApiService(db1)',
+      'AppError(Disposed) -> Object: TavroApiService(db1)',
+    ],
+    [
+      'TavroApiResponseError',
+      new TavroApiResponseError('Bad: a; b'),
+      'TavroApi-API',
+      'Bad: a; b',
+      'AppError(TavroApi-API) -> Bad: a; b',
+    ],
     ['TavroApiResponseError empty', new TavroApiResponseError(''), 'TavroApi-API', '', 'AppError(TavroApi-API)'],
-    ['TavroApiFormatError', new TavroApiFormatError(), 'TavroApi-Format', 'Unexpected response', 'AppError(TavroApi-Format) -> Unexpected response'],
-    ['TavroApiFormatError with details', new TavroApiFormatError('<html>'), 'TavroApi-Format', 'Unexpected response: <html>', 'AppError(TavroApi-Format) -> Unexpected response: <html>'],
-    ['GeotabApiError', new GeotabApiError(GeotabApiErrorType.overLimit, 'OverLimitException', 'Too many', 'overLimit, -32000, "OverLimitException": "Too many"'), 'Geotab-API', 'overLimit, -32000, "OverLimitException": "Too many"', 'AppError(Geotab-API) -> overLimit, -32000, "OverLimitException": "Too many"'],
-    ['GeotabFormatError', new GeotabFormatError('Unexpected response'), 'Geotab-Format', 'Unexpected response', 'AppError(Geotab-Format) -> Unexpected response'],
+    [
+      'TavroApiFormatError',
+      new TavroApiFormatError(),
+      'TavroApi-Format',
+      'Unexpected response',
+      'AppError(TavroApi-Format) -> Unexpected response',
+    ],
+    [
+      'TavroApiFormatError with details',
+      new TavroApiFormatError('<html>'),
+      'TavroApi-Format',
+      'Unexpected response: <html>',
+      'AppError(TavroApi-Format) -> Unexpected response: <html>',
+    ],
+    [
+      'GeotabApiError',
+      new GeotabApiError(
+        GeotabApiErrorType.overLimit,
+        'OverLimitException',
+        'Too many',
+        'overLimit, -32000, "OverLimitException": "Too many"',
+      ),
+      'Geotab-API',
+      'overLimit, -32000, "OverLimitException": "Too many"',
+      'AppError(Geotab-API) -> overLimit, -32000, "OverLimitException": "Too many"',
+    ],
+    [
+      'GeotabFormatError',
+      new GeotabFormatError('Unexpected response'),
+      'Geotab-Format',
+      'Unexpected response',
+      'AppError(Geotab-Format) -> Unexpected response',
+    ],
     ['GeotabNoDataError', new GeotabNoDataError(), 'Geotab-NoData', '', 'AppError(Geotab-NoData)'],
-    ['DataSendingTemporaryError blocking', new DataSendingTemporaryError(true, 'AppError(HTTP) -> Status: 500'), 'DataSendingTemporaryError-blocking', 'AppError(HTTP) -> Status: 500', 'AppError(DataSendingTemporaryError-blocking) -> AppError(HTTP) -> Status: 500'],
-    ['DataSendingTemporaryError nonBlocking', new DataSendingTemporaryError(false), 'DataSendingTemporaryError-nonBlocking', '', 'AppError(DataSendingTemporaryError-nonBlocking)'],
-    ['DvirFlowInvalidStatusError', new DvirFlowInvalidStatusError(), 'DvirFlow-InvalidStatus', '', 'AppError(DvirFlow-InvalidStatus)'],
+    [
+      'DataSendingTemporaryError blocking',
+      new DataSendingTemporaryError(true, 'AppError(HTTP) -> Status: 500'),
+      'DataSendingTemporaryError-blocking',
+      'AppError(HTTP) -> Status: 500',
+      'AppError(DataSendingTemporaryError-blocking) -> AppError(HTTP) -> Status: 500',
+    ],
+    [
+      'DataSendingTemporaryError nonBlocking',
+      new DataSendingTemporaryError(false),
+      'DataSendingTemporaryError-nonBlocking',
+      '',
+      'AppError(DataSendingTemporaryError-nonBlocking)',
+    ],
+    [
+      'DvirFlowInvalidStatusError',
+      new DvirFlowInvalidStatusError(),
+      'DvirFlow-InvalidStatus',
+      '',
+      'AppError(DvirFlow-InvalidStatus)',
+    ],
   ])('%s', (_name, error, code, message, text) => {
     expect(error.code).toBe(code);
     expect(error.message).toBe(message);
@@ -54,9 +137,19 @@ describe('AppError family', () => {
   });
 
   it('keeps the fields callers decide by', () => {
-    const api = new GeotabApiError(GeotabApiErrorType.invalidAuth, 'InvalidUserException', 'Incorrect login credentials', 'm');
+    const api = new GeotabApiError(
+      GeotabApiErrorType.invalidAuth,
+      'InvalidUserException',
+      'Incorrect login credentials',
+      'm',
+    );
     expect(api).toBeInstanceOf(GeotabError);
-    expect([api.type, api.errorName, api.serverMessage, api.kind]).toEqual([GeotabApiErrorType.invalidAuth, 'InvalidUserException', 'Incorrect login credentials', 'API']);
+    expect([api.type, api.errorName, api.serverMessage, api.kind]).toEqual([
+      GeotabApiErrorType.invalidAuth,
+      'InvalidUserException',
+      'Incorrect login credentials',
+      'API',
+    ]);
     expect(new HttpStatusError(404).status).toBe(404);
     const auth = new AuthError('db', 'user');
     expect([auth.database, auth.userName]).toEqual(['db', 'user']);
@@ -117,22 +210,72 @@ describe('mapClientError', () => {
 
   it.each<[string, unknown, string]>([
     ['SocketFailure', new SocketFailure('Connection refused'), 'Connection refused'],
-    ['a client error wrapping a SocketFailure', new Error('ClientException', { cause: new SocketFailure('Broken pipe') }), 'Broken pipe'],
+    [
+      'a client error wrapping a SocketFailure',
+      new Error('ClientException', { cause: new SocketFailure('Broken pipe') }),
+      'Broken pipe',
+    ],
     ['a Node socket error', nodeSocketError('ECONNRESET', 'read ECONNRESET'), 'read ECONNRESET'],
-    ['Node fetch refused', nodeFetchFailure(nodeSocketError('ECONNREFUSED', 'connect ECONNREFUSED 127.0.0.1:443')), 'connect ECONNREFUSED 127.0.0.1:443'],
-    ['Node fetch DNS failure', nodeFetchFailure(nodeSocketError('ENOTFOUND', 'getaddrinfo ENOTFOUND my.geotab.com')), 'getaddrinfo ENOTFOUND my.geotab.com'],
-    ['Node fetch DNS timeout', nodeFetchFailure(nodeSocketError('EAI_AGAIN', 'getaddrinfo EAI_AGAIN x')), 'getaddrinfo EAI_AGAIN x'],
+    [
+      'Node fetch refused',
+      nodeFetchFailure(nodeSocketError('ECONNREFUSED', 'connect ECONNREFUSED 127.0.0.1:443')),
+      'connect ECONNREFUSED 127.0.0.1:443',
+    ],
+    [
+      'Node fetch DNS failure',
+      nodeFetchFailure(nodeSocketError('ENOTFOUND', 'getaddrinfo ENOTFOUND my.geotab.com')),
+      'getaddrinfo ENOTFOUND my.geotab.com',
+    ],
+    [
+      'Node fetch DNS timeout',
+      nodeFetchFailure(nodeSocketError('EAI_AGAIN', 'getaddrinfo EAI_AGAIN x')),
+      'getaddrinfo EAI_AGAIN x',
+    ],
     ['Node fetch timeout', nodeFetchFailure(nodeSocketError('ETIMEDOUT', 'connect ETIMEDOUT')), 'connect ETIMEDOUT'],
-    ['Node fetch closed socket', nodeFetchFailure(nodeSocketError('UND_ERR_SOCKET', 'other side closed')), 'other side closed'],
-    ['Node fetch refused by every address (message-less AggregateError)', nodeFetchFailure(Object.assign(new AggregateError([], ''), { code: 'ECONNREFUSED' })), 'fetch failed'],
+    [
+      'Node fetch closed socket',
+      nodeFetchFailure(nodeSocketError('UND_ERR_SOCKET', 'other side closed')),
+      'other side closed',
+    ],
+    [
+      'Node fetch refused by every address (message-less AggregateError)',
+      nodeFetchFailure(Object.assign(new AggregateError([], ''), { code: 'ECONNREFUSED' })),
+      'fetch failed',
+    ],
     ['Chromium fetch', new TypeError('Failed to fetch'), 'Failed to fetch'],
-    ['Firefox fetch', new TypeError('NetworkError when attempting to fetch resource.'), 'NetworkError when attempting to fetch resource.'],
-    ['the connection closed before the header', new HttpProtocolFailure('Connection closed before full header was received'), 'Connection closed before full header was received'],
+    [
+      'Firefox fetch',
+      new TypeError('NetworkError when attempting to fetch resource.'),
+      'NetworkError when attempting to fetch resource.',
+    ],
+    [
+      'the connection closed before the header',
+      new HttpProtocolFailure('Connection closed before full header was received'),
+      'Connection closed before full header was received',
+    ],
     ['TlsHandshakeFailure', new TlsHandshakeFailure('CERTIFICATE_VERIFY_FAILED'), 'CERTIFICATE_VERIFY_FAILED'],
-    ['Node fetch expired certificate', nodeFetchFailure(nodeSocketError('CERT_HAS_EXPIRED', 'certificate has expired')), 'certificate has expired'],
-    ['Node fetch self-signed certificate', nodeFetchFailure(nodeSocketError('DEPTH_ZERO_SELF_SIGNED_CERT', 'self-signed certificate')), 'self-signed certificate'],
-    ['Node fetch wrong host name', nodeFetchFailure(nodeSocketError('ERR_TLS_CERT_ALTNAME_INVALID', "Hostname/IP does not match certificate's altnames")), "Hostname/IP does not match certificate's altnames"],
-    ['Node fetch unknown issuer', nodeFetchFailure(nodeSocketError('UNABLE_TO_VERIFY_LEAF_SIGNATURE', 'unable to verify the first certificate')), 'unable to verify the first certificate'],
+    [
+      'Node fetch expired certificate',
+      nodeFetchFailure(nodeSocketError('CERT_HAS_EXPIRED', 'certificate has expired')),
+      'certificate has expired',
+    ],
+    [
+      'Node fetch self-signed certificate',
+      nodeFetchFailure(nodeSocketError('DEPTH_ZERO_SELF_SIGNED_CERT', 'self-signed certificate')),
+      'self-signed certificate',
+    ],
+    [
+      'Node fetch wrong host name',
+      nodeFetchFailure(
+        nodeSocketError('ERR_TLS_CERT_ALTNAME_INVALID', "Hostname/IP does not match certificate's altnames"),
+      ),
+      "Hostname/IP does not match certificate's altnames",
+    ],
+    [
+      'Node fetch unknown issuer',
+      nodeFetchFailure(nodeSocketError('UNABLE_TO_VERIFY_LEAF_SIGNATURE', 'unable to verify the first certificate')),
+      'unable to verify the first certificate',
+    ],
   ])('turns %s into a NetworkError', (_name, failure, message) => {
     const e = mapClientError(failure);
     expect(e).toBeInstanceOf(NetworkError);
@@ -140,11 +283,23 @@ describe('mapClientError', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['another HTTP protocol failure', new HttpProtocolFailure('Invalid response status code'), 'HttpProtocolFailure: Invalid response status code'],
-    ['Node fetch of a malformed answer', nodeFetchFailure(nodeSocketError('HPE_INVALID_CONSTANT', 'Expected HTTP/')), 'TypeError: fetch failed'],
+    [
+      'another HTTP protocol failure',
+      new HttpProtocolFailure('Invalid response status code'),
+      'HttpProtocolFailure: Invalid response status code',
+    ],
+    [
+      'Node fetch of a malformed answer',
+      nodeFetchFailure(nodeSocketError('HPE_INVALID_CONSTANT', 'Expected HTTP/')),
+      'TypeError: fetch failed',
+    ],
     ['Node fetch of a bad URL', new TypeError('Failed to parse URL from ::'), 'TypeError: Failed to parse URL from ::'],
     ['a JSON parse error', new SyntaxError('Unexpected token < in JSON'), 'SyntaxError: Unexpected token < in JSON'],
-    ['an aborted request', new DOMException('This operation was aborted', 'AbortError'), 'AbortError: This operation was aborted'],
+    [
+      'an aborted request',
+      new DOMException('This operation was aborted', 'AbortError'),
+      'AbortError: This operation was aborted',
+    ],
     ['a thrown text', 'odd', 'odd'],
     ['a coded error with an unrelated code', nodeSocketError('ENOENT', 'no such file'), 'Error: no such file'],
   ])('turns %s into an InternalError of its text form', (_name, failure, message) => {

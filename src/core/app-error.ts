@@ -119,7 +119,12 @@ export abstract class GeotabError extends AppError {
 }
 
 /** The kind of a MyGeotab error answer. */
-export const GeotabApiErrorType = enumeration('GeotabApiErrorType', ['invalidAuth', 'invalidParams', 'overLimit', 'other']);
+export const GeotabApiErrorType = enumeration('GeotabApiErrorType', [
+  'invalidAuth',
+  'invalidParams',
+  'overLimit',
+  'other',
+]);
 export type GeotabApiErrorType = MemberOf<typeof GeotabApiErrorType>;
 
 /** An error answer of MyGeotab; `errorName` is the server's exception name. */

@@ -4,7 +4,13 @@ import { logDispatcher, type LogLevel, type LogOutput } from './log-dispatcher';
 import { runWithLogTagPrefix } from './logging-context';
 
 class Capture implements LogOutput {
-  readonly calls: { level: LogLevel; message: string; tag: string | undefined; error: unknown; stack: string | undefined }[] = [];
+  readonly calls: {
+    level: LogLevel;
+    message: string;
+    tag: string | undefined;
+    error: unknown;
+    stack: string | undefined;
+  }[] = [];
   log(level: LogLevel, message: string, tag: string | undefined, error?: unknown, stack?: string): void {
     this.calls.push({ level, message, tag, error, stack });
   }
@@ -57,7 +63,12 @@ describe('AppLogger', () => {
 
   it('keeps logging when an output throws, and reaches outputs in registration order', () => {
     const order: string[] = [];
-    const bad: LogOutput = { log: () => { order.push('bad'); throw new Error('x'); } };
+    const bad: LogOutput = {
+      log: () => {
+        order.push('bad');
+        throw new Error('x');
+      },
+    };
     const good: LogOutput = { log: () => order.push('good') };
     logDispatcher.register(bad);
     logDispatcher.register(good);

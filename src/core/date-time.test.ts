@@ -23,7 +23,15 @@ describe('DateTime fields', () => {
   it('shows UTC fields for a UTC value and device-zone fields for a local one', () => {
     const utc = DateTime.fromEpochMs(march5, { isUtc: true, micros: 7 });
     expect(utc.fields).toEqual({
-      year: 2024, month: 3, day: 5, hour: 14, minute: 7, second: 9, millisecond: 42, microsecond: 7, weekday: 2,
+      year: 2024,
+      month: 3,
+      day: 5,
+      hour: 14,
+      minute: 7,
+      second: 9,
+      millisecond: 42,
+      microsecond: 7,
+      weekday: 2,
     });
     const local = utc.toLocal();
     expect([local.hour, local.minute, local.microsecond, local.timeZoneOffsetMs]).toEqual([15, 7, 7, 3_600_000]);
@@ -43,8 +51,14 @@ describe('DateTime fields', () => {
       const d = new Date(ms);
       const f = DateTime.fromEpochMs(ms, { isUtc: true }).fields;
       expect([f.year, f.month, f.day, f.hour, f.minute, f.second, f.millisecond, f.weekday % 7], String(ms)).toEqual([
-        d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes(),
-        d.getUTCSeconds(), d.getUTCMilliseconds(), d.getUTCDay(),
+        d.getUTCFullYear(),
+        d.getUTCMonth() + 1,
+        d.getUTCDate(),
+        d.getUTCHours(),
+        d.getUTCMinutes(),
+        d.getUTCSeconds(),
+        d.getUTCMilliseconds(),
+        d.getUTCDay(),
       ]);
     }
   });
@@ -72,7 +86,12 @@ describe('DateTime fields', () => {
   it('shows the fields of a named zone, with its daylight saving', () => {
     const winter = DateTime.fromEpochMs(march5, { isUtc: true }).inZone('America/New_York');
     const summer = DateTime.utc(2024, 7, 1, 12).inZone('america/new_york');
-    expect([winter.hour, winter.timeZoneOffsetMs, winter.isUtc, winter.isLocal]).toEqual([9, -5 * 3_600_000, false, false]);
+    expect([winter.hour, winter.timeZoneOffsetMs, winter.isUtc, winter.isLocal]).toEqual([
+      9,
+      -5 * 3_600_000,
+      false,
+      false,
+    ]);
     expect([summer.hour, summer.zoneName, summer.timeZoneName]).toEqual([8, 'America/New_York', 'America/New_York']);
     expect(DateTime.utc(2024, 3, 5, 14, 7).inZone('Asia/Kolkata').toIsoString()).toBe('2024-03-05T19:37:00.000+05:30');
     expect(() => DateTime.utc(2024).inZone('Mars/Olympus')).toThrow(RangeError);
@@ -175,7 +194,11 @@ describe('DateTime.toIsoString', () => {
     ['a negative year', () => DateTime.utc(-1, 12, 31), '-0001-12-31T00:00:00.000Z'],
     ['a five-digit year', () => DateTime.utc(12345, 1, 1), '+012345-01-01T00:00:00.000Z'],
     ['a five-digit negative year', () => DateTime.local(-12345, 1, 1), '-012345-01-01T00:00:00.000'],
-    ['a named zone west of UTC', () => DateTime.utc(2024, 3, 5, 1).inZone('America/New_York'), '2024-03-04T20:00:00.000-05:00'],
+    [
+      'a named zone west of UTC',
+      () => DateTime.utc(2024, 3, 5, 1).inZone('America/New_York'),
+      '2024-03-04T20:00:00.000-05:00',
+    ],
   ])('writes %s', (_name, make, text) => {
     // Built inside the test, once the device zone is set.
     const value = make();

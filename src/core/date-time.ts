@@ -55,7 +55,9 @@ export function civilToEpochMs(
   second = 0,
   millisecond = 0,
 ): number {
-  return daysFromCivil(year, month, day) * MS_PER_DAY + hour * 3_600_000 + minute * 60_000 + second * 1000 + millisecond;
+  return (
+    daysFromCivil(year, month, day) * MS_PER_DAY + hour * 3_600_000 + minute * 60_000 + second * 1000 + millisecond
+  );
 }
 
 function fieldsOfWallMs(wallMs: number, microsecond: number): DateFields {
@@ -162,9 +164,7 @@ function localWallToEpochMs(wallMs: number): number {
 
 function checkRange(ms: number, us: number, given: number): void {
   if (!(ms >= -MAX_EPOCH_MS && (ms < MAX_EPOCH_MS || (ms === MAX_EPOCH_MS && us === 0)))) {
-    throw new RangeError(
-      `millisecondsSinceEpoch: ${given} is not in the range -${MAX_EPOCH_MS}..${MAX_EPOCH_MS}`,
-    );
+    throw new RangeError(`millisecondsSinceEpoch: ${given} is not in the range -${MAX_EPOCH_MS}..${MAX_EPOCH_MS}`);
   }
 }
 

@@ -30,7 +30,12 @@ describe('DateUtil.formatDateTime', () => {
     ['a known zone converts', () => instant(), 'America/New_York', 'March 5, 2024 9:07 AM'],
     ['a known zone converts a local value too', () => instant().toLocal(), 'Asia/Tokyo', 'March 5, 2024 11:07 PM'],
     ['a zone name of null is no zone', () => instant(), null, 'March 5, 2024 2:07 PM'],
-    ['the day changes with the zone', () => DateTime.utc(2024, 3, 5, 1, 5), 'America/Los_Angeles', 'March 4, 2024 5:05 PM'],
+    [
+      'the day changes with the zone',
+      () => DateTime.utc(2024, 3, 5, 1, 5),
+      'America/Los_Angeles',
+      'March 4, 2024 5:05 PM',
+    ],
   ])('%s', (_name, make, zone, text) => {
     expect(DateUtil.formatDateTime(make(), zone)).toBe(text);
     expect(lines).toEqual([]);

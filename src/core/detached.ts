@@ -5,7 +5,11 @@ import { errorText } from './error-text';
  * Starts work that nobody waits for. Its failure is logged, never left as an unhandled
  * rejection. Returns the work's promise (already guarded) for callers that want to join later.
  */
-export function runDetached(work: Promise<unknown> | (() => Promise<unknown>), logger: AppLogger, what: string): Promise<void> {
+export function runDetached(
+  work: Promise<unknown> | (() => Promise<unknown>),
+  logger: AppLogger,
+  what: string,
+): Promise<void> {
   let promise: Promise<unknown>;
   try {
     promise = typeof work === 'function' ? work() : work;

@@ -30,7 +30,9 @@ describe('enumeration helpers', () => {
 
   it('adds operations without losing members or lookups, and stays frozen', () => {
     const base = enumeration('Dir', ['up', 'down']);
-    const e = withStatics(base, { opposite: (m: (typeof base)['up'] | (typeof base)['down']) => (m === base.up ? base.down : base.up) });
+    const e = withStatics(base, {
+      opposite: (m: (typeof base)['up'] | (typeof base)['down']) => (m === base.up ? base.down : base.up),
+    });
     expect(e.opposite(e.up)).toBe(e.down);
     expect(e.values).toBe(base.values);
     expect(e.byName('down')).toBe(base.down);

@@ -10,8 +10,10 @@ export interface EnumMember<N extends string = string> {
   toString(): string;
 }
 
-export interface JsonEnumMember<N extends string = string, J extends string | number = string | number>
-  extends EnumMember<N> {
+export interface JsonEnumMember<
+  N extends string = string,
+  J extends string | number = string | number,
+> extends EnumMember<N> {
   readonly json: J;
   toJson(): J;
 }
@@ -57,7 +59,10 @@ function assemble<N extends string, M extends EnumMember<N>>(enumName: string, m
 }
 
 /** An enumeration whose members take positions 0, 1, ... in the order given. */
-export function enumeration<const N extends string>(enumName: string, names: readonly N[]): Enumeration<N, EnumMember<N>> {
+export function enumeration<const N extends string>(
+  enumName: string,
+  names: readonly N[],
+): Enumeration<N, EnumMember<N>> {
   return assemble(
     enumName,
     names.map((name, index) => makeMember(enumName, name, index, {})),

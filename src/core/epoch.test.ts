@@ -15,10 +15,13 @@ describe('dateTimeFromEpochSeconds', () => {
     expect(value.toIsoString()).toBe(iso);
   });
 
-  it.each([8_640_000_000_001, -8_640_000_000_001, 1e300])('refuses %d s with a RangeError naming millisecondsSinceEpoch', (seconds) => {
-    expect(() => dateTimeFromEpochSeconds(seconds)).toThrow(RangeError);
-    expect(() => dateTimeFromEpochSeconds(seconds)).toThrow(/millisecondsSinceEpoch/);
-  });
+  it.each([8_640_000_000_001, -8_640_000_000_001, 1e300])(
+    'refuses %d s with a RangeError naming millisecondsSinceEpoch',
+    (seconds) => {
+      expect(() => dateTimeFromEpochSeconds(seconds)).toThrow(RangeError);
+      expect(() => dateTimeFromEpochSeconds(seconds)).toThrow(/millisecondsSinceEpoch/);
+    },
+  );
 
   it('refuses a fraction of a second', () => {
     expect(() => dateTimeFromEpochSeconds(1.5)).toThrow(RangeError);

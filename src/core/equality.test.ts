@@ -28,7 +28,13 @@ class Point implements ValueObject {
     readonly tags: readonly string[] = [],
   ) {}
   equals(other: unknown): boolean {
-    return other === this || (sameType(this, other) && valueEquals(this.x, other.x) && valueEquals(this.y, other.y) && listEquals(this.tags, other.tags));
+    return (
+      other === this ||
+      (sameType(this, other) &&
+        valueEquals(this.x, other.x) &&
+        valueEquals(this.y, other.y) &&
+        listEquals(this.tags, other.tags))
+    );
   }
   hashCode(): number {
     return hashValues(this.x, this.y, this.tags);
@@ -100,8 +106,14 @@ describe('hashes', () => {
     expect(hashList([1, 2])).not.toBe(hashList([2, 1]));
     expect(hashList([])).not.toBe(hashList(null));
     expect(hashList([new Point(1, 2)])).toBe(hashList([new Point(1, 2)]));
-    const m1 = new Map([['a', 1], ['b', 2]]);
-    const m2 = new Map([['b', 2], ['a', 1]]);
+    const m1 = new Map([
+      ['a', 1],
+      ['b', 2],
+    ]);
+    const m2 = new Map([
+      ['b', 2],
+      ['a', 1],
+    ]);
     expect(hashMap(m1)).toBe(hashMap(m2));
   });
 
@@ -132,7 +144,18 @@ describe('valueEquals', () => {
     ['equal lists of records', [new Point(1, 2)], [new Point(1, 2)], true],
     ['lists of different length', [1], [1, 1], false],
     ['a list and a non-list', [1], { 0: 1, length: 1 }, false],
-    ['maps with equal entries in another order', new Map([['a', [1]], ['b', [2]]]), new Map([['b', [2]], ['a', [1]]]), true],
+    [
+      'maps with equal entries in another order',
+      new Map([
+        ['a', [1]],
+        ['b', [2]],
+      ]),
+      new Map([
+        ['b', [2]],
+        ['a', [1]],
+      ]),
+      true,
+    ],
     ['maps with a different value', new Map([['a', 1]]), new Map([['a', 2]]), false],
     ['plain objects with equal content (no value equality)', { a: 1 }, { a: 1 }, false],
     ['equal dates', new Date(5), new Date(5), true],
@@ -141,7 +164,11 @@ describe('valueEquals', () => {
   });
 
   it('uses an equals method of duck-typed values such as date-times', () => {
-    const instant = (ms: number, utc: boolean) => ({ ms, utc, equals: (o: unknown) => (o as { ms: number; utc: boolean }).ms === ms && (o as { utc: boolean }).utc === utc });
+    const instant = (ms: number, utc: boolean) => ({
+      ms,
+      utc,
+      equals: (o: unknown) => (o as { ms: number; utc: boolean }).ms === ms && (o as { utc: boolean }).utc === utc,
+    });
     expect(valueEquals(instant(1, true), instant(1, true))).toBe(true);
     expect(valueEquals(instant(1, true), instant(1, false))).toBe(false);
   });
@@ -160,16 +187,54 @@ describe('lists and maps', () => {
   });
 
   it('mapEquals looks values up by key, not by position, and needs the same size', () => {
-    expect(mapEquals(new Map([[1, 'a'], [2, 'b']]), new Map([[2, 'b'], [1, 'a']]))).toBe(true);
-    expect(mapEquals(new Map([[1, 'a']]), new Map([[1, 'a'], [2, 'b']]))).toBe(false);
+    expect(
+      mapEquals(
+        new Map([
+          [1, 'a'],
+          [2, 'b'],
+        ]),
+        new Map([
+          [2, 'b'],
+          [1, 'a'],
+        ]),
+      ),
+    ).toBe(true);
+    expect(
+      mapEquals(
+        new Map([[1, 'a']]),
+        new Map([
+          [1, 'a'],
+          [2, 'b'],
+        ]),
+      ),
+    ).toBe(false);
     expect(mapEquals(new Map([[1, undefined]]), new Map([[2, undefined]]))).toBe(false);
     expect(mapEquals(null, undefined)).toBe(true);
   });
 
   it('orderedKeysEqual needs the same keys in the same iteration order', () => {
-    const ab = new Map([['a', 1], ['b', 2]]);
-    expect(orderedKeysEqual(ab, new Map([['a', 9], ['b', 9]]))).toBe(true);
-    expect(orderedKeysEqual(ab, new Map([['b', 2], ['a', 1]]))).toBe(false);
+    const ab = new Map([
+      ['a', 1],
+      ['b', 2],
+    ]);
+    expect(
+      orderedKeysEqual(
+        ab,
+        new Map([
+          ['a', 9],
+          ['b', 9],
+        ]),
+      ),
+    ).toBe(true);
+    expect(
+      orderedKeysEqual(
+        ab,
+        new Map([
+          ['b', 2],
+          ['a', 1],
+        ]),
+      ),
+    ).toBe(false);
     expect(orderedKeysEqual(ab, new Map([['a', 1]]))).toBe(false);
   });
 });

@@ -141,20 +141,53 @@ describe('FileLogOutput files', () => {
     const message = 'm'.repeat(64 * 1024);
     for (let i = 0; i < 16; i++) output.log('D', message, 'Big');
     await output.flush();
-    expect(await names(fs)).toEqual(['log_00000000.log', 'log_00000001.log', 'log_00000002.log', 'log_00000003.log', 'log_00000004.log']);
+    expect(await names(fs)).toEqual([
+      'log_00000000.log',
+      'log_00000001.log',
+      'log_00000002.log',
+      'log_00000003.log',
+      'log_00000004.log',
+    ]);
     expect((await fs.stat(`${dir}/log_00000004.log`))?.size).toBe(4 * MiB + 16 * (64 + 64 * 1024 + 1));
 
     output.log('D', 'next file', 'Big');
     await output.flush();
-    expect(await names(fs)).toEqual(['log_00000001.log', 'log_00000002.log', 'log_00000003.log', 'log_00000004.log', 'log_00000005.log']);
+    expect(await names(fs)).toEqual([
+      'log_00000001.log',
+      'log_00000002.log',
+      'log_00000003.log',
+      'log_00000004.log',
+      'log_00000005.log',
+    ]);
     expect((await lines(fs, `${dir}/log_00000005.log`))[0]).toMatch(/ next file$/);
   });
 
   it.each([
-    ['a newest file at the limit is left for the next index', [['log_00000007.log', 5 * MiB]], 'log_00000008.log', ['log_00000007.log', 'log_00000008.log']],
-    ['upper-case hex counts with its value', [['log_00000009.log', 10], ['log_0000000A.log', 10]], 'log_0000000A.log', ['log_00000009.log', 'log_0000000A.log']],
+    [
+      'a newest file at the limit is left for the next index',
+      [['log_00000007.log', 5 * MiB]],
+      'log_00000008.log',
+      ['log_00000007.log', 'log_00000008.log'],
+    ],
+    [
+      'upper-case hex counts with its value',
+      [
+        ['log_00000009.log', 10],
+        ['log_0000000A.log', 10],
+      ],
+      'log_0000000A.log',
+      ['log_00000009.log', 'log_0000000A.log'],
+    ],
     ['log_.log is no log file and is deleted', [['log_.log', 10]], 'log_00000000.log', ['log_00000000.log']],
-    ['other files are deleted', [['other.txt', 10], ['log_00000002.log', 10]], 'log_00000002.log', ['log_00000002.log']],
+    [
+      'other files are deleted',
+      [
+        ['other.txt', 10],
+        ['log_00000002.log', 10],
+      ],
+      'log_00000002.log',
+      ['log_00000002.log'],
+    ],
     [
       'only the newest five log files stay',
       [0, 1, 2, 3, 4, 5, 6].map((i) => [`log_0000000${i}.log`, 10] as const),
@@ -219,7 +252,9 @@ describe('FileLogOutput files', () => {
     expect(fs.appends).toBe(appends + 3);
     const written = await lines(fs, `${dir}/log_00000000.log`);
     expect(written).toHaveLength(107);
-    expect(written.slice(1, 101).map((l) => l.split(' ').at(-1))).toEqual(Array.from({ length: 100 }, (_v, i) => String(i)));
+    expect(written.slice(1, 101).map((l) => l.split(' ').at(-1))).toEqual(
+      Array.from({ length: 100 }, (_v, i) => String(i)),
+    );
   });
 });
 
@@ -231,10 +266,17 @@ describe('FileLogOutput export', () => {
     const zipped = output.exportArchive(new FflateZipArchiver(), '/tmp/logs/a.zip', ['h1', 'h2']);
     output.log('I', 'after', 'T');
     expect(await zipped).toBe(true);
-    const inArchive = new TextDecoder().decode(unzipSync(await fs.readFile('/tmp/logs/a.zip'))['logs/log_00000000.log']);
+    const inArchive = new TextDecoder().decode(
+      unzipSync(await fs.readFile('/tmp/logs/a.zip'))['logs/log_00000000.log'],
+    );
     expect(inArchive.split('\n').map((l) => l.slice(64))).toEqual(['before', 'h1', 'h2', '']);
     await output.flush();
-    expect((await lines(fs, `${dir}/log_00000000.log`)).map((l) => l.slice(64))).toEqual(['before', 'h1', 'h2', 'after']);
+    expect((await lines(fs, `${dir}/log_00000000.log`)).map((l) => l.slice(64))).toEqual([
+      'before',
+      'h1',
+      'h2',
+      'after',
+    ]);
     expect((await lines(fs, `${dir}/log_00000000.log`))[1]).toMatch(/ {2}I {2}\[Logger\] +h1$/);
   });
 });
@@ -263,7 +305,13 @@ describe('FileLogOutput failures', () => {
     fs.setReadOnly('support', false);
     output.log('I', 'c', 'T');
     await output.flush();
-    expect((await lines(fs, `${dir}/log_00000000.log`)).map((l) => l.split(' ').at(-1))).toEqual(['a', 'b', 'e', 'x', 'c']);
+    expect((await lines(fs, `${dir}/log_00000000.log`)).map((l) => l.split(' ').at(-1))).toEqual([
+      'a',
+      'b',
+      'e',
+      'x',
+      'c',
+    ]);
   });
 
   it('recreates the directory when it was removed while a file was open', async () => {

@@ -1,7 +1,13 @@
 import { unzipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger } from './app-logger';
-import { fileLogOutput, initFileLogging, resetFileLogging, zipLogsForSharing, type FileLoggingDeps } from './file-logging';
+import {
+  fileLogOutput,
+  initFileLogging,
+  resetFileLogging,
+  zipLogsForSharing,
+  type FileLoggingDeps,
+} from './file-logging';
 import type { LogExportHeader } from './log-export';
 import { FflateZipArchiver } from '../platform/browser/fflate-zip-archiver';
 import type { FileSystem } from '../platform/ports/file-system';
@@ -160,7 +166,15 @@ describe('zipLogsForSharing', () => {
 
     expect(fsOfZip).toBe(d.fileSystem);
     const zipped = (await archiveText(d.fileSystem, archive!))['logs/log_00000000.log']!;
-    expect(messages(zipped)).toEqual(['before 0', 'before 1', 'before 2', 'App version: 1.4.0.213', 'Device brand: android', 'Device model: Pixel 7', 'OS version: 34']);
+    expect(messages(zipped)).toEqual([
+      'before 0',
+      'before 1',
+      'before 2',
+      'App version: 1.4.0.213',
+      'Device brand: android',
+      'Device model: Pixel 7',
+      'OS version: 34',
+    ]);
     expect(messages(await logText(d.fileSystem)).slice(-2)).toEqual(['during', 'after']);
   });
 

@@ -38,7 +38,10 @@ async function rootOrFail(get: () => Promise<string | undefined>, message: strin
  */
 export async function initFileLogging(deps: FileLoggingDeps): Promise<void> {
   const fs = deps.fileSystem;
-  const support = await rootOrFail(() => fs.applicationSupportDirectory(), 'Unable to get application support directory');
+  const support = await rootOrFail(
+    () => fs.applicationSupportDirectory(),
+    'Unable to get application support directory',
+  );
   if (fileLogging === undefined) {
     const output = new FileLogOutput(fs, joinPath(support, 'logs'), deps.clock, deps.timeZone, deps.scheduler);
     fileLogging = { output, deps, temporaryDirectory: undefined, earlierExportsRemoved: Promise.resolve() };
@@ -61,7 +64,8 @@ export async function zipLogsForSharing(): Promise<string | undefined> {
   const current = fileLogging;
   if (current === undefined) return undefined;
   await current.earlierExportsRemoved;
-  const temp = current.temporaryDirectory ?? (await current.deps.fileSystem.temporaryDirectory().catch(() => undefined));
+  const temp =
+    current.temporaryDirectory ?? (await current.deps.fileSystem.temporaryDirectory().catch(() => undefined));
   if (temp === undefined) return undefined;
   return exportLogs(current.output, temp, current.deps);
 }

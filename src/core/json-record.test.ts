@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { jsonEnumeration } from './enumeration';
 import { InternalError } from './app-error';
-import { JsonReadError, JsonReader, JsonRecord, isLoggingZone, jsonEntityId, jsonRecordListReader, jsonReference, jsonReferenceId } from './json-record';
+import {
+  JsonReadError,
+  JsonReader,
+  JsonRecord,
+  isLoggingZone,
+  jsonEntityId,
+  jsonRecordListReader,
+  jsonReference,
+  jsonReferenceId,
+} from './json-record';
 import { setHideSensitiveData } from './logging-context';
 import { isHideSensitiveDataZone } from './json-record';
 
@@ -106,9 +115,21 @@ describe('JsonReader', () => {
   });
 
   it.each([
-    ['required+fallback, absent', () => read({}).enumRequiredWithFallback('k', Kind, Kind.unknown), 'A value must be provided. Supported values: PreTrip, Unknown'],
-    ['required, unknown', () => read({ k: 'X' }).enumRequired('k', Kind), '`X` is not one of the supported values: PreTrip, Unknown'],
-    ['optional, unknown', () => read({ k: 'X' }).enumOptional('k', Kind), '`X` is not one of the supported values: PreTrip, Unknown'],
+    [
+      'required+fallback, absent',
+      () => read({}).enumRequiredWithFallback('k', Kind, Kind.unknown),
+      'A value must be provided. Supported values: PreTrip, Unknown',
+    ],
+    [
+      'required, unknown',
+      () => read({ k: 'X' }).enumRequired('k', Kind),
+      '`X` is not one of the supported values: PreTrip, Unknown',
+    ],
+    [
+      'optional, unknown',
+      () => read({ k: 'X' }).enumOptional('k', Kind),
+      '`X` is not one of the supported values: PreTrip, Unknown',
+    ],
   ])('enumeration rule %s fails with the fixed text', (_n, work, text) => {
     expect(work).toThrow(text);
   });

@@ -87,7 +87,7 @@ function supportedValues(members: readonly JsonEnumMember[]): string {
 }
 
 function describe(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value) ?? String(value);
+  return typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
 }
 
 interface JsonEnumLike<M extends JsonEnumMember> {
@@ -238,12 +238,18 @@ export class JsonReader {
   /** Required enumeration with a fallback member: absent fails, unknown gives the fallback. */
   enumRequiredWithFallback<M extends JsonEnumMember>(key: string, e: JsonEnumLike<M>, fallback: M): M {
     const v = this.json[key];
-    if (v === undefined || v === null) this.fail(key, `A value must be provided. Supported values: ${supportedValues(e.values)}`);
+    if (v === undefined || v === null)
+      this.fail(key, `A value must be provided. Supported values: ${supportedValues(e.values)}`);
     return e.fromJson(v) ?? fallback;
   }
 
   /** Optional enumeration with a fallback member: absent gives none (or the default), unknown the fallback. */
-  enumOptionalWithFallback<M extends JsonEnumMember>(key: string, e: JsonEnumLike<M>, fallback: M, absent?: M): M | undefined {
+  enumOptionalWithFallback<M extends JsonEnumMember>(
+    key: string,
+    e: JsonEnumLike<M>,
+    fallback: M,
+    absent?: M,
+  ): M | undefined {
     const v = this.json[key];
     if (v === undefined || v === null) return absent;
     return e.fromJson(v) ?? fallback;
@@ -261,7 +267,8 @@ export class JsonReader {
   /** Required enumeration without fallback: absent and unknown both fail. */
   enumRequired<M extends JsonEnumMember>(key: string, e: JsonEnumLike<M>): M {
     const v = this.json[key];
-    if (v === undefined || v === null) this.fail(key, `A value must be provided. Supported values: ${supportedValues(e.values)}`);
+    if (v === undefined || v === null)
+      this.fail(key, `A value must be provided. Supported values: ${supportedValues(e.values)}`);
     const m = e.fromJson(v);
     if (m === undefined) this.fail(key, unsupported(v, e));
     return m;

@@ -16,7 +16,11 @@ class Remark {
     readonly odometer?: number,
   ) {}
   toJson(): Record<string, unknown> {
-    return { author: this.author, odometer: this.odometer === undefined ? undefined : real(this.odometer), remarks: this.remarks };
+    return {
+      author: this.author,
+      odometer: this.odometer === undefined ? undefined : real(this.odometer),
+      remarks: this.remarks,
+    };
   }
 }
 
@@ -51,7 +55,17 @@ describe('jsonEncode', () => {
   });
 
   it('escapes texts as JSON.stringify does', () => {
-    const texts = ['plain', 'quote " and \\ backslash', 'line\nbreak\ttab\r\b\f', '\u0000\u001f\u007f', '\u2028\u2029', 'é ü 漢字 😀', '\ud800 lone', 'lone \udc00', ''];
+    const texts = [
+      'plain',
+      'quote " and \\ backslash',
+      'line\nbreak\ttab\r\b\f',
+      '\u0000\u001f\u007f',
+      '\u2028\u2029',
+      'é ü 漢字 😀',
+      '\ud800 lone',
+      'lone \udc00',
+      '',
+    ];
     for (const text of texts) {
       expect(jsonEncode(text)).toBe(JSON.stringify(text));
       expect(jsonEncode({ [text]: text })).toBe(JSON.stringify({ [text]: text }));
@@ -60,14 +74,26 @@ describe('jsonEncode', () => {
 
   it('keeps the writing order of keys, integer-like ones too when given a Map', () => {
     expect(jsonEncode({ z: 1, a: 2, m: { y: 3, b: 4 } })).toBe('{"z":1,"a":2,"m":{"y":3,"b":4}}');
-    const map = new Map<string, unknown>([['10', 'ten'], ['2', 'two'], ['b', null], ['1', 'one']]);
+    const map = new Map<string, unknown>([
+      ['10', 'ten'],
+      ['2', 'two'],
+      ['b', null],
+      ['1', 'one'],
+    ]);
     expect(jsonEncode(map)).toBe('{"10":"ten","2":"two","b":null,"1":"one"}');
     expect(jsonEncode(Object.assign(Object.create(null) as object, { b: 1, a: 2 }))).toBe('{"b":1,"a":2}');
   });
 
   it('leaves out undefined keys but writes null ones', () => {
     expect(jsonEncode({ a: undefined, b: null, c: 1, d: undefined })).toBe('{"b":null,"c":1}');
-    expect(jsonEncode(new Map([['a', undefined], ['b', 2]]))).toBe('{"b":2}');
+    expect(
+      jsonEncode(
+        new Map([
+          ['a', undefined],
+          ['b', 2],
+        ]),
+      ),
+    ).toBe('{"b":2}');
     expect(jsonEncode({ a: undefined })).toBe('{}');
     expect(jsonEncode([])).toBe('[]');
   });
@@ -76,7 +102,11 @@ describe('jsonEncode', () => {
     const inner = new Remark(new Reference('b2'), []);
     const outer = new Remark(new Reference('b1'), [inner, inner], 12);
     const record = {
-      toJson: () => ({ remark: outer, dateTime: DateTime.utc(2024, 3, 5, 14, 7, 9, 42, 7), list: [DateTime.fromEpochMs(0, { isUtc: true })] }),
+      toJson: () => ({
+        remark: outer,
+        dateTime: DateTime.utc(2024, 3, 5, 14, 7, 9, 42, 7),
+        list: [DateTime.fromEpochMs(0, { isUtc: true })],
+      }),
     };
     expect(jsonEncode(record)).toBe(
       '{"remark":{"author":{"id":"b1"},"odometer":12.0,"remarks":[{"author":{"id":"b2"},"remarks":[]},{"author":{"id":"b2"},"remarks":[]}]},' +
@@ -96,7 +126,12 @@ describe('jsonEncode', () => {
     ['Infinity at the top', Infinity, 'Cannot write the number Infinity', '$'],
     ['a non-finite real', { odometer: real(-Infinity) }, 'Cannot write the real -Infinity', '$.odometer'],
     ['a key that is not a name', new Map([['the key', [NaN]]]), 'Cannot write the number NaN', '$["the key"][0]'],
-    ['a value inside a record', { log: new Remark(new Reference('b1'), [], NaN) }, 'Cannot write the real NaN', '$.log.odometer'],
+    [
+      'a value inside a record',
+      { log: new Remark(new Reference('b1'), [], NaN) },
+      'Cannot write the real NaN',
+      '$.log.odometer',
+    ],
     ['undefined in a list', [1, undefined], 'Cannot write undefined in a list', '$[1]'],
     ['undefined at the top', undefined, 'Cannot write undefined', '$'],
     ['a Date', { when: new Date(0) }, 'Cannot write an object of class Date', '$.when'],
@@ -112,7 +147,15 @@ describe('jsonEncode', () => {
 
   it('passes a failure of a toJson on unchanged', () => {
     const failure = new Error('broken record');
-    expect(() => jsonEncode({ r: { toJson: () => { throw failure; } } })).toThrow(failure);
+    expect(() =>
+      jsonEncode({
+        r: {
+          toJson: () => {
+            throw failure;
+          },
+        },
+      }),
+    ).toThrow(failure);
   });
 });
 

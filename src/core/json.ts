@@ -34,15 +34,7 @@ export interface JsonEncodable {
 export type JsonObject = { readonly [key: string]: unknown } | ReadonlyMap<string, unknown>;
 
 export type JsonValue =
-  | null
-  | boolean
-  | number
-  | bigint
-  | string
-  | JsonReal
-  | readonly unknown[]
-  | JsonObject
-  | JsonEncodable;
+  null | boolean | number | bigint | string | JsonReal | readonly unknown[] | JsonObject | JsonEncodable;
 
 /** A value the writer cannot put into JSON; `path` is where it sat, such as "$.defects[2].odometer". */
 export class JsonEncodeError extends Error {
@@ -221,7 +213,8 @@ export function jsonEncodeRecord(record: JsonEncodable): string {
 
 /** Strict JSON reading (objects as plain objects); malformed text fails with `JsonFormatError`. */
 export function jsonDecodeText(text: string): unknown {
-  if (typeof text !== 'string') throw new JsonFormatError(`Invalid JSON: not a text but ${describe(text)}`, String(text));
+  if (typeof text !== 'string')
+    throw new JsonFormatError(`Invalid JSON: not a text but ${describe(text)}`, String(text));
   try {
     return JSON.parse(text) as unknown;
   } catch (e) {

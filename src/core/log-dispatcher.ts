@@ -21,7 +21,10 @@ export const logDispatcher = {
 
   unregister(output: LogOutput): void {
     for (const [level, list] of outputsByLevel) {
-      outputsByLevel.set(level, list.filter((o) => o !== output));
+      outputsByLevel.set(
+        level,
+        list.filter((o) => o !== output),
+      );
     }
   },
 

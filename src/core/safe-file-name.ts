@@ -10,8 +10,11 @@ export function safeFileName(id: string): string {
   // name would otherwise vanish from a joined path.
   if (id === '') return '%';
   if (/^\.+$/.test(id)) return id.replace(/\./g, '%2E');
-  // eslint-disable-next-line no-control-regex
-  return id.replace(/[\u0000-\u001f\u007f%/\\]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'));
+  return id.replace(
+    // eslint-disable-next-line no-control-regex
+    /[\u0000-\u001f\u007f%/\\]/g,
+    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0'),
+  );
 }
 
 /** The id that `safeFileName` made this name from; other names come back unchanged. */

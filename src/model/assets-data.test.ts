@@ -16,7 +16,9 @@ function listOf(id: string, name: string, assetType: 'Device' | 'Trailer'): Defe
       name,
       assetType,
       version: '0000000000000012',
-      children: [{ id: id + 'C', name: 'Tyres', children: [{ id: id + 'D', name: 'Flat tyre', severity: 'Critical' }] }],
+      children: [
+        { id: id + 'C', name: 'Tyres', children: [{ id: id + 'D', name: 'Flat tyre', severity: 'Critical' }] },
+      ],
     }),
   );
 }
@@ -120,7 +122,15 @@ describe('AssetsData equality', () => {
       }),
     ],
     ['another vehicle report', data({ vehicleReport: report('aLog0', truck) })],
-    ['a trailer report present for an absent one', data({ trailerReports: new Map([['b2F', report('aLog2', flatbed)], ['b2G', report('aLog3', reefer)]]) })],
+    [
+      'a trailer report present for an absent one',
+      data({
+        trailerReports: new Map([
+          ['b2F', report('aLog2', flatbed)],
+          ['b2G', report('aLog3', reefer)],
+        ]),
+      }),
+    ],
     ['a trailer report missing its entry', data({ trailerReports: new Map([['b2F', report('aLog2', flatbed)]]) })],
     [
       'an absent trailer report under another key',
@@ -131,7 +141,15 @@ describe('AssetsData equality', () => {
         ]),
       }),
     ],
-    ['equal settings in another object', data({ databaseSettings: new DatabaseSettings({ inspectionSettingId: 4, inspectionPhoto: InspectionPhotoState.required }) })],
+    [
+      'equal settings in another object',
+      data({
+        databaseSettings: new DatabaseSettings({
+          inspectionSettingId: 4,
+          inspectionPhoto: InspectionPhotoState.required,
+        }),
+      }),
+    ],
   ])('differs with %s', (_, other) => {
     expect(base.equals(other)).toBe(false);
     expect(other.equals(base)).toBe(false);

@@ -69,8 +69,16 @@ describe('BackendInspection JSON', () => {
       { inspectionId: 'a', settings: { inspectionSettingId: '17' } },
       'BackendInspection.settings.inspectionSettingId',
     ],
-    ['photos as an object', { inspectionId: 'a', attachedPhotos: { 0: 'front.jpg' } }, 'BackendInspection.attachedPhotos'],
-    ['a photo that is no text', { inspectionId: 'a', attachedPhotos: ['front.jpg', 3] }, 'BackendInspection.attachedPhotos[1]'],
+    [
+      'photos as an object',
+      { inspectionId: 'a', attachedPhotos: { 0: 'front.jpg' } },
+      'BackendInspection.attachedPhotos',
+    ],
+    [
+      'a photo that is no text',
+      { inspectionId: 'a', attachedPhotos: ['front.jpg', 3] },
+      'BackendInspection.attachedPhotos[1]',
+    ],
   ])('fails on %s naming the field', (_case, json, field) => {
     expect(readFailure(() => BackendInspection.fromJson(json))).toContain(field);
   });
@@ -82,9 +90,9 @@ describe('BackendInspection equality', () => {
     const a = new BackendInspection('aDvir1', settings, ['front.jpg']);
     expect(a.equals(new BackendInspection('aDvir1', settings, ['front.jpg']))).toBe(true);
     expect(a.hashCode()).toBe(new BackendInspection('aDvir1', settings, ['front.jpg']).hashCode());
-    expect(a.equals(new BackendInspection('aDvir1', new DatabaseSettings({ inspectionSettingId: 17 }), ['front.jpg']))).toBe(
-      false,
-    );
+    expect(
+      a.equals(new BackendInspection('aDvir1', new DatabaseSettings({ inspectionSettingId: 17 }), ['front.jpg'])),
+    ).toBe(false);
   });
 
   it.each([

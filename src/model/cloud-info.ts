@@ -64,7 +64,11 @@ export class AppLinkParams extends JsonRecord {
   /** MyGeotab user ids. */
   readonly coDriverIds: readonly string[];
 
-  constructor(fields: { readonly cloudInfo: CloudInfo; readonly vehicleId: string; readonly coDriverIds: readonly string[] }) {
+  constructor(fields: {
+    readonly cloudInfo: CloudInfo;
+    readonly vehicleId: string;
+    readonly coDriverIds: readonly string[];
+  }) {
     super();
     this.cloudInfo = fields.cloudInfo;
     this.vehicleId = fields.vehicleId;
@@ -77,7 +81,9 @@ export class AppLinkParams extends JsonRecord {
     const vehicleId = r.text('vehicleId');
     const coDriverIds = r
       .list('coDriverIds')
-      .map((id, i): string => (typeof id === 'string' ? id : r.fail(`coDriverIds[${i}]`, `Expected text, got ${JSON.stringify(id)}`)));
+      .map((id, i): string =>
+        typeof id === 'string' ? id : r.fail(`coDriverIds[${i}]`, `Expected text, got ${JSON.stringify(id)}`),
+      );
     return new AppLinkParams({ cloudInfo, vehicleId, coDriverIds });
   }
 

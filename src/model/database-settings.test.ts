@@ -37,7 +37,16 @@ describe('DatabaseSettings', () => {
 
   it.each([
     ['{}', {}],
-    ['all null', { inspectionSettingId: null, mandatoryPhotoPerDefect: null, inspectionPhoto: null, inspectionPhotosFileData: null, dutyCycleEnabled: null }],
+    [
+      'all null',
+      {
+        inspectionSettingId: null,
+        mandatoryPhotoPerDefect: null,
+        inspectionPhoto: null,
+        inspectionPhotosFileData: null,
+        dutyCycleEnabled: null,
+      },
+    ],
   ])('reads %s as the defaults', (_, json) => {
     const settings = DatabaseSettings.fromJson(json);
     expect(settings.inspectionSettingId).toBe(0);
@@ -97,7 +106,9 @@ describe('InspectionPhotoFileData', () => {
   it('compares by description and file name', () => {
     const front = new InspectionPhotoFileData({ description: 'Front', filename: 'front.jpg' });
     expect(front.equals(InspectionPhotoFileData.fromJson({ filename: 'front.jpg', description: 'Front' }))).toBe(true);
-    expect(front.hashCode()).toBe(new InspectionPhotoFileData({ description: 'Front', filename: 'front.jpg' }).hashCode());
+    expect(front.hashCode()).toBe(
+      new InspectionPhotoFileData({ description: 'Front', filename: 'front.jpg' }).hashCode(),
+    );
     expect(front.equals(new InspectionPhotoFileData({ description: 'Front', filename: 'back.jpg' }))).toBe(false);
     expect(front.equals(new InspectionPhotoFileData({ description: 'Back', filename: 'front.jpg' }))).toBe(false);
   });

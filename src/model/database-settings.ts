@@ -71,7 +71,11 @@ export class DatabaseSettings extends JsonRecord {
     const r = JsonReader.of(json, 'DatabaseSettings');
     return new DatabaseSettings({
       inspectionSettingId: r.optInt('inspectionSettingId'),
-      mandatoryPhotoPerDefect: r.enumOptionalWithFallback('mandatoryPhotoPerDefect', DefectPhotoState, DefectPhotoState.optional),
+      mandatoryPhotoPerDefect: r.enumOptionalWithFallback(
+        'mandatoryPhotoPerDefect',
+        DefectPhotoState,
+        DefectPhotoState.optional,
+      ),
       inspectionPhoto: r.enumOptionalWithFallback('inspectionPhoto', InspectionPhotoState, InspectionPhotoState.off),
       inspectionPhotosFileData: r.optRecords('inspectionPhotosFileData', InspectionPhotoFileData.fromJson),
       dutyCycleEnabled: r.optBool('dutyCycleEnabled'),

@@ -52,7 +52,9 @@ describe('DrivingAsset JSON', () => {
     const asset = new Trailer(trailer);
     expect(asset.id).toBe('b5F2');
     expect(asset.type).toBe(DrivingAssetType.trailer);
-    expect(jsonEncode(asset.toTypedJson())).toBe('{"id":"b5F2","name":"Reefer 7","version":"0000000000001e4c","type":"trailer"}');
+    expect(jsonEncode(asset.toTypedJson())).toBe(
+      '{"id":"b5F2","name":"Reefer 7","version":"0000000000001e4c","type":"trailer"}',
+    );
   });
 
   it('writes a vehicle without device as {} and keeps its id in the typed form', () => {
@@ -95,7 +97,11 @@ describe('DrivingAsset JSON', () => {
     ['a device-less vehicle with a numeric id', { id: 12, type: 'vehicle' }, 'Vehicle.id'],
     ['an empty vehicle', { type: 'vehicle' }, 'GeotabDevice.id'],
     ['a trailer without name', { id: 'b5F2', type: 'trailer' }, 'GeotabTrailer.name'],
-    ['a device with flags that are not an object', { ...deviceJson, deviceFlags: true, type: 'vehicle' }, 'GeotabDevice.deviceFlags'],
+    [
+      'a device with flags that are not an object',
+      { ...deviceJson, deviceFlags: true, type: 'vehicle' },
+      'GeotabDevice.deviceFlags',
+    ],
   ])('fails on %s, naming the field', (_, json, field) => {
     let error: unknown;
     try {

@@ -51,13 +51,58 @@ describe('text forms', () => {
 
 describe('positions of the enumerations whose order matters', () => {
   it.each<[string, readonly EnumMember[], string[]]>([
-    ['DvirFlowStatus', DvirFlowStatus.values, ['notStarted', 'starting', 'preparing', 'sending', 'sent', 'failedWithTemporaryError', 'failedWithPermanentError', 'cancelled']],
+    [
+      'DvirFlowStatus',
+      DvirFlowStatus.values,
+      [
+        'notStarted',
+        'starting',
+        'preparing',
+        'sending',
+        'sent',
+        'failedWithTemporaryError',
+        'failedWithPermanentError',
+        'cancelled',
+      ],
+    ],
     ['InspectionStatus', InspectionStatus.values, ['certified', 'certificationNeeded', 'repairNeeded']],
-    ['AppBlockerType', AppBlockerType.values, ['locationRationaleNeeded', 'locationTrackingOff', 'locationPermissionDeniedTemporary', 'locationPermissionDeniedPermanently', 'activityPermissionDeniedTemporary', 'activityPermissionDeniedPermanently', 'airplaneModeOn', 'stepCounterBannerNeeded']],
+    [
+      'AppBlockerType',
+      AppBlockerType.values,
+      [
+        'locationRationaleNeeded',
+        'locationTrackingOff',
+        'locationPermissionDeniedTemporary',
+        'locationPermissionDeniedPermanently',
+        'activityPermissionDeniedTemporary',
+        'activityPermissionDeniedPermanently',
+        'airplaneModeOn',
+        'stepCounterBannerNeeded',
+      ],
+    ],
     ['TavroRequestMethod', TavroRequestMethod.values, ['post', 'get', 'multipart']],
-    ['PermissionContentType', PermissionContentType.values, ['locationPermission', 'locationTracking', 'activityPermission', 'airplaneMode', 'stepCounter', 'camera']],
-    ['_ContentType', ContentType.values, ['locationRationale', 'locationPermission', 'locationTracking', 'activityPermission', 'airplaneMode', 'stepCounterBanner']],
-    ['FeedbackField', FeedbackField.values, ['firstName', 'lastName', 'email', 'companyName', 'phone', 'subject', 'description']],
+    [
+      'PermissionContentType',
+      PermissionContentType.values,
+      ['locationPermission', 'locationTracking', 'activityPermission', 'airplaneMode', 'stepCounter', 'camera'],
+    ],
+    [
+      '_ContentType',
+      ContentType.values,
+      [
+        'locationRationale',
+        'locationPermission',
+        'locationTracking',
+        'activityPermission',
+        'airplaneMode',
+        'stepCounterBanner',
+      ],
+    ],
+    [
+      'FeedbackField',
+      FeedbackField.values,
+      ['firstName', 'lastName', 'email', 'companyName', 'phone', 'subject', 'description'],
+    ],
     ['ImageType', ImageType.values, ['png', 'jpeg']],
   ])('%s', (_name, values, names) => {
     expect(values.map((m) => m.name)).toEqual(names);
@@ -84,16 +129,22 @@ describe('JSON values', () => {
     [GeotabDutyStatusState, ['Active', 'Inactive', 'Rejected', 'Requested', 'Unknown']],
     [GeotabDvirLogType, ['PreTrip', 'InTrip', 'PostTrip', 'Unknown']],
     [GeotabDvirRepairStatus, ['NotNecessary', 'NotRepaired', 'Repaired']],
-    [GeotabRequestMethod, ['Get', 'Set', 'Add', 'DownloadMediaFile', 'UploadMediaFile', 'ExecuteMultiCall', 'Authenticate', 'GetAddresses']],
+    [
+      GeotabRequestMethod,
+      ['Get', 'Set', 'Add', 'DownloadMediaFile', 'UploadMediaFile', 'ExecuteMultiCall', 'Authenticate', 'GetAddresses'],
+    ],
     [TavroActivity, [1, 2, 3, 4, 5]],
     [TavroAssetType, [0, 1, 2]],
     [TavroBrand, [1, 2]],
   ] as const;
 
-  it.each(tables.map(([e, json]) => [e.enumName, e, json] as const))('%s writes and reads back every member', (_name, e, json) => {
-    expect(e.values.map((m) => m.toJson())).toEqual(json);
-    for (const m of e.values) expect(e.fromJson(m.json)).toBe(m);
-  });
+  it.each(tables.map(([e, json]) => [e.enumName, e, json] as const))(
+    '%s writes and reads back every member',
+    (_name, e, json) => {
+      expect(e.values.map((m) => m.toJson())).toEqual(json);
+      for (const m of e.values) expect(e.fromJson(m.json)).toBe(m);
+    },
+  );
 
   it('reads the samples the records depend on', () => {
     expect(GeotabDvirLogType.fromJson('PreTrip')).toBe(GeotabDvirLogType.preTrip);
@@ -119,8 +170,12 @@ describe('JSON values', () => {
   });
 
   it('reads an unrecognised duty-status state as unknown when asked to', () => {
-    expect(GeotabDutyStatusState.fromJsonOr('Frozen', GeotabDutyStatusState.unknown)).toBe(GeotabDutyStatusState.unknown);
-    expect(GeotabDutyStatusState.fromJsonOr('Active', GeotabDutyStatusState.unknown)).toBe(GeotabDutyStatusState.active);
+    expect(GeotabDutyStatusState.fromJsonOr('Frozen', GeotabDutyStatusState.unknown)).toBe(
+      GeotabDutyStatusState.unknown,
+    );
+    expect(GeotabDutyStatusState.fromJsonOr('Active', GeotabDutyStatusState.unknown)).toBe(
+      GeotabDutyStatusState.active,
+    );
   });
 
   it.each<[unknown, TavroActivity]>([

@@ -1,10 +1,4 @@
-import {
-  enumeration,
-  enumerationWith,
-  jsonEnumeration,
-  withStatics,
-  type MemberOf,
-} from '../core/enumeration';
+import { enumeration, enumerationWith, jsonEnumeration, withStatics, type MemberOf } from '../core/enumeration';
 
 // The application's closed sets of values. Each constant is the enumeration object (members,
 // `values`, lookups); the type of the same name is the union of its members. Where positions are

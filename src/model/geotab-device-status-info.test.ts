@@ -40,10 +40,18 @@ describe('GeotabDeviceStatusInfo', () => {
   it.each([
     ['no device', { dateTime: '2024-03-05T14:07:09Z' }, 'GeotabDeviceStatusInfo.device'],
     ['a device text', { device: 'b1', dateTime: '2024-03-05T14:07:09Z' }, 'GeotabDeviceStatusInfo.device'],
-    ['a numeric device id', { device: { id: 1 }, dateTime: '2024-03-05T14:07:09Z' }, 'GeotabDeviceStatusInfo.device.id'],
+    [
+      'a numeric device id',
+      { device: { id: 1 }, dateTime: '2024-03-05T14:07:09Z' },
+      'GeotabDeviceStatusInfo.device.id',
+    ],
     ['no dateTime', { device: { id: 'b1' } }, 'GeotabDeviceStatusInfo.dateTime'],
     ['a bad dateTime', { device: { id: 'b1' }, dateTime: '2024-02-30T00:00:00Z' }, 'Invalid date format'],
-    ['a text latitude', { device: { id: 'b1' }, dateTime: '2024-03-05T14:07:09Z', latitude: '43.1' }, 'GeotabDeviceStatusInfo.latitude'],
+    [
+      'a text latitude',
+      { device: { id: 'b1' }, dateTime: '2024-03-05T14:07:09Z', latitude: '43.1' },
+      'GeotabDeviceStatusInfo.latitude',
+    ],
   ])('fails on %s naming the field', (_name, json, field) => {
     expect(() => GeotabDeviceStatusInfo.fromJson(json)).toThrow(field);
   });

@@ -54,7 +54,11 @@ describe('GeotabDevice', () => {
     ['a numeric name', { id: 'b1', name: 12 }, 'GeotabDevice.name'],
     ['a text odometerFactor', { id: 'b1', name: 'T', odometerFactor: '1.0' }, 'GeotabDevice.odometerFactor'],
     ['deviceFlags as text', { id: 'b1', name: 'T', deviceFlags: 'none' }, 'GeotabDevice.deviceFlags'],
-    ['a text flag', { id: 'b1', name: 'T', deviceFlags: { isHOSAllowed: 'yes' } }, 'GeotabDevice.deviceFlags.isHOSAllowed'],
+    [
+      'a text flag',
+      { id: 'b1', name: 'T', deviceFlags: { isHOSAllowed: 'yes' } },
+      'GeotabDevice.deviceFlags.isHOSAllowed',
+    ],
     ['a list', [serverDevice], 'GeotabDevice.$'],
   ])('fails on %s with an AppError naming the field', (_name, json, field) => {
     let error: unknown;

@@ -156,8 +156,16 @@ describe('GeotabDutyStatusLog equality', () => {
   it.each([
     ['coDrivers order', log({ coDrivers: ['a', 'b'] }), log({ coDrivers: ['b', 'a'] })],
     ['no coDrivers and an empty list', log(), log({ coDrivers: [] })],
-    ['a UTC and a local date of one instant', log({ dateTime: DateTime.utc(2024, 1, 1) }), log({ dateTime: DateTime.utc(2024, 1, 1).toLocal() })],
-    ['annotations', log({ annotations: [GeotabAnnotationLog.create({ id: 'a', comment: 'x' })] }), log({ annotations: [GeotabAnnotationLog.create({ id: 'a' })] })],
+    [
+      'a UTC and a local date of one instant',
+      log({ dateTime: DateTime.utc(2024, 1, 1) }),
+      log({ dateTime: DateTime.utc(2024, 1, 1).toLocal() }),
+    ],
+    [
+      'annotations',
+      log({ annotations: [GeotabAnnotationLog.create({ id: 'a', comment: 'x' })] }),
+      log({ annotations: [GeotabAnnotationLog.create({ id: 'a' })] }),
+    ],
     ['state', log({ state: GeotabDutyStatusState.active }), log({ state: GeotabDutyStatusState.unknown })],
     ['isHidden', log({ isHidden: false }), log()],
   ])('tells logs apart by %s', (_name, a, b) => {
@@ -202,15 +210,28 @@ describe('newerDutyStatusLog', () => {
     ['equal times, ON then OFF', at('a', 'ON', t(8)), at('c', 'OFF', t(8)), 'a'],
     ['a newer ON over ON', at('a', 'ON', t(8)), at('c', 'on', t(9)), 'a'],
     // Times compare in whole milliseconds: 08:00:00.000900 is not later than 08:00:00.000100.
-    ['the same millisecond, ON earlier by microseconds', at('a', 'ON', t(8, 0, 0, 900)), at('c', 'OFF', t(8, 0, 0, 100)), 'a'],
-    ['the same millisecond, OFF earlier by microseconds', at('a', 'OFF', t(8, 0, 0, 900)), at('c', 'ON', t(8, 0, 0, 100)), 'c'],
+    [
+      'the same millisecond, ON earlier by microseconds',
+      at('a', 'ON', t(8, 0, 0, 900)),
+      at('c', 'OFF', t(8, 0, 0, 100)),
+      'a',
+    ],
+    [
+      'the same millisecond, OFF earlier by microseconds',
+      at('a', 'OFF', t(8, 0, 0, 900)),
+      at('c', 'ON', t(8, 0, 0, 100)),
+      'c',
+    ],
   ])('%s keeps %4$s', (_name, chosen, candidate, expected) => {
     expect(newerDutyStatusLog(chosen, candidate)?.id).toBe(expected);
   });
 
   it('folds the logs of a Get into the driver on-duty log', () => {
     const logs = [at('a', 'OFF', t(6)), at('b', 'ON', t(7)), at('c', 'D', t(8)), at('d', 'OFF', t(9))];
-    const chosen = logs.reduce<GeotabDutyStatusLog | undefined>((kept, next) => newerDutyStatusLog(kept, next), undefined);
+    const chosen = logs.reduce<GeotabDutyStatusLog | undefined>(
+      (kept, next) => newerDutyStatusLog(kept, next),
+      undefined,
+    );
     expect(chosen?.id).toBe('b');
   });
 });

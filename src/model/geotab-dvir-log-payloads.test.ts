@@ -29,7 +29,13 @@ const local = (hour: number) => DateTime.local(2024, 3, 5, hour, 0, 0, 250);
 const utc = (hour: number) => DateTime.utc(2024, 3, 5, hour, 0, 0, 250);
 
 function inspectionRemark(): GeotabDefectRemarkUpdate {
-  return GeotabDefectRemarkUpdate.create({ id: 'r1', remark: 'Cracked', user: 'b2', dateTime: local(14), mediaFiles: ['m1', 'm2'] });
+  return GeotabDefectRemarkUpdate.create({
+    id: 'r1',
+    remark: 'Cracked',
+    user: 'b2',
+    dateTime: local(14),
+    mediaFiles: ['m1', 'm2'],
+  });
 }
 
 function newLog(defects: GeotabDvirDefectUpdate[] = []): GeotabDvirLogNew {
@@ -57,8 +63,16 @@ describe('GeotabDvirLogNew', () => {
   });
 
   it('always writes the defects and "isInspectedByDriver", never an unset key', () => {
-    const log = GeotabDvirLogNew.create({ id: 'l2', logType: GeotabDvirLogType.postTrip, trailer: 't1', location: null, driverRemark: undefined });
-    expect(text(log)).toBe('{"id":"l2","logType":"PostTrip","dVIRDefects":[],"trailer":{"id":"t1"},"isInspectedByDriver":true}');
+    const log = GeotabDvirLogNew.create({
+      id: 'l2',
+      logType: GeotabDvirLogType.postTrip,
+      trailer: 't1',
+      location: null,
+      driverRemark: undefined,
+    });
+    expect(text(log)).toBe(
+      '{"id":"l2","logType":"PostTrip","dVIRDefects":[],"trailer":{"id":"t1"},"isInspectedByDriver":true}',
+    );
     expect(log.isInspectedByDriver).toBe(true);
   });
 
@@ -68,7 +82,10 @@ describe('GeotabDvirLogNew', () => {
   });
 
   it('shows the defect count in its log text and the defects on the wire', () => {
-    const log = newLog([GeotabDvirDefectUpdate.newDefect('x1', 'd1', []), GeotabDvirDefectUpdate.newDefect('x2', 'd2', [])]);
+    const log = newLog([
+      GeotabDvirDefectUpdate.newDefect('x1', 'd1', []),
+      GeotabDvirDefectUpdate.newDefect('x2', 'd2', []),
+    ]);
     expect(log.toString()).toBe(
       '{"id":"l1","dateTime":"2024-03-05T19:00:00.250Z","logType":"PreTrip","location":{"location":{"x":-79.0,"y":43.5}},' +
         '"driver":{"id":"b2"},"driverRemark":"Mirror loose","device":{"id":"b1"},"defectList":{"id":"dl1"},' +
@@ -131,7 +148,14 @@ describe('GeotabDefectRemarkUpdate', () => {
     ['an existing remark by its id alone', () => GeotabDefectRemarkUpdate.create({ id: 'r1' }), '{"id":"r1"}'],
     [
       'a repair remark with an empty media list',
-      () => GeotabDefectRemarkUpdate.create({ id: 'r2', remark: 'Replaced', user: 'b3', dateTime: utc(16), mediaFiles: [] }),
+      () =>
+        GeotabDefectRemarkUpdate.create({
+          id: 'r2',
+          remark: 'Replaced',
+          user: 'b3',
+          dateTime: utc(16),
+          mediaFiles: [],
+        }),
       '{"id":"r2","remark":"Replaced","user":{"id":"b3"},"dateTime":"2024-03-05T16:00:00.250Z","mediaFiles":[]}',
     ],
     [
@@ -139,7 +163,11 @@ describe('GeotabDefectRemarkUpdate', () => {
       () => GeotabDefectRemarkUpdate.create({ id: 'r3', dateTime: local(23) }),
       '{"id":"r3","dateTime":"2024-03-06T04:00:00.250Z"}',
     ],
-    ['an empty text, which is set', () => GeotabDefectRemarkUpdate.create({ id: 'r4', remark: '', user: null }), '{"id":"r4","remark":""}'],
+    [
+      'an empty text, which is set',
+      () => GeotabDefectRemarkUpdate.create({ id: 'r4', remark: '', user: null }),
+      '{"id":"r4","remark":""}',
+    ],
   ])('writes %s', (_, make, expected) => {
     expect(text(make())).toBe(expected);
   });
@@ -147,13 +175,25 @@ describe('GeotabDefectRemarkUpdate', () => {
   it('carries an earlier remark with its fields, the empty text for none', () => {
     const unloaded = () => Promise.reject(new Error('photos are not loaded by records'));
     const photo = { key: 'm1', loadThumbnail: unloaded, loadImageData: unloaded };
-    const earlier = GeotabDefectRemark.create({ id: 'r1', user: 'b2', dateTime: utc(9), mediaFiles: ['m1'], photos: [photo] });
+    const earlier = GeotabDefectRemark.create({
+      id: 'r1',
+      user: 'b2',
+      dateTime: utc(9),
+      mediaFiles: ['m1'],
+      photos: [photo],
+    });
     const update = GeotabDefectRemarkUpdate.fromRemark(earlier);
-    expect(update?.equals(GeotabDefectRemarkUpdate.create({ id: 'r1', remark: '', user: 'b2', dateTime: utc(9), mediaFiles: ['m1'] }))).toBe(true);
+    expect(
+      update?.equals(
+        GeotabDefectRemarkUpdate.create({ id: 'r1', remark: '', user: 'b2', dateTime: utc(9), mediaFiles: ['m1'] }),
+      ),
+    ).toBe(true);
   });
 
   it('leaves out an earlier remark without a user', () => {
-    expect(GeotabDefectRemarkUpdate.fromRemark(GeotabDefectRemark.create({ id: 'r1', remark: 'x', dateTime: utc(9) }))).toBeUndefined();
+    expect(
+      GeotabDefectRemarkUpdate.fromRemark(GeotabDefectRemark.create({ id: 'r1', remark: 'x', dateTime: utc(9) })),
+    ).toBeUndefined();
   });
 
   it('copies its media list', () => {
@@ -166,7 +206,13 @@ describe('GeotabDefectRemarkUpdate', () => {
 
 describe('DvirLogCertifyUpdate', () => {
   const certification = () =>
-    DvirLogCertifyUpdate.create({ id: 'l1', certifyDate: utc(17), certifyRemark: 'Safe to drive', certifiedBy: 'b3', isSafeToOperate: false });
+    DvirLogCertifyUpdate.create({
+      id: 'l1',
+      certifyDate: utc(17),
+      certifyRemark: 'Safe to drive',
+      certifiedBy: 'b3',
+      isSafeToOperate: false,
+    });
 
   it('writes a certification without defects, its date as held', () => {
     expect(text(certification())).toBe(
@@ -189,12 +235,21 @@ describe('DvirLogCertifyUpdate', () => {
           id: 'l1',
           dVIRDefects: [
             GeotabDvirDefectUpdate.create({ id: 'd1', defect: 'x1', defectRemarks: [] }),
-            GeotabDvirDefectUpdate.create({ id: 'd2', defect: 'x2', defectRemarks: [], repairStatus: GeotabDvirRepairStatus.repaired }),
+            GeotabDvirDefectUpdate.create({
+              id: 'd2',
+              defect: 'x2',
+              defectRemarks: [],
+              repairStatus: GeotabDvirRepairStatus.repaired,
+            }),
           ],
         }),
       '{"id":"l1","dVIRDefectCount":2}',
     ],
-    ['an empty repair shows 0', () => DvirLogCertifyUpdate.create({ id: 'l1', dVIRDefects: [] }), '{"id":"l1","dVIRDefectCount":0}'],
+    [
+      'an empty repair shows 0',
+      () => DvirLogCertifyUpdate.create({ id: 'l1', dVIRDefects: [] }),
+      '{"id":"l1","dVIRDefectCount":0}',
+    ],
   ])('log text: %s', (_, make, expected) => {
     expect(make().toString()).toBe(expected);
   });
@@ -207,7 +262,9 @@ describe('DvirLogCertifyUpdate', () => {
   it('compares by value, an absent defect list unlike an empty one', () => {
     expect(certification().equals(certification())).toBe(true);
     expect(certification().hashCode()).toBe(certification().hashCode());
-    expect(DvirLogCertifyUpdate.create({ id: 'l1' }).equals(DvirLogCertifyUpdate.create({ id: 'l1', dVIRDefects: [] }))).toBe(false);
+    expect(
+      DvirLogCertifyUpdate.create({ id: 'l1' }).equals(DvirLogCertifyUpdate.create({ id: 'l1', dVIRDefects: [] })),
+    ).toBe(false);
     expect(certification().equals(DvirLogCertifyUpdate.create({ id: 'l1', certifyDate: utc(17) }))).toBe(false);
   });
 });

@@ -114,7 +114,12 @@ describe('GeotabDvirLog.fromJson', () => {
     expect(log.trailer).toBeUndefined();
     expect(log.defectList).toBe('a1tS5Wf2lxUyXpAbG0HzR3A');
     expect(log.certifyDate?.equals(utc('2024-03-05T16:20:00Z'))).toBe(true);
-    expect([log.certifiedBy, log.repairedBy, log.isSafeToOperate, log.isInspectedByDriver]).toEqual(['b3', 'b3', true, true]);
+    expect([log.certifiedBy, log.repairedBy, log.isSafeToOperate, log.isInspectedByDriver]).toEqual([
+      'b3',
+      'b3',
+      true,
+      true,
+    ]);
 
     const [mirror, tire] = log.dVIRDefects;
     expect(mirror?.repairStatus).toBe(GeotabDvirRepairStatus.repaired);
@@ -145,9 +150,25 @@ describe('GeotabDvirLog.fromJson', () => {
     const log = GeotabDvirLog.fromJson(serverLog());
     const json = wire(log) as Record<string, unknown>;
     expect(Object.keys(json)).toEqual([
-      'id', 'dateTime', 'version', 'logType', 'location', 'dVIRDefects', 'authorityName', 'driver',
-      'driverRemark', 'device', 'trailer', 'defectList', 'certifyDate', 'certifyRemark',
-      'isInspectedByDriver', 'isSafeToOperate', 'certifiedBy', 'repairDate', 'repairedBy',
+      'id',
+      'dateTime',
+      'version',
+      'logType',
+      'location',
+      'dVIRDefects',
+      'authorityName',
+      'driver',
+      'driverRemark',
+      'device',
+      'trailer',
+      'defectList',
+      'certifyDate',
+      'certifyRemark',
+      'isInspectedByDriver',
+      'isSafeToOperate',
+      'certifiedBy',
+      'repairDate',
+      'repairedBy',
     ]);
     expect(json.location).toEqual({ location: { x: -79.383, y: 43.653 } });
     expect(json.dVIRDefects).toEqual([
@@ -158,11 +179,24 @@ describe('GeotabDvirLog.fromJson', () => {
         repairUser: { id: 'b3' },
         defect: { id: 'aDefMirror' },
         defectRemarks: [
-          { id: 'r1', remark: 'Left mirror cracked', user: { id: 'b2' }, dateTime: '2024-03-05T14:07:09.042Z', mediaFiles: [{ id: 'm1' }, { id: 'm2' }] },
+          {
+            id: 'r1',
+            remark: 'Left mirror cracked',
+            user: { id: 'b2' },
+            dateTime: '2024-03-05T14:07:09.042Z',
+            mediaFiles: [{ id: 'm1' }, { id: 'm2' }],
+          },
           { id: 'r2', remark: 'Replaced', user: { id: 'b3' }, dateTime: '2024-03-05T16:10:00.123456Z', mediaFiles: [] },
         ],
       },
-      { id: 'd2', repairStatus: 'NotRepaired', repairDateTime: null, repairUser: null, defect: { id: 'aDefTire' }, defectRemarks: [] },
+      {
+        id: 'd2',
+        repairStatus: 'NotRepaired',
+        repairDateTime: null,
+        repairUser: null,
+        defect: { id: 'aDefTire' },
+        defectRemarks: [],
+      },
     ]);
     const again = GeotabDvirLog.fromJson(json);
     expect(again.equals(log)).toBe(true);
@@ -202,12 +236,27 @@ describe('GeotabDvirLog.fromJson', () => {
     ['a bad certify date', (json) => ({ ...json, certifyDate: '2024-13-01T00:00:00Z' }), 'certifyDate'],
     ['defects that are not a list', (json) => ({ ...json, dVIRDefects: { id: 'd1' } }), 'dVIRDefects'],
     ['a defect that is not an object', (json) => ({ ...json, dVIRDefects: ['d1'] }), 'dVIRDefects[0]'],
-    ['a defect without its defect', (json) => ({ ...json, dVIRDefects: [{ id: 'd1', repairStatus: 'Repaired' }] }), 'dVIRDefects[0].defect'],
-    ['a defect whose defect has a numeric id', (json) => ({ ...json, dVIRDefects: [{ id: 'd1', repairStatus: 'Repaired', defect: { id: 3 } }] }), 'dVIRDefects[0].defect.id'],
-    ['a defect without a repair status', (json) => ({ ...json, dVIRDefects: [{ id: 'd1', defect: { id: 'x' } }] }), 'dVIRDefects[0].repairStatus'],
+    [
+      'a defect without its defect',
+      (json) => ({ ...json, dVIRDefects: [{ id: 'd1', repairStatus: 'Repaired' }] }),
+      'dVIRDefects[0].defect',
+    ],
+    [
+      'a defect whose defect has a numeric id',
+      (json) => ({ ...json, dVIRDefects: [{ id: 'd1', repairStatus: 'Repaired', defect: { id: 3 } }] }),
+      'dVIRDefects[0].defect.id',
+    ],
+    [
+      'a defect without a repair status',
+      (json) => ({ ...json, dVIRDefects: [{ id: 'd1', defect: { id: 'x' } }] }),
+      'dVIRDefects[0].repairStatus',
+    ],
     [
       'a remark without a date',
-      (json) => ({ ...json, dVIRDefects: [{ id: 'd1', repairStatus: 'Repaired', defect: { id: 'x' }, defectRemarks: [{ id: 'r1' }] }] }),
+      (json) => ({
+        ...json,
+        dVIRDefects: [{ id: 'd1', repairStatus: 'Repaired', defect: { id: 'x' }, defectRemarks: [{ id: 'r1' }] }],
+      }),
       'dVIRDefects[0].defectRemarks[0].dateTime',
     ],
     ['a numeric version', (json) => ({ ...json, version: 12 }), 'version'],
@@ -249,7 +298,13 @@ describe('GeotabDefectRemark.fromJson', () => {
 
 describe('log texts', () => {
   it('shows the defect count in place of the defects, also when nested', () => {
-    const log = GeotabDvirLog.fromJson({ ...serverLog(), dVIRDefects: [...(serverLog().dVIRDefects as unknown[]), { id: 'd3', defect: { id: 'z' }, repairStatus: 'NotRepaired' }] });
+    const log = GeotabDvirLog.fromJson({
+      ...serverLog(),
+      dVIRDefects: [
+        ...(serverLog().dVIRDefects as unknown[]),
+        { id: 'd3', defect: { id: 'z' }, repairStatus: 'NotRepaired' },
+      ],
+    });
     const text = log.toString();
     expect(text).not.toContain('dVIRDefects');
     expect(text).not.toContain('Left mirror');
@@ -280,7 +335,14 @@ function remotePhoto(key: string): RemotePhoto {
 }
 
 function remark(id: string, extra: Partial<Parameters<typeof GeotabDefectRemark.create>[0]> = {}): GeotabDefectRemark {
-  return GeotabDefectRemark.create({ id, remark: 'text ' + id, user: 'b2', dateTime: day(14), mediaFiles: ['m-' + id], ...extra });
+  return GeotabDefectRemark.create({
+    id,
+    remark: 'text ' + id,
+    user: 'b2',
+    dateTime: day(14),
+    mediaFiles: ['m-' + id],
+    ...extra,
+  });
 }
 
 function sampleLog(): GeotabDvirLog {
@@ -290,8 +352,18 @@ function sampleLog(): GeotabDvirLog {
     logType: GeotabDvirLogType.preTrip,
     device: 'b1',
     dVIRDefects: [
-      GeotabDvirDefect.create({ id: 'd1', repairStatus: GeotabDvirRepairStatus.notRepaired, defect: 'x1', defectRemarks: [remark('r1'), remark('r2')] }),
-      GeotabDvirDefect.create({ id: 'd2', repairStatus: GeotabDvirRepairStatus.notRepaired, defect: 'x2', defectRemarks: [remark('r3')] }),
+      GeotabDvirDefect.create({
+        id: 'd1',
+        repairStatus: GeotabDvirRepairStatus.notRepaired,
+        defect: 'x1',
+        defectRemarks: [remark('r1'), remark('r2')],
+      }),
+      GeotabDvirDefect.create({
+        id: 'd2',
+        repairStatus: GeotabDvirRepairStatus.notRepaired,
+        defect: 'x2',
+        defectRemarks: [remark('r3')],
+      }),
     ],
   });
 }
@@ -312,9 +384,14 @@ describe('equality', () => {
     ['the trailer', { trailer: { id: 't1' } }],
     ['the same instant as a local value', { dateTime: '2024-03-05T09:07:09.042' }],
     ['the order of the defects', { dVIRDefects: [...(serverLog().dVIRDefects as unknown[])].reverse() }],
-    ['a remark text deep inside', { dVIRDefects: [{ ...(serverLog().dVIRDefects as Record<string, unknown>[])[0], defectRemarks: [] }] }],
+    [
+      'a remark text deep inside',
+      { dVIRDefects: [{ ...(serverLog().dVIRDefects as Record<string, unknown>[])[0], defectRemarks: [] }] },
+    ],
   ])('tells logs apart by %s', (_, change) => {
-    expect(GeotabDvirLog.fromJson({ ...serverLog(), ...change }).equals(GeotabDvirLog.fromJson(serverLog()))).toBe(false);
+    expect(GeotabDvirLog.fromJson({ ...serverLog(), ...change }).equals(GeotabDvirLog.fromJson(serverLog()))).toBe(
+      false,
+    );
   });
 
   it('is not equal to a subclass or another record with the same fields', () => {
@@ -328,7 +405,9 @@ describe('equality', () => {
     expect(plain.equals(sub)).toBe(false);
     expect(sub.equals(plain)).toBe(false);
     expect(plain.equals(null)).toBe(false);
-    expect(plain.equals(GeotabDefectRemarkUpdate.create({ id: 'r1', dateTime: plain.dateTime, remark: '', mediaFiles: [] }))).toBe(false);
+    expect(
+      plain.equals(GeotabDefectRemarkUpdate.create({ id: 'r1', dateTime: plain.dateTime, remark: '', mediaFiles: [] })),
+    ).toBe(false);
   });
 
   it('compares the photos of a remark by identity', () => {
@@ -345,7 +424,12 @@ describe('copying', () => {
   it('copies the lists it is given', () => {
     const defects = [...sampleLog().dVIRDefects];
     const ids = ['m1'];
-    const log = GeotabDvirLog.create({ id: 'l1', dateTime: day(14), logType: GeotabDvirLogType.inTrip, dVIRDefects: defects });
+    const log = GeotabDvirLog.create({
+      id: 'l1',
+      dateTime: day(14),
+      logType: GeotabDvirLogType.inTrip,
+      dVIRDefects: defects,
+    });
     const note = GeotabDefectRemark.create({ id: 'r1', dateTime: day(14), mediaFiles: ids });
     defects.pop();
     ids.push('m2');
@@ -354,9 +438,24 @@ describe('copying', () => {
   });
 
   it('keeps a value given as none or not given, and replaces one that is given', () => {
-    const log = sampleLog().copyWith({ certifyRemark: 'ok', isSafeToOperate: false, certifiedBy: 'b3', certifyDate: day(16) });
+    const log = sampleLog().copyWith({
+      certifyRemark: 'ok',
+      isSafeToOperate: false,
+      certifiedBy: 'b3',
+      certifyDate: day(16),
+    });
     expect(log.copyWith({}).equals(log)).toBe(true);
-    expect(log.copyWith({ certifyRemark: null, isSafeToOperate: undefined, certifiedBy: null, certifyDate: null, dVIRDefects: null }).equals(log)).toBe(true);
+    expect(
+      log
+        .copyWith({
+          certifyRemark: null,
+          isSafeToOperate: undefined,
+          certifiedBy: null,
+          certifyDate: null,
+          dVIRDefects: null,
+        })
+        .equals(log),
+    ).toBe(true);
 
     const changed = log.copyWith({ isSafeToOperate: true, dVIRDefects: [] });
     expect(changed.isSafeToOperate).toBe(true);
@@ -376,9 +475,20 @@ describe('GeotabDvirLog.mergeUpdate', () => {
   it('applies a certification and keeps the defects', () => {
     const log = sampleLog();
     const merged = log.mergeUpdate(
-      DvirLogCertifyUpdate.create({ id: 'l1', certifyDate: day(17), certifyRemark: 'Safe', certifiedBy: 'b3', isSafeToOperate: true }),
+      DvirLogCertifyUpdate.create({
+        id: 'l1',
+        certifyDate: day(17),
+        certifyRemark: 'Safe',
+        certifiedBy: 'b3',
+        isSafeToOperate: true,
+      }),
     );
-    expect([merged.certifyDate, merged.certifyRemark, merged.certifiedBy, merged.isSafeToOperate]).toEqual([day(17), 'Safe', 'b3', true]);
+    expect([merged.certifyDate, merged.certifyRemark, merged.certifiedBy, merged.isSafeToOperate]).toEqual([
+      day(17),
+      'Safe',
+      'b3',
+      true,
+    ]);
     expect(merged.copyWith({}).dVIRDefects).toEqual(log.dVIRDefects);
     expect(merged.mergeUpdate(DvirLogCertifyUpdate.create({ id: 'l1' })).equals(merged)).toBe(true);
   });
@@ -388,14 +498,22 @@ describe('GeotabDvirLog.mergeUpdate', () => {
     const base = sampleLog();
     const log = base.copyWith({
       dVIRDefects: [
-        GeotabDvirDefect.create({ ...base.dVIRDefects[0]!, defectRemarks: [remark('r1', { photos: [photo] }), remark('r2', { photos: [photo] })] }),
+        GeotabDvirDefect.create({
+          ...base.dVIRDefects[0]!,
+          defectRemarks: [remark('r1', { photos: [photo] }), remark('r2', { photos: [photo] })],
+        }),
         base.dVIRDefects[1]!,
       ],
     });
     const update = DvirLogCertifyUpdate.create({
       id: 'l1',
       dVIRDefects: [
-        GeotabDvirDefectUpdate.create({ id: 'd-unknown', defect: 'x9', defectRemarks: [], repairStatus: GeotabDvirRepairStatus.repaired }),
+        GeotabDvirDefectUpdate.create({
+          id: 'd-unknown',
+          defect: 'x9',
+          defectRemarks: [],
+          repairStatus: GeotabDvirRepairStatus.repaired,
+        }),
         GeotabDvirDefectUpdate.create({
           id: 'd1',
           defect: 'ignored',
@@ -404,10 +522,21 @@ describe('GeotabDvirLog.mergeUpdate', () => {
           repairUser: 'b3',
           defectRemarks: [
             GeotabDefectRemarkUpdate.create({ id: 'r1' }),
-            GeotabDefectRemarkUpdate.create({ id: 'r-new', remark: 'Replaced', user: 'b3', dateTime: day(16), mediaFiles: [] }),
+            GeotabDefectRemarkUpdate.create({
+              id: 'r-new',
+              remark: 'Replaced',
+              user: 'b3',
+              dateTime: day(16),
+              mediaFiles: [],
+            }),
           ],
         }),
-        GeotabDvirDefectUpdate.create({ id: 'd1', defect: 'x1', defectRemarks: [], repairStatus: GeotabDvirRepairStatus.notNecessary }),
+        GeotabDvirDefectUpdate.create({
+          id: 'd1',
+          defect: 'x1',
+          defectRemarks: [],
+          repairStatus: GeotabDvirRepairStatus.notNecessary,
+        }),
       ],
     });
 
@@ -430,7 +559,11 @@ describe('GeotabDvirLog.mergeUpdate', () => {
       DvirLogCertifyUpdate.create({
         id: 'l1',
         dVIRDefects: [
-          GeotabDvirDefectUpdate.create({ id: 'd2', defect: 'x2', defectRemarks: [GeotabDefectRemarkUpdate.create({ id: 'r3', remark: 'edited', mediaFiles: files })] }),
+          GeotabDvirDefectUpdate.create({
+            id: 'd2',
+            defect: 'x2',
+            defectRemarks: [GeotabDefectRemarkUpdate.create({ id: 'r3', remark: 'edited', mediaFiles: files })],
+          }),
         ],
       }),
     );
@@ -465,7 +598,14 @@ describe('GeotabDvirLog.fromNew', () => {
     const log = GeotabDvirLog.fromNew(
       payload(day(15), [
         GeotabDvirDefectUpdate.create({ id: 'd1', defect: 'x1', defectRemarks: remarkUpdates }),
-        GeotabDvirDefectUpdate.create({ id: 'd2', defect: 'x2', defectRemarks: [], repairStatus: GeotabDvirRepairStatus.repaired, repairDateTime: day(16), repairUser: 'b3' }),
+        GeotabDvirDefectUpdate.create({
+          id: 'd2',
+          defect: 'x2',
+          defectRemarks: [],
+          repairStatus: GeotabDvirRepairStatus.repaired,
+          repairDateTime: day(16),
+          repairUser: 'b3',
+        }),
       ]),
     );
     expect(
@@ -486,11 +626,23 @@ describe('GeotabDvirLog.fromNew', () => {
               repairStatus: GeotabDvirRepairStatus.notRepaired,
               defect: 'x1',
               defectRemarks: [
-                GeotabDefectRemark.create({ id: 'r1', remark: 'Cracked', user: 'b2', dateTime: day(15), mediaFiles: ['m1'] }),
+                GeotabDefectRemark.create({
+                  id: 'r1',
+                  remark: 'Cracked',
+                  user: 'b2',
+                  dateTime: day(15),
+                  mediaFiles: ['m1'],
+                }),
                 GeotabDefectRemark.create({ id: 'r2', user: 'b2', dateTime: day(13) }),
               ],
             }),
-            GeotabDvirDefect.create({ id: 'd2', repairStatus: GeotabDvirRepairStatus.repaired, repairDateTime: day(16), repairUser: 'b3', defect: 'x2' }),
+            GeotabDvirDefect.create({
+              id: 'd2',
+              repairStatus: GeotabDvirRepairStatus.repaired,
+              repairDateTime: day(16),
+              repairUser: 'b3',
+              defect: 'x2',
+            }),
           ],
         }),
       ),
@@ -500,7 +652,10 @@ describe('GeotabDvirLog.fromNew', () => {
 
   it.each<[string, () => GeotabDvirLogNew]>([
     ['a payload without a date-time', () => payload(undefined, [])],
-    ['a defect update without a defect', () => payload(day(15), [GeotabDvirDefectUpdate.create({ id: 'd1', defect: null, defectRemarks: [] })])],
+    [
+      'a defect update without a defect',
+      () => payload(day(15), [GeotabDvirDefectUpdate.create({ id: 'd1', defect: null, defectRemarks: [] })]),
+    ],
   ])('fails with an internal error for %s', (_, make) => {
     expect(() => GeotabDvirLog.fromNew(make())).toThrow(InternalError);
   });

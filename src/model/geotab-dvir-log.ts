@@ -165,7 +165,11 @@ export class GeotabDvirDefect extends JsonRecord {
     const r = JsonReader.of(json, 'GeotabDvirDefect');
     return new GeotabDvirDefect({
       id: r.text('id'),
-      repairStatus: r.enumRequiredWithFallback('repairStatus', GeotabDvirRepairStatus, GeotabDvirRepairStatus.notNecessary),
+      repairStatus: r.enumRequiredWithFallback(
+        'repairStatus',
+        GeotabDvirRepairStatus,
+        GeotabDvirRepairStatus.notNecessary,
+      ),
       repairDateTime: r.optDate('repairDateTime'),
       repairUser: r.referenceId('repairUser'),
       defect: r.entityId('defect'),

@@ -3,8 +3,16 @@ import { GeotabMediaFile } from './geotab-media-file';
 
 describe('GeotabMediaFile', () => {
   it.each([
-    ['without device', { solutionId: 'sol1', id: 'm1', name: 'a.jpg' }, '{"solutionId":"sol1","id":"m1","name":"a.jpg"}'],
-    ['with device null', { solutionId: 'sol1', id: 'm1', name: 'a.jpg', device: null }, '{"solutionId":"sol1","id":"m1","name":"a.jpg"}'],
+    [
+      'without device',
+      { solutionId: 'sol1', id: 'm1', name: 'a.jpg' },
+      '{"solutionId":"sol1","id":"m1","name":"a.jpg"}',
+    ],
+    [
+      'with device null',
+      { solutionId: 'sol1', id: 'm1', name: 'a.jpg', device: null },
+      '{"solutionId":"sol1","id":"m1","name":"a.jpg"}',
+    ],
     [
       'with device',
       { solutionId: 'sol1', id: 'm1', name: 'a.jpg', device: 'b27A' },

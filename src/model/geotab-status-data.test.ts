@@ -18,7 +18,9 @@ describe('GeotabStatusData', () => {
     const reading = GeotabStatusData.fromJson(odometer, statusDataInt);
     expect(reading.data).toBe(152341000);
     expect(reading.toString()).toBe('{"data":152341000,"device":{"id":"b27A"},"dateTime":"2024-03-05T14:07:09.042Z"}');
-    expect(GeotabStatusData.fromJson(JSON.parse(jsonEncode(reading.toJson())), statusDataInt).equals(reading)).toBe(true);
+    expect(GeotabStatusData.fromJson(JSON.parse(jsonEncode(reading.toJson())), statusDataInt).equals(reading)).toBe(
+      true,
+    );
   });
 
   it.each([

@@ -20,16 +20,20 @@ describe('GeotabTrailerAttachment', () => {
   });
 
   it('writes an open attachment with nulls', () => {
-    expect(GeotabTrailerAttachment.fromJson({ id: 'aT1', device: { id: 'b1' }, trailer: { id: 'a1' } }).toString()).toBe(
-      '{"id":"aT1","device":{"id":"b1"},"trailer":{"id":"a1"},"activeFrom":null,"activeTo":null,"version":null}',
-    );
+    expect(
+      GeotabTrailerAttachment.fromJson({ id: 'aT1', device: { id: 'b1' }, trailer: { id: 'a1' } }).toString(),
+    ).toBe('{"id":"aT1","device":{"id":"b1"},"trailer":{"id":"a1"},"activeFrom":null,"activeTo":null,"version":null}');
   });
 
   it.each([
     ['no trailer', { id: 'aT1', device: { id: 'b1' } }, 'GeotabTrailerAttachment.trailer'],
     ['a trailer without id', { id: 'aT1', device: { id: 'b1' }, trailer: {} }, 'GeotabTrailerAttachment.trailer.id'],
     ['a device id as text', { id: 'aT1', device: 'b1', trailer: { id: 'a1' } }, 'GeotabTrailerAttachment.device'],
-    ['an unparsable activeTo', { id: 'aT1', device: { id: 'b1' }, trailer: { id: 'a1' }, activeTo: 'soon' }, 'GeotabTrailerAttachment.activeTo'],
+    [
+      'an unparsable activeTo',
+      { id: 'aT1', device: { id: 'b1' }, trailer: { id: 'a1' }, activeTo: 'soon' },
+      'GeotabTrailerAttachment.activeTo',
+    ],
   ])('fails on %s naming the field', (_name, json, field) => {
     expect(() => GeotabTrailerAttachment.fromJson(json)).toThrow(field);
   });

@@ -47,13 +47,12 @@ describe('GeotabUser', () => {
     expect(() => GeotabUser.fromJson(json)).toThrow(field);
   });
 
-  it.each(Object.keys(serverUser).filter((k) => !['id', 'name', 'password', 'securityGroups', 'lastAccessDate'].includes(k)))(
-    'compares %s',
-    (key) => {
-      const base = GeotabUser.fromJson(serverUser);
-      const changed = GeotabUser.fromJson({ ...serverUser, [key]: undefined });
-      expect(base.equals(changed)).toBe(false);
-      expect(GeotabUser.fromJson({ ...serverUser }).hashCode()).toBe(base.hashCode());
-    },
-  );
+  it.each(
+    Object.keys(serverUser).filter((k) => !['id', 'name', 'password', 'securityGroups', 'lastAccessDate'].includes(k)),
+  )('compares %s', (key) => {
+    const base = GeotabUser.fromJson(serverUser);
+    const changed = GeotabUser.fromJson({ ...serverUser, [key]: undefined });
+    expect(base.equals(changed)).toBe(false);
+    expect(GeotabUser.fromJson({ ...serverUser }).hashCode()).toBe(base.hashCode());
+  });
 });

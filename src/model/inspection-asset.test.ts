@@ -23,7 +23,15 @@ describe('InspectionAsset', () => {
   const asset = new InspectionAsset(vehicle, 'aDL1', report('aLog9'));
 
   it.each([
-    ['the same fields', new InspectionAsset(Vehicle.fromDevice(GeotabDevice.create({ id: 'b1A', name: 'Truck 12' })), 'aDL1', report('aLog9')), true],
+    [
+      'the same fields',
+      new InspectionAsset(
+        Vehicle.fromDevice(GeotabDevice.create({ id: 'b1A', name: 'Truck 12' })),
+        'aDL1',
+        report('aLog9'),
+      ),
+      true,
+    ],
     ['a trailer of the same id', new InspectionAsset(trailer, 'aDL1', report('aLog9')), false],
     ['another defect list', new InspectionAsset(vehicle, 'aDL2', report('aLog9')), false],
     ['another report', new InspectionAsset(vehicle, 'aDL1', report('aLog8')), false],
@@ -34,7 +42,9 @@ describe('InspectionAsset', () => {
   });
 
   it('equals another without report', () => {
-    expect(new InspectionAsset(vehicle, 'aDL1', undefined).equals(new InspectionAsset(vehicle, 'aDL1', undefined))).toBe(true);
+    expect(
+      new InspectionAsset(vehicle, 'aDL1', undefined).equals(new InspectionAsset(vehicle, 'aDL1', undefined)),
+    ).toBe(true);
   });
 
   it('prints the asset and list', () => {

@@ -57,7 +57,11 @@ describe('GpsSample JSON', () => {
   });
 
   it.each([
-    ['seven numbers', [45.1, -73.2, 3.5, 1709647629, 12, 2, 10], sample({ latitude: 45.1, longitude: -73.2, accuracy: 3.5 })],
+    [
+      'seven numbers',
+      [45.1, -73.2, 3.5, 1709647629, 12, 2, 10],
+      sample({ latitude: 45.1, longitude: -73.2, accuracy: 3.5 }),
+    ],
     ['six numbers, no custom steps', [45.5, -73.5, 5, 1709647629, 12, 2], sample({ customSteps: 0 })],
     ['an unknown activity code', [45.5, -73.5, 5, 1709647629, 12, 9, 10], sample({ activity: TavroActivity.unknown })],
     ['integral positions', [45, -73, 5, 1709647629, 12, 2, 10], sample({ latitude: 45, longitude: -73 })],
@@ -168,7 +172,13 @@ describe('InspectionMetadata log text and values', () => {
 
   it('copies the rows it is made with and starts an inspection without end or rows', () => {
     const mutable = [sample()];
-    const made = InspectionMetadata.create({ stepCount: 0, accelStepCount: 0, distanceMeters: 0, startEpoch: 5, gps: mutable });
+    const made = InspectionMetadata.create({
+      stepCount: 0,
+      accelStepCount: 0,
+      distanceMeters: 0,
+      startEpoch: 5,
+      gps: mutable,
+    });
     mutable.push(sample());
     expect(made.gps).toHaveLength(1);
     expect(made.endEpoch).toBeUndefined();

@@ -85,9 +85,22 @@ const notNeeded = new DefectRepairInfo(GeotabDvirRepairStatus.notNecessary);
 
 type Item = typeof parkingBrake | undefined;
 
-function defect(id: string, item: Item, repairInfo: DefectRepairInfo, remarks: InspectionReportRemark[] = []): InspectionReportDefect {
+function defect(
+  id: string,
+  item: Item,
+  repairInfo: DefectRepairInfo,
+  remarks: InspectionReportRemark[] = [],
+): InspectionReportDefect {
   const category = item === undefined ? undefined : defectList.children.find((c) => c.children.includes(item));
-  return new InspectionReportDefect(id, item?.id ?? 'bUnknown', item === undefined ? undefined : defectList.id, item, category, remarks, repairInfo);
+  return new InspectionReportDefect(
+    id,
+    item?.id ?? 'bUnknown',
+    item === undefined ? undefined : defectList.id,
+    item,
+    category,
+    remarks,
+    repairInfo,
+  );
 }
 
 const sampleRemark = new InspectionReportRemark(
@@ -126,14 +139,94 @@ describe('InspectionReport status', () => {
     // name, defects, certification, repair, status, regulated open, unregulated open, pending, kept defects
     ['no defects', [], undefined, undefined, 'certified', false, false, false, []],
     ['no defects, certified', [], certification, undefined, 'certified', false, false, false, []],
-    ['an open critical defect', [defect('d1', parkingBrake, open)], undefined, undefined, 'repairNeeded', true, false, false, ['d1']],
-    ['an open critical defect, repaired log', [defect('d1', parkingBrake, open)], undefined, repair, 'certificationNeeded', true, false, false, ['d1']],
-    ['an open defect without severity', [defect('d1', airLeak, open)], undefined, undefined, 'repairNeeded', true, false, false, ['d1']],
-    ['an open defect of no known list', [defect('d1', undefined, open)], undefined, undefined, 'repairNeeded', true, false, false, ['d1']],
-    ['an open unregulated defect', [defect('d1', headlight, open)], undefined, undefined, 'certificationNeeded', false, true, true, []],
-    ['a repaired critical defect', [defect('d1', parkingBrake, fixed)], undefined, undefined, 'certificationNeeded', false, false, false, ['d1']],
-    ['a defect needing no repair', [defect('d1', parkingBrake, notNeeded)], undefined, undefined, 'certificationNeeded', false, false, false, ['d1']],
-    ['a repaired unregulated defect', [defect('d1', headlight, fixed)], undefined, undefined, 'certificationNeeded', false, false, false, ['d1']],
+    [
+      'an open critical defect',
+      [defect('d1', parkingBrake, open)],
+      undefined,
+      undefined,
+      'repairNeeded',
+      true,
+      false,
+      false,
+      ['d1'],
+    ],
+    [
+      'an open critical defect, repaired log',
+      [defect('d1', parkingBrake, open)],
+      undefined,
+      repair,
+      'certificationNeeded',
+      true,
+      false,
+      false,
+      ['d1'],
+    ],
+    [
+      'an open defect without severity',
+      [defect('d1', airLeak, open)],
+      undefined,
+      undefined,
+      'repairNeeded',
+      true,
+      false,
+      false,
+      ['d1'],
+    ],
+    [
+      'an open defect of no known list',
+      [defect('d1', undefined, open)],
+      undefined,
+      undefined,
+      'repairNeeded',
+      true,
+      false,
+      false,
+      ['d1'],
+    ],
+    [
+      'an open unregulated defect',
+      [defect('d1', headlight, open)],
+      undefined,
+      undefined,
+      'certificationNeeded',
+      false,
+      true,
+      true,
+      [],
+    ],
+    [
+      'a repaired critical defect',
+      [defect('d1', parkingBrake, fixed)],
+      undefined,
+      undefined,
+      'certificationNeeded',
+      false,
+      false,
+      false,
+      ['d1'],
+    ],
+    [
+      'a defect needing no repair',
+      [defect('d1', parkingBrake, notNeeded)],
+      undefined,
+      undefined,
+      'certificationNeeded',
+      false,
+      false,
+      false,
+      ['d1'],
+    ],
+    [
+      'a repaired unregulated defect',
+      [defect('d1', headlight, fixed)],
+      undefined,
+      undefined,
+      'certificationNeeded',
+      false,
+      false,
+      false,
+      ['d1'],
+    ],
     [
       'open critical and unregulated defects',
       [defect('d1', parkingBrake, open), defect('d2', headlight, open), defect('d3', airLeak, fixed)],
@@ -167,18 +260,25 @@ describe('InspectionReport status', () => {
       true,
       ['d1'],
     ],
-    ['an open critical defect, certified', [defect('d1', parkingBrake, open)], certification, undefined, 'certified', true, false, false, ['d1']],
-  ] as const)(
-    '%s',
-    (_, defects, certification, repair, status, regulated, unregulated, pending, kept) => {
-      const r = report({ defects, certification, repair });
-      expect(r.status).toBe(InspectionStatus[status]);
-      expect(r.hasUnrepairedRegulatedDefects).toBe(regulated);
-      expect(r.hasUnrepairedUnregulatedDefects).toBe(unregulated);
-      expect(r.hasPendingUnregulatedDefects).toBe(pending);
-      expect(r.defectsExceptUnrepairedUnregulated.map((d) => d.id)).toEqual(kept);
-    },
-  );
+    [
+      'an open critical defect, certified',
+      [defect('d1', parkingBrake, open)],
+      certification,
+      undefined,
+      'certified',
+      true,
+      false,
+      false,
+      ['d1'],
+    ],
+  ] as const)('%s', (_, defects, certification, repair, status, regulated, unregulated, pending, kept) => {
+    const r = report({ defects, certification, repair });
+    expect(r.status).toBe(InspectionStatus[status]);
+    expect(r.hasUnrepairedRegulatedDefects).toBe(regulated);
+    expect(r.hasUnrepairedUnregulatedDefects).toBe(unregulated);
+    expect(r.hasPendingUnregulatedDefects).toBe(pending);
+    expect(r.defectsExceptUnrepairedUnregulated.map((d) => d.id)).toEqual(kept);
+  });
 
   it('gives a new list of the kept defects, leaving its own untouched', () => {
     const r = report({ defects: [defect('d1', parkingBrake, open), defect('d2', headlight, open)] });
@@ -206,25 +306,47 @@ describe('InspectionReport fields', () => {
     expect(Object.isFrozen(r.defects)).toBe(true);
     expect(r.authorityName).toBe('');
     // A trailer's log has no device: no trailers and no odometer.
-    expect([r.trailers, r.odometer, r.logType, r.location, r.certification, r.repair]).toEqual(Array(6).fill(undefined));
+    expect([r.trailers, r.odometer, r.logType, r.location, r.certification, r.repair]).toEqual(
+      Array(6).fill(undefined),
+    );
     expect(r.photos).toEqual([]);
   });
 });
 
 describe('InspectionReport text', () => {
   it.each([
-    ['a UTC date', '2024-03-05T14:07:09.0420000Z', 'InspectionReport(aLog9, 2024-03-05 14:07:09.042Z, status: repairNeeded, defects: 1)'],
-    ['microseconds, cut to milliseconds', '2024-03-05T14:07:09.0421230Z', 'InspectionReport(aLog9, 2024-03-05 14:07:09.042Z, status: repairNeeded, defects: 1)'],
-    ['a local date', '2024-03-05T09:07:09.5', 'InspectionReport(aLog9, 2024-03-05 09:07:09.500, status: repairNeeded, defects: 1)'],
-    ['an early year', '0987-01-02T03:04:05Z', 'InspectionReport(aLog9, 0987-01-02 03:04:05.000Z, status: repairNeeded, defects: 1)'],
+    [
+      'a UTC date',
+      '2024-03-05T14:07:09.0420000Z',
+      'InspectionReport(aLog9, 2024-03-05 14:07:09.042Z, status: repairNeeded, defects: 1)',
+    ],
+    [
+      'microseconds, cut to milliseconds',
+      '2024-03-05T14:07:09.0421230Z',
+      'InspectionReport(aLog9, 2024-03-05 14:07:09.042Z, status: repairNeeded, defects: 1)',
+    ],
+    [
+      'a local date',
+      '2024-03-05T09:07:09.5',
+      'InspectionReport(aLog9, 2024-03-05 09:07:09.500, status: repairNeeded, defects: 1)',
+    ],
+    [
+      'an early year',
+      '0987-01-02T03:04:05Z',
+      'InspectionReport(aLog9, 0987-01-02 03:04:05.000Z, status: repairNeeded, defects: 1)',
+    ],
   ])('prints %s', (_, date, text) => {
     expect(report({ dateTime: at(date) }).toString()).toBe(text);
   });
 
   it('names the status member alone and counts the defects', () => {
-    expect(String(report({ defects: [] }))).toBe('InspectionReport(aLog9, 2024-03-05 14:07:09.042Z, status: certified, defects: 0)');
+    expect(String(report({ defects: [] }))).toBe(
+      'InspectionReport(aLog9, 2024-03-05 14:07:09.042Z, status: certified, defects: 0)',
+    );
     const twoOpen = report({ defects: [defect('d1', headlight, open), defect('d2', headlight, open)] });
-    expect(String(twoOpen)).toBe('InspectionReport(aLog9, 2024-03-05 14:07:09.042Z, status: certificationNeeded, defects: 2)');
+    expect(String(twoOpen)).toBe(
+      'InspectionReport(aLog9, 2024-03-05 14:07:09.042Z, status: certificationNeeded, defects: 2)',
+    );
   });
 });
 
@@ -287,7 +409,9 @@ describe('report equality', () => {
   });
 
   it('leaves the photos out', () => {
-    const withPhotos = report({ photos: [new InspectionReportPhoto('front.jpg', 'Front', remotePhoto('tavro_i1_front.jpg'))] });
+    const withPhotos = report({
+      photos: [new InspectionReportPhoto('front.jpg', 'Front', remotePhoto('tavro_i1_front.jpg'))],
+    });
     expect(withPhotos.equals(base)).toBe(true);
     expect(withPhotos.hashCode()).toBe(base.hashCode());
   });
@@ -306,7 +430,15 @@ describe('report equality', () => {
       driverRemark: 'All good otherwise',
       defectListId: 'b27A5',
       defects: [
-        new InspectionReportDefect('d1', 'b27A8', 'b27A5', airLeak, brakes, [sampleRemark], new DefectRepairInfo(GeotabDvirRepairStatus.notRepaired, null, null)),
+        new InspectionReportDefect(
+          'd1',
+          'b27A8',
+          'b27A5',
+          airLeak,
+          brakes,
+          [sampleRemark],
+          new DefectRepairInfo(GeotabDvirRepairStatus.notRepaired, null, null),
+        ),
       ],
       isInspectedByDriver: true,
       isSafeToOperate: false,
@@ -329,31 +461,108 @@ describe('report equality', () => {
 describe('defect, remark and repair equality', () => {
   const photo = remotePhoto('m1');
 
-  it.each<[string, { equals(o: unknown): boolean; hashCode(): number }, { equals(o: unknown): boolean; hashCode(): number }, boolean]>([
-    ['defects differing in defectId only', defect('d1', airLeak, open), new InspectionReportDefect('d1', 'bOther', 'b27A5', airLeak, brakes, [], open), true],
-    ['defects differing in defect-list id', defect('d1', airLeak, open), new InspectionReportDefect('d1', 'b27A8', 'b27B0', airLeak, brakes, [], open), false],
-    ['defects differing in item', defect('d1', airLeak, open), new InspectionReportDefect('d1', 'b27A8', 'b27A5', parkingBrake, brakes, [], open), false],
-    ['defects differing in category', defect('d1', airLeak, open), new InspectionReportDefect('d1', 'b27A8', 'b27A5', airLeak, lights, [], open), false],
+  it.each<
+    [
+      string,
+      { equals(o: unknown): boolean; hashCode(): number },
+      { equals(o: unknown): boolean; hashCode(): number },
+      boolean,
+    ]
+  >([
+    [
+      'defects differing in defectId only',
+      defect('d1', airLeak, open),
+      new InspectionReportDefect('d1', 'bOther', 'b27A5', airLeak, brakes, [], open),
+      true,
+    ],
+    [
+      'defects differing in defect-list id',
+      defect('d1', airLeak, open),
+      new InspectionReportDefect('d1', 'b27A8', 'b27B0', airLeak, brakes, [], open),
+      false,
+    ],
+    [
+      'defects differing in item',
+      defect('d1', airLeak, open),
+      new InspectionReportDefect('d1', 'b27A8', 'b27A5', parkingBrake, brakes, [], open),
+      false,
+    ],
+    [
+      'defects differing in category',
+      defect('d1', airLeak, open),
+      new InspectionReportDefect('d1', 'b27A8', 'b27A5', airLeak, lights, [], open),
+      false,
+    ],
     ['defects differing in repair', defect('d1', airLeak, open), defect('d1', airLeak, fixed), false],
-    ['defects differing in remark order', defect('d1', airLeak, open, [sampleRemark, remark('r2')]), defect('d1', airLeak, open, [remark('r2'), sampleRemark]), false],
+    [
+      'defects differing in remark order',
+      defect('d1', airLeak, open, [sampleRemark, remark('r2')]),
+      defect('d1', airLeak, open, [remark('r2'), sampleRemark]),
+      false,
+    ],
     ['remarks differing in author only', remark('r2', driver, [photo]), remark('r2', mechanic, [photo]), true],
     ['remarks with and without author', remark('r2', driver), remark('r2', undefined), true],
-    ['remarks differing in text', remark('r2'), new InspectionReportRemark('r2', '', at('2024-03-05T14:10:00Z'), driver, []), false],
-    ['remarks differing in date', remark('r2'), new InspectionReportRemark('r2', 'Note r2', at('2024-03-05T14:10:00.001Z'), driver, []), false],
+    [
+      'remarks differing in text',
+      remark('r2'),
+      new InspectionReportRemark('r2', '', at('2024-03-05T14:10:00Z'), driver, []),
+      false,
+    ],
+    [
+      'remarks differing in date',
+      remark('r2'),
+      new InspectionReportRemark('r2', 'Note r2', at('2024-03-05T14:10:00.001Z'), driver, []),
+      false,
+    ],
     ['remarks with the same photo object', remark('r2', driver, [photo]), remark('r2', driver, [photo]), true],
-    ['remarks with photo objects of the same key', remark('r2', driver, [photo]), remark('r2', driver, [remotePhoto('m1')]), false],
-    ['repair infos, equal', fixed, new DefectRepairInfo(GeotabDvirRepairStatus.repaired, at('2024-03-06T08:00:00Z'), user('b31', 'Sam', 'Okafor')), true],
-    ['repair infos differing in user', fixed, new DefectRepairInfo(GeotabDvirRepairStatus.repaired, at('2024-03-06T08:00:00Z'), driver), false],
+    [
+      'remarks with photo objects of the same key',
+      remark('r2', driver, [photo]),
+      remark('r2', driver, [remotePhoto('m1')]),
+      false,
+    ],
+    [
+      'repair infos, equal',
+      fixed,
+      new DefectRepairInfo(GeotabDvirRepairStatus.repaired, at('2024-03-06T08:00:00Z'), user('b31', 'Sam', 'Okafor')),
+      true,
+    ],
+    [
+      'repair infos differing in user',
+      fixed,
+      new DefectRepairInfo(GeotabDvirRepairStatus.repaired, at('2024-03-06T08:00:00Z'), driver),
+      false,
+    ],
     ['repair infos differing in status', open, notNeeded, false],
-    ['certifications, equal', certification, new InspectionCertification(at('2024-03-07T09:30:00Z'), mechanic, 'Checked'), true],
-    ['certifications differing in remark', certification, new InspectionCertification(at('2024-03-07T09:30:00Z'), mechanic), false],
-    ['certifications differing in user', certification, new InspectionCertification(at('2024-03-07T09:30:00Z'), driver, 'Checked'), false],
+    [
+      'certifications, equal',
+      certification,
+      new InspectionCertification(at('2024-03-07T09:30:00Z'), mechanic, 'Checked'),
+      true,
+    ],
+    [
+      'certifications differing in remark',
+      certification,
+      new InspectionCertification(at('2024-03-07T09:30:00Z'), mechanic),
+      false,
+    ],
+    [
+      'certifications differing in user',
+      certification,
+      new InspectionCertification(at('2024-03-07T09:30:00Z'), driver, 'Checked'),
+      false,
+    ],
     ['repairs, equal', repair, new InspectionRepair(at('2024-03-06T08:00:00Z'), mechanic), true],
     ['repairs differing in date', repair, new InspectionRepair(at('2024-03-06T08:00:01Z'), mechanic), false],
     ['repairs with and without user', repair, new InspectionRepair(at('2024-03-06T08:00:00Z')), false],
     ['odometers, equal', new OdometerReading(1609), new OdometerReading(1609), true],
     ['odometers, unequal', new OdometerReading(1609), new OdometerReading(1610), false],
-    ['a repair and a certification of the same date', new InspectionRepair(at('2024-03-06T08:00:00Z')), new InspectionCertification(at('2024-03-06T08:00:00Z')), false],
+    [
+      'a repair and a certification of the same date',
+      new InspectionRepair(at('2024-03-06T08:00:00Z')),
+      new InspectionCertification(at('2024-03-06T08:00:00Z')),
+      false,
+    ],
   ])('%s', (_, a, b, equal) => {
     expect(a.equals(b)).toBe(equal);
     expect(b.equals(a)).toBe(equal);
@@ -373,7 +582,11 @@ describe('InspectionReportPhoto', () => {
     ['the same fields', new InspectionReportPhoto('front.jpg', 'Front of the truck', backendPhoto), true],
     ['another filename', new InspectionReportPhoto('rear.jpg', 'Front of the truck', backendPhoto), false],
     ['another description', new InspectionReportPhoto('front.jpg', 'Front', backendPhoto), false],
-    ['another photo object of the same key', new InspectionReportPhoto('front.jpg', 'Front of the truck', remotePhoto('tavro_i77_front.jpg')), false],
+    [
+      'another photo object of the same key',
+      new InspectionReportPhoto('front.jpg', 'Front of the truck', remotePhoto('tavro_i77_front.jpg')),
+      false,
+    ],
   ])('compares with one of %s', (_, other, equal) => {
     expect(front.equals(other)).toBe(equal);
     if (equal) expect(front.hashCode()).toBe(other.hashCode());

@@ -91,10 +91,19 @@ describe('InspectionUploadRequest JSON', () => {
 
   it.each([
     ['absent', {}],
-    ['null', { assetLocation: null, metaData: null, permissionSettings: null, inspectionType: null, geolocation: null }],
+    [
+      'null',
+      { assetLocation: null, metaData: null, permissionSettings: null, inspectionType: null, geolocation: null },
+    ],
   ])('without the optional parts (%s) leaves out assetLocation and writes the others as null', (_case, change) => {
-    const { assetLocation: _l, metaData: _m, permissionSettings: _p, inspectionType: _t, geolocation: _g, ...rest } =
-      fields;
+    const {
+      assetLocation: _l,
+      metaData: _m,
+      permissionSettings: _p,
+      inspectionType: _t,
+      geolocation: _g,
+      ...rest
+    } = fields;
     const json = JSON.parse(jsonEncode(new InspectionUploadRequest({ ...rest, ...change }))) as Record<string, unknown>;
     expect(Object.keys(json)).toEqual([
       'geotabDatabase',
@@ -155,7 +164,11 @@ describe('backend upload records equality', () => {
       mobileInfo: new MobileInfo({ ...fields.mobileInfo }),
       inspections: fields.inspections.map(
         (i) =>
-          new BackendInspectionAsset(i.geoId, i.defectListGeoId, new BackendAsset(i.asset.geotabId, i.asset.type, i.asset.name)),
+          new BackendInspectionAsset(
+            i.geoId,
+            i.defectListGeoId,
+            new BackendAsset(i.asset.geotabId, i.asset.type, i.asset.name),
+          ),
       ),
       permissionSettings: new PermissionSettings(true, false, true),
       geolocation: new GeotabAddress('1000 Rue Sherbrooke O, Montréal, QC'),

@@ -25,8 +25,16 @@ describe('linkLogText', () => {
     ['an empty session id', `${base}?sessionId=&x=1`, `${base}?sessionId=private&x=1`],
     ['a session id without "="', `${base}?x=1&sessionId`, `${base}?x=1&sessionId=private`],
     ['an encoded key', `${base}?session%49d=Xy7`, `${base}?session%49d=private`],
-    ['a fragment', `${base}?sessionId=Xy7&a=b%20c+d#sessionId=frag`, `${base}?sessionId=private&a=b%20c+d#sessionId=frag`],
-    ['a custom scheme', 'tavrodvir://login?sessionId=Xy7&vehicleId=b1A', 'tavrodvir://login?sessionId=private&vehicleId=b1A'],
+    [
+      'a fragment',
+      `${base}?sessionId=Xy7&a=b%20c+d#sessionId=frag`,
+      `${base}?sessionId=private&a=b%20c+d#sessionId=frag`,
+    ],
+    [
+      'a custom scheme',
+      'tavrodvir://login?sessionId=Xy7&vehicleId=b1A',
+      'tavrodvir://login?sessionId=private&vehicleId=b1A',
+    ],
   ])('hides the session id of %s', (_, link, text) => {
     setHideSensitiveData(true);
     expect(linkLogText(link)).toBe(text);
@@ -50,6 +58,8 @@ describe('linkLogText', () => {
 
   it('takes a URL object', () => {
     setHideSensitiveData(true);
-    expect(linkLogText(new URL(`${base}?sessionId=Xy7&coDriverId=b3C`))).toBe(`${base}?sessionId=private&coDriverId=b3C`);
+    expect(linkLogText(new URL(`${base}?sessionId=Xy7&coDriverId=b3C`))).toBe(
+      `${base}?sessionId=private&coDriverId=b3C`,
+    );
   });
 });

@@ -5,7 +5,12 @@ import { PermissionSettings } from './permission-settings';
 
 describe('PermissionSettings', () => {
   it('round-trips through JSON text, keys in order', () => {
-    const settings = PermissionSettings.fromJson({ camera: false, activityTracking: true, location: true, notifications: true });
+    const settings = PermissionSettings.fromJson({
+      camera: false,
+      activityTracking: true,
+      location: true,
+      notifications: true,
+    });
     const text = '{"location":true,"activityTracking":true,"camera":false}';
     expect(jsonEncode(settings.toJson())).toBe(text);
     expect(settings.toString()).toBe(text);

@@ -15,7 +15,8 @@ const log = new SupportLog(['Truck 12', 'Trailer 4'], archive);
 
 const contactJson =
   '{"firstName":"Ana","lastName":"Díaz","email":"ana.diaz@acme.example","companyName":"Acme Logistics","phone":"+1 514 555 0100"}';
-const messageJson = '{"subject":"Photos do not upload","description":"Since Monday the \\"Send\\" button \\"spins\\"."}';
+const messageJson =
+  '{"subject":"Photos do not upload","description":"Since Monday the \\"Send\\" button \\"spins\\"."}';
 
 describe('SupportRequest JSON', () => {
   it('writes the request with its log attachment in full', () => {

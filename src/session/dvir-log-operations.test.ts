@@ -52,7 +52,12 @@ beforeEach(async () => {
 
 function provider(): GeotabApiProvider {
   const ports = { http, fileSystem };
-  return new GeotabApiProvider(new GeotabApiService(maria, sim.server, ports), new TavroApiService(sim.server, maria, sim.server, ports), cache, storage);
+  return new GeotabApiProvider(
+    new GeotabApiService(maria, sim.server, ports),
+    new TavroApiService(sim.server, maria, sim.server, ports),
+    cache,
+    storage,
+  );
 }
 
 async function goOffline(): Promise<void> {
@@ -64,14 +69,24 @@ async function outcome(promise: Promise<unknown>): Promise<unknown> {
 }
 
 function cloud(db: string): CloudInfo {
-  return new CloudInfo({ tavroServer: sim.server, geotabServer: sim.server, geotabDatabase: db, geotabUser: maria.userName });
+  return new CloudInfo({
+    tavroServer: sim.server,
+    geotabServer: sim.server,
+    geotabDatabase: db,
+    geotabUser: maria.userName,
+  });
 }
 
 const truck = new Vehicle('b1', undefined);
 const flatbed = new Trailer(GeotabTrailer.create({ id: 'bT1', name: 'Flatbed 22' }));
 
 /** Queues an inspection of b1 (one new defect) and bT1 that ended at the given time. */
-async function queueInspection(options: { end: string; db?: string; status?: PendingDataStatus; logId?: string }): Promise<void> {
+async function queueInspection(options: {
+  end: string;
+  db?: string;
+  status?: PendingDataStatus;
+  logId?: string;
+}): Promise<void> {
   const status = options.status ?? PendingDataStatus.readyToSend;
   const defect = new InspectionDefect({
     dvirDefectId: 'dd-new-headlight',
@@ -86,7 +101,13 @@ async function queueInspection(options: { end: string; db?: string; status?: Pen
     type: GeotabDvirLogType.postTrip,
     metadata: testMetadata(Date.parse(options.end) / 1000),
     assetInspections: [
-      new AssetInspection({ dvirLogId: options.logId ?? 'pending-b1', asset: truck, defectListId: 'dl-truck', defects: [defect], status }),
+      new AssetInspection({
+        dvirLogId: options.logId ?? 'pending-b1',
+        asset: truck,
+        defectListId: 'dl-truck',
+        defects: [defect],
+        status,
+      }),
       new AssetInspection({ dvirLogId: 'pending-bT1', asset: flatbed, defectListId: 'dl-trailer', status }),
     ],
   });
@@ -101,7 +122,14 @@ async function queueRepair(dvirLogId: string, dvirDefectId: string, db = acme): 
     dvirLogId,
     asset: truck,
     userId: 'b12',
-    modifiedDefects: [new ModifiedDefect({ dvirDefectId, repairStatus: GeotabDvirRepairStatus.repaired, newRemarkId: 'rm-repair', newRemarkText: 'Replaced' })],
+    modifiedDefects: [
+      new ModifiedDefect({
+        dvirDefectId,
+        repairStatus: GeotabDvirRepairStatus.repaired,
+        newRemarkId: 'rm-repair',
+        newRemarkText: 'Replaced',
+      }),
+    ],
     repairDate: utc('2025-01-10T10:00:00Z'),
   });
   const volume = (await DataVolumeKind.repair.createVolume(cloud(db), storage))!;
@@ -200,12 +228,29 @@ describe('the last DVIR log of an asset', () => {
   });
 });
 
-function newLog(id: string, dateTime: string, asset: { device?: string; trailer?: string } = { device: 'b1' }): GeotabDvirLogNew {
-  return GeotabDvirLogNew.create({ id, dateTime: utc(dateTime), logType: GeotabDvirLogType.preTrip, driver: 'b10', defectList: 'dl-truck', ...asset });
+function newLog(
+  id: string,
+  dateTime: string,
+  asset: { device?: string; trailer?: string } = { device: 'b1' },
+): GeotabDvirLogNew {
+  return GeotabDvirLogNew.create({
+    id,
+    dateTime: utc(dateTime),
+    logType: GeotabDvirLogType.preTrip,
+    driver: 'b10',
+    defectList: 'dl-truck',
+    ...asset,
+  });
 }
 
 function cachedLog(id: string, dateTime: string): GeotabDvirLog {
-  return GeotabDvirLog.create({ id, dateTime: utc(dateTime), logType: GeotabDvirLogType.preTrip, device: 'b1', driverRemark: 'cached copy' });
+  return GeotabDvirLog.create({
+    id,
+    dateTime: utc(dateTime),
+    logType: GeotabDvirLogType.preTrip,
+    device: 'b1',
+    driverRemark: 'cached copy',
+  });
 }
 
 const cachedTruckLog = async () => (await cache.readLastDvirLogForDevice(acme, 'b1'))?.id;
@@ -221,13 +266,19 @@ describe('adding a DVIR log', () => {
     if (cached !== undefined) await cache.saveLastDvirLogForDevice(acme, 'b1', cached);
     await provider().addDvirLog(newLog('new-log', '2025-01-10T09:00:00Z'));
     expect(await cachedTruckLog()).toBe(expected);
-    if (cached?.id === 'new-log') expect((await cache.readLastDvirLogForDevice(acme, 'b1'))?.driverRemark).toBe('cached copy');
+    if (cached?.id === 'new-log')
+      expect((await cache.readLastDvirLogForDevice(acme, 'b1'))?.driverRemark).toBe('cached copy');
     expect((await sim.control.state(acme)).dvirLogs.map((l) => l.id)).toContain('new-log');
   });
 
-  it('caches a trailer log as the trailer\'s, and reports the server\'s failure after caching', async () => {
-    await sim.control.addRule({ match: { service: 'geotab', method: 'Add', typeName: 'DVIRLog' }, action: 'drop-before' });
-    const error = await outcome(provider().addDvirLog(newLog('trailer-log', '2025-01-10T09:00:00Z', { trailer: 'bT1' })));
+  it("caches a trailer log as the trailer's, and reports the server's failure after caching", async () => {
+    await sim.control.addRule({
+      match: { service: 'geotab', method: 'Add', typeName: 'DVIRLog' },
+      action: 'drop-before',
+    });
+    const error = await outcome(
+      provider().addDvirLog(newLog('trailer-log', '2025-01-10T09:00:00Z', { trailer: 'bT1' })),
+    );
     expect(error).toBeInstanceOf(NetworkError);
     expect((await cache.readLastDvirLogForTrailer(acme, 'bT1'))?.id).toBe('trailer-log');
     expect((await sim.control.state(acme)).dvirLogs.map((l) => l.id)).not.toContain('trailer-log');
@@ -235,19 +286,29 @@ describe('adding a DVIR log', () => {
 });
 
 describe('updating a DVIR log', () => {
-  const certify = (id: string) => DvirLogCertifyUpdate.create({ id, certifiedBy: 'b12', certifyDate: utc('2025-01-10T12:00:00Z'), certifyRemark: 'OK' });
+  const certify = (id: string) =>
+    DvirLogCertifyUpdate.create({
+      id,
+      certifiedBy: 'b12',
+      certifyDate: utc('2025-01-10T12:00:00Z'),
+      certifyRemark: 'OK',
+    });
 
   it('merges the update into the cached last log and sends it', async () => {
     await provider().lastDvirLog('bT1', trailer);
     await provider().setDvirLog('bT1', trailer, certify('dvir-bT1-last'));
     expect((await cache.readLastDvirLogForTrailer(acme, 'bT1'))?.certifyRemark).toBe('OK');
-    expect((await sim.control.state(acme)).dvirLogs.find((l) => l.id === 'dvir-bT1-last')).toMatchObject({ certifyRemark: 'OK' });
+    expect((await sim.control.state(acme)).dvirLogs.find((l) => l.id === 'dvir-bT1-last')).toMatchObject({
+      certifyRemark: 'OK',
+    });
   });
 
   it('has updated the cache already when the server refuses the update', async () => {
     await provider().lastDvirLog('bT1', trailer);
     await sim.control.addRule({ match: { service: 'geotab', method: 'Set' }, action: 'status:500' });
-    expect(await outcome(provider().setDvirLog('bT1', trailer, certify('dvir-bT1-last')))).toBeInstanceOf(HttpStatusError);
+    expect(await outcome(provider().setDvirLog('bT1', trailer, certify('dvir-bT1-last')))).toBeInstanceOf(
+      HttpStatusError,
+    );
     expect((await cache.readLastDvirLogForTrailer(acme, 'bT1'))?.certifiedBy).toBe('b12');
   });
 
@@ -255,7 +316,9 @@ describe('updating a DVIR log', () => {
     await cache.saveLastDvirLogForDevice(acme, 'b1', cachedLog('dvir-b1-last', '2025-01-10T07:30:00Z'));
     await provider().setDvirLog('b1', vehicle, certify('dvir-b1-old'));
     expect((await cache.readLastDvirLogForDevice(acme, 'b1'))?.certifyRemark).toBeUndefined();
-    expect((await sim.control.state(acme)).dvirLogs.find((l) => l.id === 'dvir-b1-old')).toMatchObject({ certifyRemark: 'OK' });
+    expect((await sim.control.state(acme)).dvirLogs.find((l) => l.id === 'dvir-b1-old')).toMatchObject({
+      certifyRemark: 'OK',
+    });
   });
 });
 
@@ -279,11 +342,18 @@ describe('a DVIR log by id', () => {
 
 describe('the DVIR-log lock', () => {
   it('runs the operations of all providers one at a time', async () => {
-    await sim.control.addRule({ match: { service: 'geotab', method: 'Get', typeName: 'DVIRLog' }, action: 'delay:300' });
+    await sim.control.addRule({
+      match: { service: 'geotab', method: 'Get', typeName: 'DVIRLog' },
+      action: 'delay:300',
+    });
     const done: string[] = [];
-    const slow = provider().lastDvirLog('b1', vehicle).then(() => done.push('lastDvirLog'));
+    const slow = provider()
+      .lastDvirLog('b1', vehicle)
+      .then(() => done.push('lastDvirLog'));
     expect(DvirLogOperations.isBusy).toBe(true);
-    const quick = provider().dvirLogById('bT1', trailer, 'dvir-bT1-last').then(() => done.push('dvirLogById'));
+    const quick = provider()
+      .dvirLogById('bT1', trailer, 'dvir-bT1-last')
+      .then(() => done.push('dvirLogById'));
     await Promise.all([slow, quick]);
     expect(done).toEqual(['lastDvirLog', 'dvirLogById']);
     expect(DvirLogOperations.isBusy).toBe(false);

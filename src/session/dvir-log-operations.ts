@@ -37,7 +37,11 @@ function lastLogs(c: DvirLogContext): LastDvirLogCache {
  * to go out; none otherwise. Inspections of other databases never count: MyGeotab ids repeat
  * across databases, so their assets could look like this one.
  */
-async function pendingLog(c: DvirLogContext, assetId: string, assetType: DrivingAssetType): Promise<GeotabDvirLog | undefined> {
+async function pendingLog(
+  c: DvirLogContext,
+  assetId: string,
+  assetType: DrivingAssetType,
+): Promise<GeotabDvirLog | undefined> {
   const inspection = await newestPendingInspection(c.pendingStorage, database(c));
   if (inspection === undefined) return undefined;
   const assetInspection = inspection.record.assetInspections.find(
@@ -80,7 +84,12 @@ export const DvirLogOperations = Object.freeze({
   },
 
   /** Straight from the server: a send must never act on a cached copy. */
-  dvirLogById(c: DvirLogContext, assetId: string, assetType: DrivingAssetType, dvirLogId: string): Promise<GeotabDvirLog | undefined> {
+  dvirLogById(
+    c: DvirLogContext,
+    assetId: string,
+    assetType: DrivingAssetType,
+    dvirLogId: string,
+  ): Promise<GeotabDvirLog | undefined> {
     return lock.run(() => runFetcher(c, fetchers.dvirLogById, [assetId, assetType, dvirLogId]));
   },
 
@@ -107,7 +116,12 @@ export const DvirLogOperations = Object.freeze({
    * Updates the cached last log first, so the assets screen shows the change even when the
    * "Set" then fails (the send is retried later); the server's errors go to the caller.
    */
-  setDvirLog(c: DvirLogContext, assetId: string, assetType: DrivingAssetType, update: DvirLogCertifyUpdate): Promise<void> {
+  setDvirLog(
+    c: DvirLogContext,
+    assetId: string,
+    assetType: DrivingAssetType,
+    update: DvirLogCertifyUpdate,
+  ): Promise<void> {
     return lock.run(async () => {
       const cache = lastLogs(c);
       const cached = await cache.read(assetId, assetType);

@@ -16,7 +16,13 @@ import { CloudInfo } from '../model/cloud-info';
 import type { DatabaseSettings } from '../model/database-settings';
 import { DefectKey } from '../model/defect-key';
 import type { Trailer, Vehicle } from '../model/driving-asset';
-import { DataSendingResult, DvirFlowStatus, GeotabDvirLogType, GeotabDvirRepairStatus, InspectionStatus } from '../model/enums';
+import {
+  DataSendingResult,
+  DvirFlowStatus,
+  GeotabDvirLogType,
+  GeotabDvirRepairStatus,
+  InspectionStatus,
+} from '../model/enums';
 import { InspectionAsset } from '../model/inspection-asset';
 import type { InspectionReport } from '../model/inspection-report';
 import { FetchHttpClient } from '../platform/browser/fetch-http-client';
@@ -78,13 +84,23 @@ class App {
       imageCodec: new SharpImageCodec(),
       packageInfo: new FixedPackageInfo({ device: { platform: 'android' } }),
     });
-    this.ports.runtimePermissions.set({ location: 'granted', locationAlways: 'granted', activityRecognition: 'granted', camera: 'granted' });
+    this.ports.runtimePermissions.set({
+      location: 'granted',
+      locationAlways: 'granted',
+      activityRecognition: 'granted',
+      camera: 'granted',
+    });
     this.services = new AppServices({
       ...this.ports,
       fileSystem: new NodeFileSystem(join(base, 'support'), join(base, 'temp')),
       httpClient: new FetchHttpClient({ loopbackPlainHttp: true }),
     });
-    this.cloudInfo = new CloudInfo({ tavroServer: sim.server, geotabServer: sim.server, geotabDatabase: database, geotabUser: maria.userName });
+    this.cloudInfo = new CloudInfo({
+      tavroServer: sim.server,
+      geotabServer: sim.server,
+      geotabDatabase: database,
+      geotabUser: maria.userName,
+    });
   }
 
   static async start(base: string, startMs = simNow): Promise<App> {
@@ -134,7 +150,10 @@ async function inspectAndSend(app: App, session: DvirSession): Promise<Inspected
   const settings = await session.apiProvider.databaseSettings();
   expect(settings.dutyCycleEnabled).toBe(true);
 
-  const assets = [new InspectionAsset(vehicle, 'dl-truck', undefined), new InspectionAsset(trailer, 'dl-trailer', undefined)];
+  const assets = [
+    new InspectionAsset(vehicle, 'dl-truck', undefined),
+    new InspectionAsset(trailer, 'dl-trailer', undefined),
+  ];
   expect(session.startInspectionFlow(assets, undefined, settings, undefined)).toBe(true);
   const flow = session.currentFlow!.flow as DvirInspectionFlow;
   expect(flow).toBeInstanceOf(DvirInspectionFlow);
@@ -169,7 +188,12 @@ async function inspectAndSend(app: App, session: DvirSession): Promise<Inspected
 }
 
 type Dump = Awaited<ReturnType<typeof sim.control.state>>;
-type DefectDump = { id: string; repairStatus: string; defect: { id: string }; defectRemarks: { id: string; remark: string; mediaFiles: { id: string }[] }[] };
+type DefectDump = {
+  id: string;
+  repairStatus: string;
+  defect: { id: string };
+  defectRemarks: { id: string; remark: string; mediaFiles: { id: string }[] }[];
+};
 
 /** What the servers must hold, each piece once, for the sent inspection. */
 function expectInspectionDelivered(before: Dump, after: Dump, record: InspectionMasterRecord): void {
@@ -181,8 +205,17 @@ function expectInspectionDelivered(before: Dump, after: Dump, record: Inspection
     expect(found).toHaveLength(1);
     return found[0]!;
   });
-  expect(truckLog).toMatchObject({ logType: 'PostTrip', device: { id: 'b1' }, driver: { id: 'b10' }, driverRemark: 'Brakes hiss at idle' });
-  expect(trailerLog).toMatchObject({ trailer: { id: 'bT1' }, driver: { id: 'b10' }, driverRemark: 'Kingpin plate scored' });
+  expect(truckLog).toMatchObject({
+    logType: 'PostTrip',
+    device: { id: 'b1' },
+    driver: { id: 'b10' },
+    driverRemark: 'Brakes hiss at idle',
+  });
+  expect(trailerLog).toMatchObject({
+    trailer: { id: 'bT1' },
+    driver: { id: 'b10' },
+    driverRemark: 'Kingpin plate scored',
+  });
   const truckDefects = truckLog!.dVIRDefects as DefectDump[];
   expect(truckDefects.map((d) => d.defect.id).sort()).toEqual(['def-air-leak', 'def-headlight']);
   const air = truckDefects.find((d) => d.defect.id === 'def-air-leak')!;
@@ -215,7 +248,9 @@ function expectInspectionDelivered(before: Dump, after: Dump, record: Inspection
 
   const annotationId = record.dutyStatusData?.annotationId;
   expect(annotationId).toBeDefined();
-  const notes = after.dutyStatusLogs.flatMap((l) => ((l.annotations as { id: string }[] | undefined) ?? []).filter((a) => a.id === annotationId));
+  const notes = after.dutyStatusLogs.flatMap((l) =>
+    ((l.annotations as { id: string }[] | undefined) ?? []).filter((a) => a.id === annotationId),
+  );
   expect(notes).toHaveLength(1);
 }
 
@@ -293,7 +328,11 @@ describe('a session over the simulator', () => {
     const before = await sim.control.state(database);
     const session = await app.session();
     // The first backend post is taken but its answer is lost: the logs are on MyGeotab already.
-    await sim.control.addRule({ match: { service: 'backend', httpMethod: 'POST' }, action: 'drop-after-commit', times: 1 });
+    await sim.control.addRule({
+      match: { service: 'backend', httpMethod: 'POST' },
+      action: 'drop-after-commit',
+      times: 1,
+    });
 
     const inspected = await inspectAndSend(app, session);
     expect(inspected.flow.status).toBe(DvirFlowStatus.failedWithTemporaryError);

@@ -235,7 +235,9 @@ describe('DvirSession disposal', () => {
     expect(s.startInspectionFlow(assets, undefined, undefined, undefined)).toBe(false);
     expect(await s.startRepairFlow(undefined, repairRequest)).toBeUndefined();
     expect(await s.startCertifyFlow(certified)).toBeUndefined();
-    expect(logs.lines.filter((l) => l.startsWith(`E [${p}DvirSession]`)).map((l) => l.slice(l.indexOf('] ') + 2))).toEqual([
+    expect(
+      logs.lines.filter((l) => l.startsWith(`E [${p}DvirSession]`)).map((l) => l.slice(l.indexOf('] ') + 2)),
+    ).toEqual([
       'Failed to start inspection flow: Session disposed',
       'Failed to start repair flow: Session disposed',
       'Failed to start certify flow: Session disposed',

@@ -202,7 +202,13 @@ export class DvirSession extends Disposable {
       this.logger.error('Failed to start inspection flow: Session disposed');
       return false;
     }
-    const flow = new DvirInspectionFlow(this.services, this.cloudInfo, this.dutyStatusManager, this.apiProvider, this.userProvider);
+    const flow = new DvirInspectionFlow(
+      this.services,
+      this.cloudInfo,
+      this.dutyStatusManager,
+      this.apiProvider,
+      this.userProvider,
+    );
     const handle = new DvirFlowHandle(flow);
     handle.subscriptions.push(flow.stateStream.listen((state) => this.republish(state)));
     this.setCurrentFlow(handle);
@@ -217,7 +223,10 @@ export class DvirSession extends Disposable {
   }
 
   /** The started repair flow; none when the session is gone or another flow took its place meanwhile. */
-  async startRepairFlow(databaseSettings: DatabaseSettings | undefined, request: RepairRequest): Promise<DvirRepairFlow | undefined> {
+  async startRepairFlow(
+    databaseSettings: DatabaseSettings | undefined,
+    request: RepairRequest,
+  ): Promise<DvirRepairFlow | undefined> {
     if (this.isDisposed) {
       this.logger.error('Failed to start repair flow: Session disposed');
       return undefined;
@@ -314,7 +323,10 @@ export async function startDvirSession(
 }
 
 /** The session's data facade over the clients of the stored login; built with no session prefix. */
-async function sessionApiProvider(services: DvirSessionServices, cloudInfo: CloudInfo): Promise<GeotabApiProvider | undefined> {
+async function sessionApiProvider(
+  services: DvirSessionServices,
+  cloudInfo: CloudInfo,
+): Promise<GeotabApiProvider | undefined> {
   const geotab = await services.apiServiceFactory.geotabApiService(cloudInfo);
   if (geotab === undefined) return undefined;
   const tavro = await services.apiServiceFactory.tavroApiService(cloudInfo);

@@ -41,8 +41,18 @@ describe('fetchWithPolicy', () => {
 
   it('hands the reader the failure as an application error, and cacheOnly a no-data error', async () => {
     const reader = vi.fn((_error: AppError) => Promise.resolve(undefined));
-    await fetchWithPolicy(service, call(() => Promise.reject(new TypeError('boom'))), all, reader);
-    await fetchWithPolicy(service, call(() => Promise.resolve('never')), cacheOnly, reader);
+    await fetchWithPolicy(
+      service,
+      call(() => Promise.reject(new TypeError('boom'))),
+      all,
+      reader,
+    );
+    await fetchWithPolicy(
+      service,
+      call(() => Promise.resolve('never')),
+      cacheOnly,
+      reader,
+    );
     expect(reader.mock.calls.map(([e]) => [e.constructor, e.message])).toEqual([
       [InternalError, 'TypeError: boom'],
       [GeotabNoDataError, ''],
@@ -51,9 +61,28 @@ describe('fetchWithPolicy', () => {
 
   it('gives the first error itself when the reader fails too or there is none', async () => {
     const failing = () => Promise.reject(new Error('cache damaged'));
-    await expect(fetchWithPolicy(service, call(() => Promise.reject(offline)), all, failing)).rejects.toBe(offline);
-    await expect(fetchWithPolicy(service, call(() => Promise.reject(offline)), all)).rejects.toBe(offline);
-    await expect(fetchWithPolicy(service, call(() => Promise.resolve(1)), cacheOnly)).rejects.toBeInstanceOf(GeotabNoDataError);
+    await expect(
+      fetchWithPolicy(
+        service,
+        call(() => Promise.reject(offline)),
+        all,
+        failing,
+      ),
+    ).rejects.toBe(offline);
+    await expect(
+      fetchWithPolicy(
+        service,
+        call(() => Promise.reject(offline)),
+        all,
+      ),
+    ).rejects.toBe(offline);
+    await expect(
+      fetchWithPolicy(
+        service,
+        call(() => Promise.resolve(1)),
+        cacheOnly,
+      ),
+    ).rejects.toBeInstanceOf(GeotabNoDataError);
   });
 
   it('waits for the saver, and a failing saver neither fails the fetch nor reaches the reader', async () => {
@@ -64,7 +93,13 @@ describe('fetchWithPolicy', () => {
       order.push(`saved ${result}`);
       throw new Error('disk full');
     };
-    const result = await fetchWithPolicy(service, call(() => Promise.resolve('server')), all, reader, saver);
+    const result = await fetchWithPolicy(
+      service,
+      call(() => Promise.resolve('server')),
+      all,
+      reader,
+      saver,
+    );
     order.push('returned');
     expect([result, order, reader.mock.calls.length]).toEqual(['server', ['saved server', 'returned'], 0]);
   });

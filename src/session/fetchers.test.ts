@@ -299,32 +299,35 @@ const offlineModes = {
   },
 };
 
-describe.each(Object.entries(offlineModes))('the fetchers, offline meaning the simulator %s the connection', (_mode, offline) => {
-  it.each(rows.map((row) => [row.fetcher, row] as const))('%s', async (_name, row) => {
-    const online = new Device();
-    const filled = new Device();
-    const seen: Record<string, Outcome> = {};
-    seen.online = await outcomeOf(row, row.run(online.provider(sim.server)));
-    await (row.prime ?? row.run)(filled.provider(sim.server)).catch(() => undefined);
+describe.each(Object.entries(offlineModes))(
+  'the fetchers, offline meaning the simulator %s the connection',
+  (_mode, offline) => {
+    it.each(rows.map((row) => [row.fetcher, row] as const))('%s', async (_name, row) => {
+      const online = new Device();
+      const filled = new Device();
+      const seen: Record<string, Outcome> = {};
+      seen.online = await outcomeOf(row, row.run(online.provider(sim.server)));
+      await (row.prime ?? row.run)(filled.provider(sim.server)).catch(() => undefined);
 
-    await offline.start();
-    seen.cached = await outcomeOf(row, row.run(filled.provider(offline.server())));
-    seen.missing = await outcomeOf(row, row.run(new Device().provider(offline.server())));
-    const knownAbsent = new Device();
-    const damaged = new Device();
-    if (row.entry !== undefined) {
-      await knownAbsent.writeEntry(row.entry, '');
-      await damaged.writeEntry(row.entry, '{"id": "half a reco');
-    }
-    seen.knownAbsent = await outcomeOf(row, row.run(knownAbsent.provider(offline.server())));
-    seen.damaged = await outcomeOf(row, row.run(damaged.provider(offline.server())));
+      await offline.start();
+      seen.cached = await outcomeOf(row, row.run(filled.provider(offline.server())));
+      seen.missing = await outcomeOf(row, row.run(new Device().provider(offline.server())));
+      const knownAbsent = new Device();
+      const damaged = new Device();
+      if (row.entry !== undefined) {
+        await knownAbsent.writeEntry(row.entry, '');
+        await damaged.writeEntry(row.entry, '{"id": "half a reco');
+      }
+      seen.knownAbsent = await outcomeOf(row, row.run(knownAbsent.provider(offline.server())));
+      seen.damaged = await outcomeOf(row, row.run(damaged.provider(offline.server())));
 
-    expect(seen).toEqual({
-      online: row.online,
-      cached: row.cached,
-      missing: row.missing,
-      knownAbsent: row.knownAbsent,
-      damaged: row.damaged ?? row.missing,
+      expect(seen).toEqual({
+        online: row.online,
+        cached: row.cached,
+        missing: row.missing,
+        knownAbsent: row.knownAbsent,
+        damaged: row.damaged ?? row.missing,
+      });
     });
-  });
-});
+  },
+);

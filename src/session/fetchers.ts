@@ -72,11 +72,11 @@ export interface DirectRow<A extends readonly unknown[], T, F extends Fallback<A
 }
 
 export type FetcherRow<A extends readonly unknown[], T, F extends Fallback<A, T> | undefined> =
-  | FetchRow<A, T, F>
-  | (F extends Fallback<A, T> ? DirectRow<A, T, F> : never);
+  FetchRow<A, T, F> | (F extends Fallback<A, T> ? DirectRow<A, T, F> : never);
 
 /** The fetcher's answer: none only where a rule can give none (the record types carry their own). */
-export type FetcherAnswer<T, F> = F extends { readonly emptyEntry: 'none' } | { readonly noEntry: 'none' | ((...args: never[]) => unknown) }
+export type FetcherAnswer<T, F> = F extends
+  { readonly emptyEntry: 'none' } | { readonly noEntry: 'none' | ((...args: never[]) => unknown) }
   ? T | undefined
   : T;
 
@@ -110,7 +110,11 @@ function directRow<A extends readonly unknown[], T, F extends Fallback<A, T>>(ro
  * the database and the id is its vehicle's log. With nothing pending, a 404 is remembered as
  * "known absent"; any other failure goes to the caller.
  */
-async function pendingOrKnownAbsent(c: FetcherContext, first: unknown, inspectionId: string): Promise<BackendInspection | undefined> {
+async function pendingOrKnownAbsent(
+  c: FetcherContext,
+  first: unknown,
+  inspectionId: string,
+): Promise<BackendInspection | undefined> {
   const pending = await c.pendingInspectionWith(tavroDatabase(c), inspectionId);
   if (pending === undefined) {
     if (!(first instanceof HttpStatusError && first.status === 404)) throw first;
@@ -217,7 +221,8 @@ export const fetchers = Object.freeze({
 
   /** One entry per device, whatever the date: offline, the last reading known stands. */
   odometer: directRow({
-    request: (c: FetcherContext, date: DateTime, deviceId: string) => geotab(c, GeotabRequests.odometer(deviceId, date)),
+    request: (c: FetcherContext, date: DateTime, deviceId: string) =>
+      geotab(c, GeotabRequests.odometer(deviceId, date)),
     save: (c, reading, _date, deviceId) => c.cacheService.saveOdometer(geotabDatabase(c), deviceId, reading),
     fallback: {
       read: (c, _date, deviceId) => c.cacheService.readOdometer(geotabDatabase(c), deviceId),
@@ -232,8 +237,10 @@ export const fetchers = Object.freeze({
    * saved empty the server's: neither is an answer a caller could mistake for "no trailers".
    */
   trailerAttachments: directRow({
-    request: (c: FetcherContext, date: DateTime | undefined, deviceId: string) => geotab(c, GeotabRequests.trailerAttachments(deviceId, date)),
-    save: (c, attachments, _date, deviceId) => c.cacheService.saveTrailerAttachments(geotabDatabase(c), deviceId, attachments),
+    request: (c: FetcherContext, date: DateTime | undefined, deviceId: string) =>
+      geotab(c, GeotabRequests.trailerAttachments(deviceId, date)),
+    save: (c, attachments, _date, deviceId) =>
+      c.cacheService.saveTrailerAttachments(geotabDatabase(c), deviceId, attachments),
     fallback: {
       read: (c, _date, deviceId) => c.cacheService.readTrailerAttachments(geotabDatabase(c), deviceId),
       emptyEntry: 'firstError',
@@ -277,8 +284,10 @@ export const fetchers = Object.freeze({
   }),
 
   backendInspection: directRow({
-    request: (c: FetcherContext, inspectionId: string): Promise<BackendInspection | undefined> => c.tavroService.getInspection(inspectionId),
-    save: (c, inspection, inspectionId) => c.cacheService.saveBackendInspection(tavroDatabase(c), inspectionId, inspection),
+    request: (c: FetcherContext, inspectionId: string): Promise<BackendInspection | undefined> =>
+      c.tavroService.getInspection(inspectionId),
+    save: (c, inspection, inspectionId) =>
+      c.cacheService.saveBackendInspection(tavroDatabase(c), inspectionId, inspection),
     fallback: {
       read: (c, inspectionId) => c.cacheService.readBackendInspection(tavroDatabase(c), inspectionId),
       emptyEntry: 'none',
@@ -293,7 +302,8 @@ export const fetchers = Object.freeze({
    */
   dvirLogById: fetchRow({
     policy: DataCachePolicy.onlineOnly,
-    request: (_c: FetcherContext, _assetId: string, _assetType: DrivingAssetType, dvirLogId: string) => GeotabRequests.dvirLogById(dvirLogId),
+    request: (_c: FetcherContext, _assetId: string, _assetType: DrivingAssetType, dvirLogId: string) =>
+      GeotabRequests.dvirLogById(dvirLogId),
     save: async (c, log, assetId, assetType) => {
       if (log === undefined) return;
       const cache = lastLogs(c);
@@ -305,7 +315,11 @@ export const fetchers = Object.freeze({
   /** Also none is saved: the asset is then known to have no log. The cache never fails it. */
   lastDvirLog: fetchRow({
     policy: DataCachePolicy.all,
-    request: (c: FetcherContext, assetId: string, assetType: DrivingAssetType): GeotabCall<GeotabDvirLog | undefined> =>
+    request: (
+      c: FetcherContext,
+      assetId: string,
+      assetType: DrivingAssetType,
+    ): GeotabCall<GeotabDvirLog | undefined> =>
       assetType === DrivingAssetType.vehicle
         ? GeotabRequests.lastDeviceDvirLog(assetId, c.clock)
         : GeotabRequests.lastTrailerDvirLog(assetId, c.clock),
@@ -319,7 +333,12 @@ export const fetchers = Object.freeze({
 });
 
 /** Ignores a failing save: a fetch never fails because the cache could not keep its answer. */
-async function saveQuietly<A extends readonly unknown[], T>(c: FetcherContext, save: Saver<A, T> | undefined, result: T, args: A): Promise<void> {
+async function saveQuietly<A extends readonly unknown[], T>(
+  c: FetcherContext,
+  save: Saver<A, T> | undefined,
+  result: T,
+  args: A,
+): Promise<void> {
   if (save === undefined) return;
   try {
     await save(c, result, ...args);

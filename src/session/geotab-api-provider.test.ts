@@ -69,7 +69,12 @@ async function outcome(promise: Promise<unknown>): Promise<unknown> {
 }
 
 function cloud(db = database): CloudInfo {
-  return new CloudInfo({ tavroServer: sim.server, geotabServer: sim.server, geotabDatabase: db, geotabUser: maria.userName });
+  return new CloudInfo({
+    tavroServer: sim.server,
+    geotabServer: sim.server,
+    geotabDatabase: db,
+    geotabUser: maria.userName,
+  });
 }
 
 const settings = new DatabaseSettings({ inspectionSettingId: 42 });
@@ -79,7 +84,12 @@ async function queueInspection(vehicleLogId: string, trailerLogId: string, db = 
   const record = testMasterRecord({
     cloud: cloud(db),
     assetInspections: [
-      new AssetInspection({ dvirLogId: vehicleLogId, asset: new Vehicle('b1', undefined), defectListId: 'dl-truck', status: PendingDataStatus.readyToSend }),
+      new AssetInspection({
+        dvirLogId: vehicleLogId,
+        asset: new Vehicle('b1', undefined),
+        defectListId: 'dl-truck',
+        status: PendingDataStatus.readyToSend,
+      }),
       new AssetInspection({
         dvirLogId: trailerLogId,
         asset: new Trailer(GeotabTrailer.create({ id: 'bT1', name: 'Flatbed 22' })),
@@ -88,7 +98,10 @@ async function queueInspection(vehicleLogId: string, trailerLogId: string, db = 
       }),
     ],
     databaseSettings: settings,
-    images: [new InspectionImage({ fileName: 'front', localPath: '/x/front.jpg' }), new InspectionImage({ fileName: 'rear', localPath: '/x/rear.jpg' })],
+    images: [
+      new InspectionImage({ fileName: 'front', localPath: '/x/front.jpg' }),
+      new InspectionImage({ fileName: 'rear', localPath: '/x/rear.jpg' }),
+    ],
   });
   const volume = (await storage.add('inspection-20250110-235000'))!;
   await volume.writeJson('master.json', record);
@@ -101,7 +114,10 @@ describe('users, by id and by name', () => {
   ])('a user fetched %s is there offline by id and by name', async (_name, fetch) => {
     await fetch(provider());
     const p = provider();
-    const offline = [await p.userById('b10', DataCachePolicy.cacheOnly), await p.userByName(maria.userName, DataCachePolicy.cacheOnly)];
+    const offline = [
+      await p.userById('b10', DataCachePolicy.cacheOnly),
+      await p.userByName(maria.userName, DataCachePolicy.cacheOnly),
+    ];
     expect(offline.map((u) => [u?.id, u?.name])).toEqual([
       ['b10', maria.userName],
       ['b10', maria.userName],
@@ -116,7 +132,9 @@ describe('users, by id and by name', () => {
 
   it('keeps an unknown user out of the cache', async () => {
     expect(await provider().userById('b99', DataCachePolicy.all)).toBeUndefined();
-    expect(await outcome(provider().userById('b99', DataCachePolicy.cacheOnly))).toMatchObject({ code: 'Geotab-NoData' });
+    expect(await outcome(provider().userById('b99', DataCachePolicy.cacheOnly))).toMatchObject({
+      code: 'Geotab-NoData',
+    });
   });
 });
 
@@ -133,14 +151,25 @@ describe('per-device entries', () => {
   it('falls back on the cache when the server answers with garbage', async () => {
     const p = provider();
     await p.deviceInfo('b1');
-    await sim.control.addRule({ match: { service: 'geotab', method: 'Get', typeName: 'Device' }, action: 'garbage-body' });
+    await sim.control.addRule({
+      match: { service: 'geotab', method: 'Get', typeName: 'Device' },
+      action: 'garbage-body',
+    });
     expect((await p.deviceInfo('b1'))?.name).toBe('Truck 101');
     expect(log.messages('GeotabApiProvider')).toContainEqual(expect.stringMatching(/^Error AppError\(Geotab-Format\)/));
   });
 
   it('answers from the cache when the server sends a defect list of an unknown severity', async () => {
-    const list = { id: 'dl-x', name: 'New list', children: [{ id: 'cat-x', name: 'Cab', severity: 'Catastrophic', children: [] }] };
-    const unknownSeverity: FaultRuleDefinition = { match: { service: 'geotab', method: 'Get', typeName: 'Defect' }, action: 'status:200', body: { jsonrpc: '2.0', result: [list] } };
+    const list = {
+      id: 'dl-x',
+      name: 'New list',
+      children: [{ id: 'cat-x', name: 'Cab', severity: 'Catastrophic', children: [] }],
+    };
+    const unknownSeverity: FaultRuleDefinition = {
+      match: { service: 'geotab', method: 'Get', typeName: 'Defect' },
+      action: 'status:200',
+      body: { jsonrpc: '2.0', result: [list] },
+    };
     await sim.control.addRule(unknownSeverity);
     expect(await outcome(provider().deviceDefectLists('b1'))).toMatchObject({ code: 'Geotab-Format' });
     expect((await provider().deviceDefectLists('b1')).map((l) => l.id).sort()).toEqual(['dl-general', 'dl-truck']);
@@ -166,7 +195,10 @@ describe('backend inspections', () => {
   });
 
   it('passes on a failure other than 404 and caches nothing', async () => {
-    await sim.control.addRule({ match: { service: 'backend', path: '/database/*/inspection/*' }, action: 'status:500' });
+    await sim.control.addRule({
+      match: { service: 'backend', path: '/database/*/inspection/*' },
+      action: 'status:500',
+    });
     const error = await outcome(provider().backendInspection('dvir-b2-last'));
     expect(error).toBeInstanceOf(HttpStatusError);
     expect((error as HttpStatusError).status).toBe(500);
@@ -181,13 +213,19 @@ describe('backend inspections', () => {
     await goOffline();
     const p = provider();
     const shown = await p.backendInspection('new-vehicle-log');
-    expect([shown?.inspectionId, shown?.settings, shown?.attachedPhotos]).toEqual(['new-vehicle-log', settings, ['front', 'rear']]);
+    expect([shown?.inspectionId, shown?.settings, shown?.attachedPhotos]).toEqual([
+      'new-vehicle-log',
+      settings,
+      ['front', 'rear'],
+    ]);
     // The trailer's log is part of the inspection, but the backend files it under the vehicle's.
     expect(await p.backendInspection('new-trailer-log')).toBeUndefined();
     expect(await outcome(p.backendInspection('old-vehicle-log'))).toBeInstanceOf(NetworkError);
     expect(await outcome(p.backendInspection('other-db-log'))).toBeInstanceOf(NetworkError);
     // Nothing of it was cached: once online, the backend's answer counts.
-    expect(await outcome(cache.readBackendInspection(database, 'new-vehicle-log'))).toMatchObject({ name: 'CacheEmptyException' });
+    expect(await outcome(cache.readBackendInspection(database, 'new-vehicle-log'))).toMatchObject({
+      name: 'CacheEmptyException',
+    });
   });
 
   it('finds a pending inspection only as the newest of its database', async () => {

@@ -62,7 +62,12 @@ export class GeotabApiProvider extends Disposable implements DvirLogContext {
   }
 
   /** The online-or-cache step: see `fetchWithPolicy`. */
-  fetch<T>(call: GeotabCall<T>, policy: DataCachePolicy, reader?: CacheReader<T>, saver?: CacheSaver<T>): Promise<T | undefined> {
+  fetch<T>(
+    call: GeotabCall<T>,
+    policy: DataCachePolicy,
+    reader?: CacheReader<T>,
+    saver?: CacheSaver<T>,
+  ): Promise<T | undefined> {
     return fetchWithPolicy(this.geotabService, call, policy, reader, saver);
   }
 

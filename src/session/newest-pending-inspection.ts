@@ -7,7 +7,10 @@ import type { PendingDataStorage } from '../sending/storage/pending-data-storage
  * inspections of other databases are passed over: MyGeotab ids repeat across databases, so an
  * inspection of another database must never stand in for one of this database.
  */
-export async function newestPendingInspection(storage: PendingDataStorage, database: string): Promise<PendingInspection | undefined> {
+export async function newestPendingInspection(
+  storage: PendingDataStorage,
+  database: string,
+): Promise<PendingInspection | undefined> {
   let volume = await storage.nextVolume(undefined, false);
   while (volume !== undefined) {
     const inspection = await volume.loadPendingInspection();

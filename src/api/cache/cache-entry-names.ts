@@ -18,7 +18,8 @@ export const cacheEntryNames = {
    * not followed by two hexadecimal digits never comes out of `safeFileName`, so these names
    * cannot meet a device's.
    */
-  address: (coordinate: GeotabCoordinate): string => `/odometer/%xy_${String(coordinate.x)}_${String(coordinate.y)}.json`,
+  address: (coordinate: GeotabCoordinate): string =>
+    `/odometer/%xy_${String(coordinate.x)}_${String(coordinate.y)}.json`,
   odometer: (deviceId: string): string => entity('odometer', deviceId),
   userById: (userId: string): string => entity('user_by_id', userId),
   userByName: (userName: string): string => `/user_by_name/${stableTextHash(userName)}.json`,

@@ -38,8 +38,18 @@ const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 const bytes = (s: string) => new TextEncoder().encode(s);
 const json = (record: unknown) => jsonEncode(record);
 
-const user = GeotabUser.fromJson({ id: 'u1', name: 'bob@acme.example', firstName: 'Bob', timeZoneId: 'America/Toronto' });
-const dvirLog = GeotabDvirLog.fromJson({ id: 'l1', dateTime: '2024-03-05T09:00:00.000Z', logType: 'PreTrip', device: { id: 'b1' } });
+const user = GeotabUser.fromJson({
+  id: 'u1',
+  name: 'bob@acme.example',
+  firstName: 'Bob',
+  timeZoneId: 'America/Toronto',
+});
+const dvirLog = GeotabDvirLog.fromJson({
+  id: 'l1',
+  dateTime: '2024-03-05T09:00:00.000Z',
+  logType: 'PreTrip',
+  device: { id: 'b1' },
+});
 const defectList = GeotabDefectList.fromJson({ id: 'dl1', name: 'Truck list', children: [] });
 const attachment = GeotabTrailerAttachment.fromJson({ id: 'aT1', device: { id: 'b1' }, trailer: { id: 't1' } });
 const trailer = GeotabTrailer.fromJson({ id: 't1', name: 'Trailer 7' });
@@ -57,19 +67,97 @@ type Kind = readonly [
 ];
 
 const kinds: Kind[] = [
-  ['address', `/odometer/%xy_-73.5_45.25.json`, (c) => c.saveAddress('acme', new GeotabCoordinate(-73.5, 45.25), address), (c) => c.readAddress('acme', new GeotabCoordinate(-73.5, 45.25)), address],
-  ['user by id', '/user_by_id/u1.json', (c) => c.saveUserById('acme', 'u1', user), (c) => c.readUserById('acme', 'u1'), user],
-  ['user by name', `/user_by_name/${stableTextHash('bob@acme.example')}.json`, (c) => c.saveUserByName('acme', 'bob@acme.example', user), (c) => c.readUserByName('acme', 'bob@acme.example'), user],
-  ['last DVIR log of a device', '/last_dvirlog_for_device/b1.json', (c) => c.saveLastDvirLogForDevice('acme', 'b1', dvirLog), (c) => c.readLastDvirLogForDevice('acme', 'b1'), dvirLog],
-  ['last DVIR log of a trailer', '/last_dvirlog_for_trailer/t1.json', (c) => c.saveLastDvirLogForTrailer('acme', 't1', dvirLog), (c) => c.readLastDvirLogForTrailer('acme', 't1'), dvirLog],
-  ['backend inspection', '/inspections/l1.json', (c) => c.saveBackendInspection('acme', 'l1', inspection), (c) => c.readBackendInspection('acme', 'l1'), inspection],
-  ['all defect lists', '/geotab_all_defect_lists.json', (c) => c.saveAllDefectLists('acme', [defectList, defectList]), (c) => c.readAllDefectLists('acme'), [defectList, defectList]],
-  ['defect lists of a trailer', '/defect_lists_for_trailer/t1.json', (c) => c.saveDefectListsForTrailer('acme', 't1', [defectList]), (c) => c.readDefectListsForTrailer('acme', 't1'), [defectList]],
-  ['defect lists of a device', '/defect_lists_for_device/b1.json', (c) => c.saveDefectListsForDevice('acme', 'b1', [defectList]), (c) => c.readDefectListsForDevice('acme', 'b1'), [defectList]],
-  ['trailer attachments', '/geotab_trailer_attachments/b1.json', (c) => c.saveTrailerAttachments('acme', 'b1', [attachment]), (c) => c.readTrailerAttachments('acme', 'b1'), [attachment]],
-  ['trailer', '/geotab_trailer_info/t1.json', (c) => c.saveTrailerInfo('acme', 't1', trailer), (c) => c.readTrailerInfo('acme', 't1'), trailer],
-  ['device', '/geotab_device_info/b1.json', (c) => c.saveDeviceInfo('acme', 'b1', device), (c) => c.readDeviceInfo('acme', 'b1'), device],
-  ['database settings', '/database_settings.json', (c) => c.saveDatabaseSettings('acme', settings), (c) => c.readDatabaseSettings('acme'), settings],
+  [
+    'address',
+    `/odometer/%xy_-73.5_45.25.json`,
+    (c) => c.saveAddress('acme', new GeotabCoordinate(-73.5, 45.25), address),
+    (c) => c.readAddress('acme', new GeotabCoordinate(-73.5, 45.25)),
+    address,
+  ],
+  [
+    'user by id',
+    '/user_by_id/u1.json',
+    (c) => c.saveUserById('acme', 'u1', user),
+    (c) => c.readUserById('acme', 'u1'),
+    user,
+  ],
+  [
+    'user by name',
+    `/user_by_name/${stableTextHash('bob@acme.example')}.json`,
+    (c) => c.saveUserByName('acme', 'bob@acme.example', user),
+    (c) => c.readUserByName('acme', 'bob@acme.example'),
+    user,
+  ],
+  [
+    'last DVIR log of a device',
+    '/last_dvirlog_for_device/b1.json',
+    (c) => c.saveLastDvirLogForDevice('acme', 'b1', dvirLog),
+    (c) => c.readLastDvirLogForDevice('acme', 'b1'),
+    dvirLog,
+  ],
+  [
+    'last DVIR log of a trailer',
+    '/last_dvirlog_for_trailer/t1.json',
+    (c) => c.saveLastDvirLogForTrailer('acme', 't1', dvirLog),
+    (c) => c.readLastDvirLogForTrailer('acme', 't1'),
+    dvirLog,
+  ],
+  [
+    'backend inspection',
+    '/inspections/l1.json',
+    (c) => c.saveBackendInspection('acme', 'l1', inspection),
+    (c) => c.readBackendInspection('acme', 'l1'),
+    inspection,
+  ],
+  [
+    'all defect lists',
+    '/geotab_all_defect_lists.json',
+    (c) => c.saveAllDefectLists('acme', [defectList, defectList]),
+    (c) => c.readAllDefectLists('acme'),
+    [defectList, defectList],
+  ],
+  [
+    'defect lists of a trailer',
+    '/defect_lists_for_trailer/t1.json',
+    (c) => c.saveDefectListsForTrailer('acme', 't1', [defectList]),
+    (c) => c.readDefectListsForTrailer('acme', 't1'),
+    [defectList],
+  ],
+  [
+    'defect lists of a device',
+    '/defect_lists_for_device/b1.json',
+    (c) => c.saveDefectListsForDevice('acme', 'b1', [defectList]),
+    (c) => c.readDefectListsForDevice('acme', 'b1'),
+    [defectList],
+  ],
+  [
+    'trailer attachments',
+    '/geotab_trailer_attachments/b1.json',
+    (c) => c.saveTrailerAttachments('acme', 'b1', [attachment]),
+    (c) => c.readTrailerAttachments('acme', 'b1'),
+    [attachment],
+  ],
+  [
+    'trailer',
+    '/geotab_trailer_info/t1.json',
+    (c) => c.saveTrailerInfo('acme', 't1', trailer),
+    (c) => c.readTrailerInfo('acme', 't1'),
+    trailer,
+  ],
+  [
+    'device',
+    '/geotab_device_info/b1.json',
+    (c) => c.saveDeviceInfo('acme', 'b1', device),
+    (c) => c.readDeviceInfo('acme', 'b1'),
+    device,
+  ],
+  [
+    'database settings',
+    '/database_settings.json',
+    (c) => c.saveDatabaseSettings('acme', settings),
+    (c) => c.readDatabaseSettings('acme'),
+    settings,
+  ],
 ];
 
 describe('GeotabCacheService', () => {
@@ -86,12 +174,15 @@ describe('GeotabCacheService', () => {
   });
   afterEach(() => logDispatcher.unregister(log));
 
-  it.each(kinds)('keeps the %s in its file, as its full JSON, and reads it back', async (_name, file, save, read, record) => {
-    await save(cache);
-    expect(text(await fs.readFile(acmeDir + file))).toBe(json(record));
-    expect(json(await read(cache))).toBe(json(record));
-    expect(log.texts()).toEqual(['D Object cache dir created']);
-  });
+  it.each(kinds)(
+    'keeps the %s in its file, as its full JSON, and reads it back',
+    async (_name, file, save, read, record) => {
+      await save(cache);
+      expect(text(await fs.readFile(acmeDir + file))).toBe(json(record));
+      expect(json(await read(cache))).toBe(json(record));
+      expect(log.texts()).toEqual(['D Object cache dir created']);
+    },
+  );
 
   it('keeps each database in a directory of its own, the same one in every run', async () => {
     for (const name of ['acme', 'Acme', 'bob@acme.example', 'ü/..', '']) {
@@ -110,7 +201,9 @@ describe('GeotabCacheService', () => {
 
   it('pins the directory names of earlier runs', () => {
     // Changing the hash would orphan every cache on every device.
-    expect([stableTextHash('acme'), stableTextHash('demo_fleet'), stableTextHash('')]).toEqual([100495790, 907529070, 18652615]);
+    expect([stableTextHash('acme'), stableTextHash('demo_fleet'), stableTextHash('')]).toEqual([
+      100495790, 907529070, 18652615,
+    ]);
   });
 
   it('makes the directory again when it was deleted, logging each creation', async () => {
@@ -155,7 +248,12 @@ describe('GeotabCacheService', () => {
     const file = `${acmeDir}/odometer/b1.json`;
 
     it.each([
-      ['a reading', new OdometerReading(123456), '{"data":123456,"device":{"id":"b1"},"dateTime":null}', new OdometerReading(123456)],
+      [
+        'a reading',
+        new OdometerReading(123456),
+        '{"data":123456,"device":{"id":"b1"},"dateTime":null}',
+        new OdometerReading(123456),
+      ],
       ['no reading', undefined, '{"data":null,"device":{"id":"b1"},"dateTime":null}', undefined],
     ])('writes %s as status data and reads it back', async (_what, reading, stored, expected) => {
       await cache.saveOdometer('acme', 'b1', reading);
@@ -240,7 +338,8 @@ describe('GeotabCacheService', () => {
           const member = Reflect.get(target, name) as unknown;
           if (typeof member !== 'function') return member;
           return (...args: unknown[]) => {
-            if (['writeFile', 'rename', 'deleteRecursive'].includes(name)) calls.push(`${name} ${args.filter((a) => typeof a === 'string').join(' ')}`);
+            if (['writeFile', 'rename', 'deleteRecursive'].includes(name))
+              calls.push(`${name} ${args.filter((a) => typeof a === 'string').join(' ')}`);
             return (member as (...a: unknown[]) => unknown).apply(target, args);
           };
         },
@@ -253,7 +352,9 @@ describe('GeotabCacheService', () => {
     it('logs a failed write with its stack trace, keeps the old entry and leaves no temporary file', async () => {
       await cache.saveTrailerInfo('acme', 't1', trailer);
       fs.failNextWrites(1);
-      await expect(cache.saveTrailerInfo('acme', 't1', GeotabTrailer.fromJson({ id: 't1', name: 'Lost' }))).resolves.toBeUndefined();
+      await expect(
+        cache.saveTrailerInfo('acme', 't1', GeotabTrailer.fromJson({ id: 't1', name: 'Lost' })),
+      ).resolves.toBeUndefined();
       expect(await cache.readTrailerInfo('acme', 't1')).toEqual(trailer);
       expect((await fs.list(`${acmeDir}/geotab_trailer_info`)).map((e) => e.name)).toEqual(['t1.json']);
       const failure = log.lines.find((l) => l.level === 'E')!;
@@ -274,8 +375,12 @@ describe('GeotabCacheService', () => {
       await expect(cache.saveUserById('acme', 'u1', user)).resolves.toBeUndefined();
       await expect(cache.readUserById('acme', 'u1')).rejects.toThrow('notADirectory');
       expect(log.texts()).toEqual([
-        'E Failed to create object cache dir: FileSystemError: mkdirs /tmp/geotab_cache/' + stableTextHash('acme') + ': notADirectory',
-        'E Failed to create object cache dir: FileSystemError: mkdirs /tmp/geotab_cache/' + stableTextHash('acme') + ': notADirectory',
+        'E Failed to create object cache dir: FileSystemError: mkdirs /tmp/geotab_cache/' +
+          stableTextHash('acme') +
+          ': notADirectory',
+        'E Failed to create object cache dir: FileSystemError: mkdirs /tmp/geotab_cache/' +
+          stableTextHash('acme') +
+          ': notADirectory',
       ]);
       expect(text(await fs.readFile('/tmp/geotab_cache'))).toBe('a foreign file');
     });

@@ -128,12 +128,20 @@ export class GeotabCacheService {
   /** Written as status data ("data", "device", "dateTime" null); no reading writes "data" null. */
   saveOdometer(database: string, deviceId: string, reading: OdometerReading | undefined): Promise<void> {
     const data = reading === undefined ? null : Math.round(reading.value);
-    return this.saveEntry(database, cacheEntryNames.odometer(deviceId), GeotabStatusData.create(statusDataInt, { data, device: deviceId }));
+    return this.saveEntry(
+      database,
+      cacheEntryNames.odometer(deviceId),
+      GeotabStatusData.create(statusDataInt, { data, device: deviceId }),
+    );
   }
 
   /** None for an empty entry and for one without an integer value. */
   async readOdometer(database: string, deviceId: string): Promise<OdometerReading | undefined> {
-    const status = await this.readEntry(database, cacheEntryNames.odometer(deviceId), GeotabStatusData.reader(statusDataInt));
+    const status = await this.readEntry(
+      database,
+      cacheEntryNames.odometer(deviceId),
+      GeotabStatusData.reader(statusDataInt),
+    );
     return status?.data === undefined ? undefined : new OdometerReading(status.data);
   }
 
@@ -158,7 +166,9 @@ export class GeotabCacheService {
   }
 
   readLastDvirLogForDevice(database: string, deviceId: string): Promise<GeotabDvirLog | undefined> {
-    return this.readEntry(database, cacheEntryNames.lastDvirLogForDevice(deviceId), (json) => GeotabDvirLog.fromJson(json));
+    return this.readEntry(database, cacheEntryNames.lastDvirLogForDevice(deviceId), (json) =>
+      GeotabDvirLog.fromJson(json),
+    );
   }
 
   saveLastDvirLogForTrailer(database: string, trailerId: string, log: GeotabDvirLog | undefined): Promise<void> {
@@ -166,7 +176,9 @@ export class GeotabCacheService {
   }
 
   readLastDvirLogForTrailer(database: string, trailerId: string): Promise<GeotabDvirLog | undefined> {
-    return this.readEntry(database, cacheEntryNames.lastDvirLogForTrailer(trailerId), (json) => GeotabDvirLog.fromJson(json));
+    return this.readEntry(database, cacheEntryNames.lastDvirLogForTrailer(trailerId), (json) =>
+      GeotabDvirLog.fromJson(json),
+    );
   }
 
   /**
@@ -174,7 +186,11 @@ export class GeotabCacheService {
    * said there is none): an empty entry, read back as none. To forget an entry, so that the
    * next read is a miss, use `removeBackendInspection`.
    */
-  saveBackendInspection(database: string, inspectionId: string, inspection: BackendInspection | undefined): Promise<void> {
+  saveBackendInspection(
+    database: string,
+    inspectionId: string,
+    inspection: BackendInspection | undefined,
+  ): Promise<void> {
     return this.saveEntry(database, cacheEntryNames.backendInspection(inspectionId), inspection);
   }
 
@@ -212,12 +228,18 @@ export class GeotabCacheService {
     return this.readListEntry(database, cacheEntryNames.defectListsForDevice(deviceId), GeotabDefectList.fromJson);
   }
 
-  saveTrailerAttachments(database: string, deviceId: string, attachments: readonly GeotabTrailerAttachment[]): Promise<void> {
+  saveTrailerAttachments(
+    database: string,
+    deviceId: string,
+    attachments: readonly GeotabTrailerAttachment[],
+  ): Promise<void> {
     return this.saveListEntry(database, cacheEntryNames.trailerAttachments(deviceId), attachments);
   }
 
   readTrailerAttachments(database: string, deviceId: string): Promise<GeotabTrailerAttachment[] | undefined> {
-    return this.readListEntry(database, cacheEntryNames.trailerAttachments(deviceId), (json) => GeotabTrailerAttachment.fromJson(json));
+    return this.readListEntry(database, cacheEntryNames.trailerAttachments(deviceId), (json) =>
+      GeotabTrailerAttachment.fromJson(json),
+    );
   }
 
   saveTrailerInfo(database: string, trailerId: string, trailer: GeotabTrailer | undefined): Promise<void> {

@@ -6,7 +6,12 @@ import { GeotabCredentialsStore } from './geotab-credentials-store';
 import { SecureStorage } from './secure-storage';
 
 function cloud(database: string, user: string): CloudInfo {
-  return new CloudInfo({ tavroServer: 'tavro.example', geotabServer: 'my.geotab.com', geotabDatabase: database, geotabUser: user });
+  return new CloudInfo({
+    tavroServer: 'tavro.example',
+    geotabServer: 'my.geotab.com',
+    geotabDatabase: database,
+    geotabUser: user,
+  });
 }
 
 describe('GeotabCredentialsStore', () => {

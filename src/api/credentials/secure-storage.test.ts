@@ -38,7 +38,10 @@ describe('SecureStorage', () => {
   });
 
   it('reads none for a missing entry, and for an entry that fails to read, without a log line', async () => {
-    platform = new MemorySecureStorage([['acme___bob', 'S-bob'], ['acme___eve', 'S-eve']]);
+    platform = new MemorySecureStorage([
+      ['acme___bob', 'S-bob'],
+      ['acme___eve', 'S-eve'],
+    ]);
     storage = new SecureStorage(platform);
     platform.makeUndecryptable('acme___eve');
     expect(await storage.read('acme', 'nobody')).toBeUndefined();
@@ -93,7 +96,12 @@ describe('SecureStorage', () => {
       platform.releaseWrites();
       await write;
       expect(await read).toBeUndefined();
-      expect(platform.calls).toEqual(['write acme___bob', 'containsKey acme___bob', 'delete acme___bob', 'read acme___bob']);
+      expect(platform.calls).toEqual([
+        'write acme___bob',
+        'containsKey acme___bob',
+        'delete acme___bob',
+        'read acme___bob',
+      ]);
       expect(lines()).toEqual(['D [SecureStorage] Save: acme___bob', 'D [SecureStorage] Delete: acme___bob']);
     });
 

@@ -3,7 +3,12 @@ import { AppLinkParams, CloudInfo } from '../../model/cloud-info';
 import { MemoryPreferences } from '../../platform/testing/memory-preferences';
 import { appLinkParamsPreferenceKey, cloudInfoPreferenceKey, SessionStore } from './session-store';
 
-const info = new CloudInfo({ tavroServer: 'tavro.example', geotabServer: 'my.geotab.com', geotabDatabase: 'acme', geotabUser: 'bob@acme.example' });
+const info = new CloudInfo({
+  tavroServer: 'tavro.example',
+  geotabServer: 'my.geotab.com',
+  geotabDatabase: 'acme',
+  geotabUser: 'bob@acme.example',
+});
 const params = new AppLinkParams({ cloudInfo: info, vehicleId: 'b12', coDriverIds: ['u1', 'u2'] });
 
 describe('SessionStore', () => {
@@ -66,6 +71,8 @@ describe('SessionStore', () => {
 
   it('reads an older cloud info with missing keys as empty texts', async () => {
     await preferences.setString(cloudInfoPreferenceKey, '{"geotabDatabase":"acme"}');
-    expect(await store.loadCloudInfo()).toEqual(new CloudInfo({ tavroServer: '', geotabServer: '', geotabDatabase: 'acme', geotabUser: '' }));
+    expect(await store.loadCloudInfo()).toEqual(
+      new CloudInfo({ tavroServer: '', geotabServer: '', geotabDatabase: 'acme', geotabUser: '' }),
+    );
   });
 });

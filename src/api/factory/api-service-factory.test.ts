@@ -20,7 +20,9 @@ const cloud = new CloudInfo({
 const maria = new GeotabCredentials('maria@acme.test', 'session-1', 'acme');
 
 function setUp(options: { stored?: GeotabCredentials[]; loginServer?: string } = {}) {
-  const platform = new MemorySecureStorage((options.stored ?? []).map((c) => [secureStorageKey(c.database, c.userName), c.sessionId] as const));
+  const platform = new MemorySecureStorage(
+    (options.stored ?? []).map((c) => [secureStorageKey(c.database, c.userName), c.sessionId] as const),
+  );
   const credentialsStore = new GeotabCredentialsStore(new SecureStorage(platform));
   const fileSystem = new MemoryFileSystem();
   const http = ScriptedHttpClient.answering({ status: 200, body: '{"jsonrpc":"2.0","result":[]}' });
@@ -48,7 +50,11 @@ describe('ApiServiceFactory', () => {
     await GeotabRequests.vehiclesByKeywords([]).execute(service);
     expect(http.requests[0]?.url).toBe('https://my123.geotab.com/apiv1/');
     const body = http.requests[0]?.body;
-    expect(body?.kind === 'text' && JSON.parse(body.text).params.credentials).toEqual({ userName: maria.userName, sessionId: 'session-1', database: 'acme' });
+    expect(body?.kind === 'text' && JSON.parse(body.text).params.credentials).toEqual({
+      userName: maria.userName,
+      sessionId: 'session-1',
+      database: 'acme',
+    });
   });
 
   it('builds the backend client on the backend host, signed for the cloud info’s MyGeotab server', async () => {
@@ -57,7 +63,9 @@ describe('ApiServiceFactory', () => {
     expect([service.host, service.database]).toEqual(['backend.example/api', 'acme']);
     await service.getInspection('dvir-1').catch(() => undefined);
     expect(http.requests[0]?.url).toBe('https://backend.example/api/database/acme/inspection/dvir-1');
-    expect(http.requests[0]?.headers).toEqual({ Authorization: 'Bearer acme|session-1|maria@acme.test|my123.geotab.com' });
+    expect(http.requests[0]?.headers).toEqual({
+      Authorization: 'Bearer acme|session-1|maria@acme.test|my123.geotab.com',
+    });
   });
 
   it('takes the held credentials of the current login without reading the secure storage', async () => {

@@ -71,7 +71,10 @@ describe('GeotabApiService', () => {
   it('sends no credentials for the login service', async () => {
     const http = ScriptedHttpClient.answering(okAnswer);
     await service(http, GeotabCredentials.none).sendJson(request);
-    expect(http.requests[0]!.body).toEqual({ kind: 'text', text: '{"method":"Get","params":{"typeName":"User","search":{"id":"u1"},"resultsLimit":1}}' });
+    expect(http.requests[0]!.body).toEqual({
+      kind: 'text',
+      text: '{"method":"Get","params":{"typeName":"User","search":{"id":"u1"},"resultsLimit":1}}',
+    });
   });
 
   it('numbers requests from one counter across services', async () => {
@@ -83,16 +86,21 @@ describe('GeotabApiService', () => {
     expect(tagNumber(sent[1])).toBe(tagNumber(sent[0]) + 1);
   });
 
-  it.each([400, 401, 404, 500, 503, 599])('fails status %i with HttpStatusError without reading the body', async (status) => {
-    const out = capture();
-    const http = ScriptedHttpClient.answering({ status, body: '{"jsonrpc":"2.0","result":1}' });
-    const failure = await service(http).sendJson(request).catch((e: unknown) => e);
-    expect(failure).toEqual(new HttpStatusError(status));
-    expect(http.responses[0]!.bodyRead).toBe(false);
-    expect(http.responses[0]!.discarded).toBe(true);
-    const lines = out.of('GeotabApiService');
-    expect(lines[2]).toBe(`Request[${tagNumber(lines[0])}] FAILURE: AppError(HTTP) -> Status: ${status}`);
-  });
+  it.each([400, 401, 404, 500, 503, 599])(
+    'fails status %i with HttpStatusError without reading the body',
+    async (status) => {
+      const out = capture();
+      const http = ScriptedHttpClient.answering({ status, body: '{"jsonrpc":"2.0","result":1}' });
+      const failure = await service(http)
+        .sendJson(request)
+        .catch((e: unknown) => e);
+      expect(failure).toEqual(new HttpStatusError(status));
+      expect(http.responses[0]!.bodyRead).toBe(false);
+      expect(http.responses[0]!.discarded).toBe(true);
+      const lines = out.of('GeotabApiService');
+      expect(lines[2]).toBe(`Request[${tagNumber(lines[0])}] FAILURE: AppError(HTTP) -> Status: ${status}`);
+    },
+  );
 
   it.each([302, 399, 600])('hands status %i to the caller', async (status) => {
     const http = ScriptedHttpClient.answering({ status, body: 'x' });
@@ -116,9 +124,14 @@ describe('GeotabApiService', () => {
 
   it('maps and logs a failure while the body arrives', async () => {
     const out = capture();
-    const http = ScriptedHttpClient.answering({ status: 200, failBody: new SocketFailure('Connection closed while receiving data') });
+    const http = ScriptedHttpClient.answering({
+      status: 200,
+      failBody: new SocketFailure('Connection closed while receiving data'),
+    });
     const response = await service(http).sendJson(request);
-    expect(await response.bytes().catch((e: unknown) => e)).toEqual(new NetworkError('Connection closed while receiving data'));
+    expect(await response.bytes().catch((e: unknown) => e)).toEqual(
+      new NetworkError('Connection closed while receiving data'),
+    );
     expect(out.of('GeotabApiService')[2]).toBe(
       `Request[${tagNumber(out.of('GeotabApiService')[0])}] FAILURE: AppError(Network) -> Connection closed while receiving data`,
     );
@@ -126,9 +139,17 @@ describe('GeotabApiService', () => {
 
   it('cuts its log lines at 500 characters and takes the session tag prefix', async () => {
     const out = capture();
-    const big = new GeotabRequest(GeotabRequestMethod.get, new GeotabGetParams('Device', { keywords: ['x'.repeat(1000)] }));
+    const big = new GeotabRequest(
+      GeotabRequestMethod.get,
+      new GeotabGetParams('Device', { keywords: ['x'.repeat(1000)] }),
+    );
     const http = ScriptedHttpClient.answering(okAnswer);
-    await new GeotabApiService(credentials, 'h', { http, fileSystem: new MemoryFileSystem() }, { logTagPrefix: '#3 ' }).sendJson(big);
+    await new GeotabApiService(
+      credentials,
+      'h',
+      { http, fileSystem: new MemoryFileSystem() },
+      { logTagPrefix: '#3 ' },
+    ).sendJson(big);
     const line = out.of('#3 GeotabApiService')[0]!;
     expect(line).toHaveLength(500);
   });
@@ -137,7 +158,13 @@ describe('GeotabApiService', () => {
     const http = ScriptedHttpClient.answering(okAnswer);
     const upload = new GeotabRequest(GeotabRequestMethod.uploadMediaFile, new GeotabMediaFileParams('a b'));
     const bytes = new Uint8Array([1, 2, 3]);
-    await service(http).sendMultipart(upload, { kind: 'file', name: '', fileName: 'p.jpg', contentType: 'image/jpeg', bytes });
+    await service(http).sendMultipart(upload, {
+      kind: 'file',
+      name: '',
+      fileName: 'p.jpg',
+      contentType: 'image/jpeg',
+      bytes,
+    });
     const body = http.requests[0]!.body;
     expect(body?.kind).toBe('multipart');
     const parts = body?.kind === 'multipart' ? body.parts : [];
@@ -153,7 +180,9 @@ describe('GeotabApiService', () => {
 
   it('fails an unusable server text as InternalError, logged', async () => {
     const out = capture();
-    const failure = await service(ScriptedHttpClient.answering(okAnswer), credentials, 'bad host').sendJson(request).catch((e: unknown) => e);
+    const failure = await service(ScriptedHttpClient.answering(okAnswer), credentials, 'bad host')
+      .sendJson(request)
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(InternalError);
     expect(out.of('GeotabApiService')[0]).toMatch(/^Request\[\d+\] FAILURE: AppError\(Internal\) -> TypeError/);
   });

@@ -25,7 +25,13 @@ import { GeotabMultiCall } from './geotab-multi-call';
 import { GeotabGetParams } from './geotab-request';
 
 class Capture implements LogOutput {
-  readonly lines: { level: LogLevel; tag: string | undefined; message: string; error: unknown; stack: string | undefined }[] = [];
+  readonly lines: {
+    level: LogLevel;
+    tag: string | undefined;
+    message: string;
+    error: unknown;
+    stack: string | undefined;
+  }[] = [];
   log(level: LogLevel, message: string, tag: string | undefined, error?: unknown, stack?: string): void {
     this.lines.push({ level, tag, message, error, stack });
   }
@@ -57,7 +63,11 @@ const errorAnswer = (code: number, type?: string, message = 'server says no'): S
   body: JSON.stringify({ jsonrpc: '2.0', error: { code, message, data: type === undefined ? undefined : { type } } }),
 });
 
-function serviceWith(http: ScriptedHttpClient, creds = credentials, fileSystem = new MemoryFileSystem()): GeotabApiService {
+function serviceWith(
+  http: ScriptedHttpClient,
+  creds = credentials,
+  fileSystem = new MemoryFileSystem(),
+): GeotabApiService {
   return new GeotabApiService(creds, 'my.geotab.example', { http, fileSystem });
 }
 
@@ -101,7 +111,9 @@ describe('GeotabCall', () => {
       }
     }
     const call = new Probe(getNamed().request);
-    const value = call.execute(serviceWith(ScriptedHttpClient.answering(answer(1)))).then((v) => seen.push(`value:${v}`));
+    const value = call
+      .execute(serviceWith(ScriptedHttpClient.answering(answer(1))))
+      .then((v) => seen.push(`value:${v}`));
     await value;
     call.complete('late');
     call.completeError(new InternalError('late'));
@@ -113,14 +125,21 @@ describe('GeotabCall', () => {
     const invalid = errorAnswer(-32000, 'InvalidUserException', 'Incorrect login credentials');
     const withUser = await outcome(getNamed().execute(serviceWith(ScriptedHttpClient.answering(invalid))));
     expect(withUser).toEqual(new AuthError('acme', 'anna', 'Incorrect login credentials'));
-    const login = await outcome(getNamed().execute(serviceWith(ScriptedHttpClient.answering(invalid), GeotabCredentials.none)));
+    const login = await outcome(
+      getNamed().execute(serviceWith(ScriptedHttpClient.answering(invalid), GeotabCredentials.none)),
+    );
     expect(login).toBeInstanceOf(GeotabApiError);
     expect((login as GeotabApiError).type).toBe(GeotabApiErrorType.invalidAuth);
   });
 
   it('maps a body that breaks off to NetworkError', async () => {
-    const http = ScriptedHttpClient.answering({ status: 200, failBody: new SocketFailure('Connection closed while receiving data') });
-    expect(await outcome(getNamed().execute(serviceWith(http)))).toEqual(new NetworkError('Connection closed while receiving data'));
+    const http = ScriptedHttpClient.answering({
+      status: 200,
+      failBody: new SocketFailure('Connection closed while receiving data'),
+    });
+    expect(await outcome(getNamed().execute(serviceWith(http)))).toEqual(
+      new NetworkError('Connection closed while receiving data'),
+    );
   });
 
   it('parses the answer of statuses 399 and 600 like any other', async () => {
@@ -179,9 +198,15 @@ describe('GeotabJsonCall readers', () => {
   });
 
   it('lets format and API errors of the answer through unchanged', async () => {
-    const garbage = await outcome(getNamed().execute(serviceWith(ScriptedHttpClient.answering({ status: 200, body: '<html>' }))));
+    const garbage = await outcome(
+      getNamed().execute(serviceWith(ScriptedHttpClient.answering({ status: 200, body: '<html>' }))),
+    );
     expect((garbage as AppError).message).toMatch(/^Failed to parse response: /);
-    const other = await outcome(GeotabVoidCall.add('DVIRLog', { id: 'x' }).execute(serviceWith(ScriptedHttpClient.answering(errorAnswer(-32000, 'DuplicateException')))));
+    const other = await outcome(
+      GeotabVoidCall.add('DVIRLog', { id: 'x' }).execute(
+        serviceWith(ScriptedHttpClient.answering(errorAnswer(-32000, 'DuplicateException'))),
+      ),
+    );
     expect(other).toBeInstanceOf(GeotabApiError);
     expect((other as GeotabApiError).type).toBe(GeotabApiErrorType.other);
   });
@@ -203,7 +228,10 @@ describe('GeotabMultiCall', () => {
     await batch.execute(serviceWith(http));
     expect(await Promise.all(calls.map((c) => c.result))).toEqual([new Named('A'), undefined, new Named('C')]);
     const body = http.requests[0]!.body;
-    const sent = JSON.parse(body?.kind === 'text' ? body.text : '{}') as { method: string; params: { calls: unknown[] } };
+    const sent = JSON.parse(body?.kind === 'text' ? body.text : '{}') as {
+      method: string;
+      params: { calls: unknown[] };
+    };
     expect(sent.method).toBe('ExecuteMultiCall');
     expect(sent.params.calls).toEqual(calls.map((c) => JSON.parse(jsonEncodeRecord(c.request)) as unknown));
     expect(Object.keys(sent.params)).toEqual(['calls', 'credentials']);
@@ -220,13 +248,19 @@ describe('GeotabMultiCall', () => {
 
   it('fails only the sub-call whose element cannot be read', async () => {
     const calls = three();
-    await new GeotabMultiCall(calls).execute(serviceWith(ScriptedHttpClient.answering(answer([[{ name: 'A' }], 5, [{ name: 'C' }]]))));
+    await new GeotabMultiCall(calls).execute(
+      serviceWith(ScriptedHttpClient.answering(answer([[{ name: 'A' }], 5, [{ name: 'C' }]]))),
+    );
     const results = await Promise.all(calls.map((c) => outcome(c.result)));
     expect(results).toEqual([new Named('A'), new GeotabFormatError('Unexpected response'), new Named('C')]);
   });
 
   it.each([
-    ['an invalid session', errorAnswer(-32000, 'InvalidUserException', 'expired'), new AuthError('acme', 'anna', 'expired')],
+    [
+      'an invalid session',
+      errorAnswer(-32000, 'InvalidUserException', 'expired'),
+      new AuthError('acme', 'anna', 'expired'),
+    ],
     ['another error answer', errorAnswer(-32000, 'ArgumentException'), undefined],
   ])('completes the batch and its sub-calls alike on %s', async (_name, reply, expected) => {
     const calls = three();
@@ -239,7 +273,9 @@ describe('GeotabMultiCall', () => {
   it('logs a result that is not a list at level E and fails with "Unexpected response"', async () => {
     const out = capture();
     const calls = three();
-    const failure = await outcome(new GeotabMultiCall(calls).execute(serviceWith(ScriptedHttpClient.answering(answer({ a: 1 })))));
+    const failure = await outcome(
+      new GeotabMultiCall(calls).execute(serviceWith(ScriptedHttpClient.answering(answer({ a: 1 })))),
+    );
     expect(failure).toEqual(new GeotabFormatError('Unexpected response'));
     const line = out.lines.find((l) => l.tag === 'GeotabMultiCall');
     expect(line).toMatchObject({ level: 'E', message: 'Error in parseResponse' });
@@ -272,7 +308,13 @@ describe('media calls', () => {
     const body = http.requests[0]!.body;
     const parts = body?.kind === 'multipart' ? body.parts : [];
     expect(parts.map((p) => p.name)).toEqual(['JSON-RPC', '']);
-    expect(parts[1]).toEqual({ kind: 'file', name: '', fileName: 'photo.JPEG', contentType: 'image/jpeg', bytes: new Uint8Array([0xff, 0xd8, 0xff]) });
+    expect(parts[1]).toEqual({
+      kind: 'file',
+      name: '',
+      fileName: 'photo.JPEG',
+      contentType: 'image/jpeg',
+      bytes: new Uint8Array([0xff, 0xd8, 0xff]),
+    });
   });
 
   const download = () => new GeotabDownloadMediaFileCall('m1', (type, bytes) => ({ type, size: bytes.length }));
@@ -282,16 +324,25 @@ describe('media calls', () => {
     ['image/jpeg', { type: ImageType.jpeg, size: 4 }],
     ['image/jpeg;charset=UTF-8', undefined],
   ])('downloads %s', async (contentType, value) => {
-    const http = ScriptedHttpClient.answering({ status: 200, headers: { 'Content-Type': contentType }, body: new Uint8Array(4) });
+    const http = ScriptedHttpClient.answering({
+      status: 200,
+      headers: { 'Content-Type': contentType },
+      body: new Uint8Array(4),
+    });
     expect(await download().execute(serviceWith(http))).toEqual(value);
     const body = http.requests[0]!.body;
-    expect(body?.kind === 'text' && JSON.parse(body.text)).toMatchObject({ method: 'DownloadMediaFile', params: { mediaFile: { id: 'm1' } } });
+    expect(body?.kind === 'text' && JSON.parse(body.text)).toMatchObject({
+      method: 'DownloadMediaFile',
+      params: { mediaFile: { id: 'm1' } },
+    });
   });
 
   it('fails a download answered with JSON: its error, or "Unexpected response"', async () => {
     const json = { 'content-type': 'application/json' };
     const noError = ScriptedHttpClient.answering({ ...answer(null), headers: json });
-    expect(await outcome(download().execute(serviceWith(noError)))).toEqual(new GeotabFormatError('Unexpected response'));
+    expect(await outcome(download().execute(serviceWith(noError)))).toEqual(
+      new GeotabFormatError('Unexpected response'),
+    );
     const invalid = ScriptedHttpClient.answering({ ...errorAnswer(-32000, 'InvalidUserException'), headers: json });
     expect(await outcome(download().execute(serviceWith(invalid)))).toBeInstanceOf(AuthError);
   });

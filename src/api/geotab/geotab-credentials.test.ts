@@ -11,7 +11,9 @@ describe('GeotabCredentials', () => {
     expect(jsonEncodeRecord(credentials)).toBe(
       '{"userName":"anna@acme.example","sessionId":"s3cr3t-session","database":"acme_logistics"}',
     );
-    expect(credentials.toString()).toBe('{"userName":"anna@acme.example","sessionId":"***","database":"acme_logistics"}');
+    expect(credentials.toString()).toBe(
+      '{"userName":"anna@acme.example","sessionId":"***","database":"acme_logistics"}',
+    );
   });
 
   it('reads back equal, and fails when a member is not a text', () => {
@@ -31,7 +33,9 @@ describe('GeotabLoginResult', () => {
     const json = { path: 'my1.geotab.example', credentials: { userName: 'u', sessionId: 'sid', database: 'db' } };
     const result = GeotabLoginResult.fromJson(json);
     expect(result.credentials.sessionId).toBe('sid');
-    expect(result.toString()).toBe('{"path":"my1.geotab.example","credentials":{"userName":"u","sessionId":"***","database":"db"}}');
+    expect(result.toString()).toBe(
+      '{"path":"my1.geotab.example","credentials":{"userName":"u","sessionId":"***","database":"db"}}',
+    );
     expect(() => GeotabLoginResult.fromJson({ credentials: json.credentials })).toThrow(JsonReadError);
   });
 });

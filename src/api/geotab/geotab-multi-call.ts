@@ -16,7 +16,9 @@ export class GeotabMultiCall extends GeotabCall<void> {
   private readonly parseLogger = new AppLogger(loggerTag('GeotabMultiCall'));
 
   constructor(readonly calls: readonly GeotabJsonCall<unknown>[]) {
-    super(new GeotabRequest(GeotabRequestMethod.executeMultiCall, new GeotabMultiCallParams(calls.map((c) => c.request))));
+    super(
+      new GeotabRequest(GeotabRequestMethod.executeMultiCall, new GeotabMultiCallParams(calls.map((c) => c.request))),
+    );
   }
 
   protected override onStarted(): void {

@@ -82,9 +82,12 @@ describe('readGeotabJsonAnswer', () => {
   });
 
   it('composes the error text from kind, code, name and server message', () => {
-    const body = '{"jsonrpc":"2.0","error":{"code":-32000,"message":"Incorrect login credentials","data":{"type":"InvalidUserException"}}}';
+    const body =
+      '{"jsonrpc":"2.0","error":{"code":-32000,"message":"Incorrect login credentials","data":{"type":"InvalidUserException"}}}';
     const e = caught(() => readGeotabJsonAnswer(utf8(body))) as GeotabApiError;
-    expect(e.toString()).toBe('AppError(Geotab-API) -> invalidAuth, -32000, "InvalidUserException": "Incorrect login credentials"');
+    expect(e.toString()).toBe(
+      'AppError(Geotab-API) -> invalidAuth, -32000, "InvalidUserException": "Incorrect login credentials"',
+    );
     expect([e.errorName, e.serverMessage]).toEqual(['InvalidUserException', 'Incorrect login credentials']);
     const bare = caught(() => readGeotabJsonAnswer(utf8('{"jsonrpc":"2.0","error":{"code":5}}'))) as GeotabApiError;
     expect(bare.message).toBe('other, 5, "": ""');
@@ -118,13 +121,20 @@ describe('readGeotabDownloadAnswer', () => {
   });
 
   it('does not parse JSON labelled with a charset: no image', () => {
-    expect(readGeotabDownloadAnswer(utf8('{"jsonrpc":"2.0","error":{"code":1}}'), 'application/json; charset=utf-8')).toBeUndefined();
+    expect(
+      readGeotabDownloadAnswer(utf8('{"jsonrpc":"2.0","error":{"code":1}}'), 'application/json; charset=utf-8'),
+    ).toBeUndefined();
   });
 });
 
 describe('mapGeotabError', () => {
   const withUser = new GeotabCredentials('anna', 'sid', 'acme');
-  const invalidUser = new GeotabApiError(GeotabApiErrorType.invalidAuth, 'InvalidUserException', 'Session expired', 'x');
+  const invalidUser = new GeotabApiError(
+    GeotabApiErrorType.invalidAuth,
+    'InvalidUserException',
+    'Session expired',
+    'x',
+  );
 
   it('turns an invalid-user answer into AuthError only when credentials are sent', () => {
     const auth = mapGeotabError(invalidUser, withUser);
@@ -134,7 +144,12 @@ describe('mapGeotabError', () => {
   });
 
   it.each([
-    ['a socket failure', new SocketFailure('connect ECONNREFUSED 127.0.0.1:1'), NetworkError, 'connect ECONNREFUSED 127.0.0.1:1'],
+    [
+      'a socket failure',
+      new SocketFailure('connect ECONNREFUSED 127.0.0.1:1'),
+      NetworkError,
+      'connect ECONNREFUSED 127.0.0.1:1',
+    ],
     ['a TLS failure', new TlsHandshakeFailure('self-signed certificate'), NetworkError, 'self-signed certificate'],
     [
       'a connection closed before the head',
@@ -142,7 +157,12 @@ describe('mapGeotabError', () => {
       NetworkError,
       'Connection closed before full header was received',
     ],
-    ['another protocol failure', new HttpProtocolFailure('Invalid character in chunk size'), InternalError, 'HttpProtocolFailure: Invalid character in chunk size'],
+    [
+      'another protocol failure',
+      new HttpProtocolFailure('Invalid character in chunk size'),
+      InternalError,
+      'HttpProtocolFailure: Invalid character in chunk size',
+    ],
     ['a TypeError', new TypeError('x is undefined'), InternalError, 'TypeError: x is undefined'],
   ])('maps %s', (_name, failure, kind, message) => {
     const mapped = mapGeotabError(failure, withUser);

@@ -68,7 +68,10 @@ export interface GeotabDownloadedImage {
  * exactly "image/png" or "image/jpeg". Any other label (one with parameters too, or none) gives
  * no image, which is not an error.
  */
-export function readGeotabDownloadAnswer(bytes: Uint8Array, contentType: string | undefined): GeotabDownloadedImage | undefined {
+export function readGeotabDownloadAnswer(
+  bytes: Uint8Array,
+  contentType: string | undefined,
+): GeotabDownloadedImage | undefined {
   try {
     if (contentType === 'application/json') {
       readGeotabJsonAnswer(bytes);

@@ -42,7 +42,10 @@ describe('GeotabRequest', () => {
     ],
     [
       'GetAddresses with x the longitude',
-      new GeotabRequest(GeotabRequestMethod.getAddresses, new GeotabGetAddressesParams([GeotabCoordinate.fromLatLng(43.5, -79.25)])),
+      new GeotabRequest(
+        GeotabRequestMethod.getAddresses,
+        new GeotabGetAddressesParams([GeotabCoordinate.fromLatLng(43.5, -79.25)]),
+      ),
       '{"method":"GetAddresses","params":{"coordinates":[{"x":-79.25,"y":43.5}]}}',
     ],
     [
@@ -60,7 +63,9 @@ describe('GeotabRequest', () => {
       '{"method":"Get","params":{"typeName":"User","search":{"id":"u1"},"resultsLimit":1,' +
         '"credentials":{"userName":"anna","sessionId":"sid-1","database":"acme"}}}',
     );
-    expect(request.toString()).toBe('{"method":"Get","params":{"typeName":"User","search":{"id":"u1"},"resultsLimit":1}}');
+    expect(request.toString()).toBe(
+      '{"method":"Get","params":{"typeName":"User","search":{"id":"u1"},"resultsLimit":1}}',
+    );
   });
 
   it('writes the sub-requests of a multi-call without credentials, and entities in their log form in the log text', () => {
@@ -77,8 +82,15 @@ describe('GeotabRequest', () => {
   });
 
   it('masks the password of Authenticate in the log text only', () => {
-    const request = new GeotabRequest(GeotabRequestMethod.authenticate, new GeotabAuthenticateParams('anna', 'pa55', 'acme'));
-    expect(jsonEncodeRecord(request)).toBe('{"method":"Authenticate","params":{"userName":"anna","password":"pa55","database":"acme"}}');
-    expect(request.toString()).toBe('{"method":"Authenticate","params":{"userName":"anna","password":"***","database":"acme"}}');
+    const request = new GeotabRequest(
+      GeotabRequestMethod.authenticate,
+      new GeotabAuthenticateParams('anna', 'pa55', 'acme'),
+    );
+    expect(jsonEncodeRecord(request)).toBe(
+      '{"method":"Authenticate","params":{"userName":"anna","password":"pa55","database":"acme"}}',
+    );
+    expect(request.toString()).toBe(
+      '{"method":"Authenticate","params":{"userName":"anna","password":"***","database":"acme"}}',
+    );
   });
 });

@@ -60,7 +60,9 @@ describe('typed MyGeotab requests against the simulator', () => {
 
   it('keeps a wrong password an invalid-authentication answer', async () => {
     const login = GeotabRequests.authenticate(maria.userName, 'demo124', database);
-    const error = await login.execute(new GeotabApiService(GeotabCredentials.none, sim.server, { http, fileSystem })).catch((e: unknown) => e);
+    const error = await login
+      .execute(new GeotabApiService(GeotabCredentials.none, sim.server, { http, fileSystem }))
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(GeotabApiError);
     expect((error as GeotabApiError).type).toBe(GeotabApiErrorType.invalidAuth);
   });
@@ -92,15 +94,23 @@ describe('typed MyGeotab requests against the simulator', () => {
 
   it('lists the trailer attachments active now, or at a given time', async () => {
     expect(ids(await GeotabRequests.trailerAttachments('b1').execute(service))).toEqual(['ta1', 'ta2']);
-    expect(ids(await GeotabRequests.trailerAttachments('b1', utc('2024-07-01T00:00:00Z')).execute(service))).toEqual(['ta3']);
+    expect(ids(await GeotabRequests.trailerAttachments('b1', utc('2024-07-01T00:00:00Z')).execute(service))).toEqual([
+      'ta3',
+    ]);
     expect(ids(await GeotabRequests.trailerAttachments('b2').execute(service))).toEqual(['ta4', 'ta5']);
   });
 
   it('lists all defect lists and those of a device or a trailer', async () => {
     const all = await GeotabRequests.allDefectLists().execute(service);
     expect(ids(all).sort()).toEqual(['dl-general', 'dl-trailer', 'dl-truck']);
-    expect(all.find((l) => l.id === 'dl-truck')?.children.map((c) => c.id)).toEqual(['cat-brakes', 'cat-lights', 'cat-tires']);
-    expect(ids(await GeotabRequests.deviceDefectLists('b1').execute(service))).toEqual(expect.arrayContaining(['dl-truck', 'dl-general']));
+    expect(all.find((l) => l.id === 'dl-truck')?.children.map((c) => c.id)).toEqual([
+      'cat-brakes',
+      'cat-lights',
+      'cat-tires',
+    ]);
+    expect(ids(await GeotabRequests.deviceDefectLists('b1').execute(service))).toEqual(
+      expect.arrayContaining(['dl-truck', 'dl-general']),
+    );
     // A trailer may be given lists meant for devices too; sorting them out is the caller's work.
     const trailer = await GeotabRequests.trailerDefectLists('bT1').execute(service);
     expect(ids(trailer)).toEqual(expect.arrayContaining(['dl-truck', 'dl-trailer']));
@@ -109,7 +119,9 @@ describe('typed MyGeotab requests against the simulator', () => {
   it('reads the odometer in effect at a time; a reading with a fraction gives none', async () => {
     const at = utc('2025-01-10T08:00:00Z');
     expect(await GeotabRequests.odometer('b1', at).execute(service)).toEqual(new OdometerReading(152731800));
-    expect(await GeotabRequests.odometer('b1', utc('2025-01-09T00:00:00Z')).execute(service)).toEqual(new OdometerReading(152340123));
+    expect(await GeotabRequests.odometer('b1', utc('2025-01-09T00:00:00Z')).execute(service)).toEqual(
+      new OdometerReading(152340123),
+    );
     expect(await GeotabRequests.odometer('b2', at).execute(service)).toBeUndefined();
     expect(await GeotabRequests.odometer('b3', at).execute(service)).toBeUndefined();
   });
@@ -137,20 +149,49 @@ describe('typed MyGeotab requests against the simulator', () => {
 
   it('adds a duty-status log and then an annotation to it', async () => {
     const at = utc('2025-01-10T12:00:00Z');
-    const first = GeotabAnnotationLog.create({ id: 'an-new-1', dateTime: at, comment: 'Pre-trip inspection', driver: 'b10' });
-    const log = GeotabDutyStatusLog.create({ id: 'ds-new', dateTime: at, driver: 'b10', coDrivers: [], device: 'b1', status: 'ON', annotations: [first] });
+    const first = GeotabAnnotationLog.create({
+      id: 'an-new-1',
+      dateTime: at,
+      comment: 'Pre-trip inspection',
+      driver: 'b10',
+    });
+    const log = GeotabDutyStatusLog.create({
+      id: 'ds-new',
+      dateTime: at,
+      driver: 'b10',
+      coDrivers: [],
+      device: 'b1',
+      status: 'ON',
+      annotations: [first],
+    });
     await GeotabRequests.addDutyStatusLog(log).execute(service);
-    const second = GeotabAnnotationLog.create({ id: 'an-new-2', dateTime: at.addMs(60_000), comment: 'Post-trip inspection', driver: 'b10' });
-    const update = GeotabDutyStatusLog.create({ id: 'ds-new', annotations: [GeotabAnnotationLog.idOnly(first), second] });
+    const second = GeotabAnnotationLog.create({
+      id: 'an-new-2',
+      dateTime: at.addMs(60_000),
+      comment: 'Post-trip inspection',
+      driver: 'b10',
+    });
+    const update = GeotabDutyStatusLog.create({
+      id: 'ds-new',
+      annotations: [GeotabAnnotationLog.idOnly(first), second],
+    });
     await GeotabRequests.setDutyStatusLog(update).execute(service);
 
     const stored = (await sim.control.state(database)).dutyStatusLogs.find((l) => l.id === 'ds-new');
     expect(stored?.status).toBe('ON');
-    expect((stored?.annotations as { comment: string }[]).map((a) => a.comment)).toEqual(['Pre-trip inspection', 'Post-trip inspection']);
+    expect((stored?.annotations as { comment: string }[]).map((a) => a.comment)).toEqual([
+      'Pre-trip inspection',
+      'Post-trip inspection',
+    ]);
   });
 
   it('adds a DVIR log under its own id, then certifies and repairs it', async () => {
-    const remark = GeotabDefectRemarkUpdate.create({ id: 'rm-new', remark: 'Cracked lens', user: 'b10', dateTime: utc('2025-01-10T12:01:00Z') });
+    const remark = GeotabDefectRemarkUpdate.create({
+      id: 'rm-new',
+      remark: 'Cracked lens',
+      user: 'b10',
+      dateTime: utc('2025-01-10T12:01:00Z'),
+    });
     const defect = GeotabDvirDefectUpdate.newDefect('def-headlight', 'dd-new', [remark]);
     const payload = GeotabDvirLogNew.create({
       id: 'dvir-new',
@@ -173,7 +214,9 @@ describe('typed MyGeotab requests against the simulator', () => {
       repairDateTime: utc('2025-01-10T15:00:00Z'),
       repairUser: 'b12',
     });
-    await GeotabRequests.setDvirLog(DvirLogCertifyUpdate.create({ id: 'dvir-new', dVIRDefects: [repair] })).execute(service);
+    await GeotabRequests.setDvirLog(DvirLogCertifyUpdate.create({ id: 'dvir-new', dVIRDefects: [repair] })).execute(
+      service,
+    );
     const certify = DvirLogCertifyUpdate.create({
       id: 'dvir-new',
       certifyDate: utc('2025-01-10T16:00:00Z'),
@@ -184,7 +227,11 @@ describe('typed MyGeotab requests against the simulator', () => {
     await GeotabRequests.setDvirLog(certify).execute(service);
 
     const log = await GeotabRequests.dvirLogById('dvir-new').execute(service);
-    expect([log?.logType, log?.certifyRemark, log?.isSafeToOperate]).toEqual([GeotabDvirLogType.postTrip, 'Lens replaced', true]);
+    expect([log?.logType, log?.certifyRemark, log?.isSafeToOperate]).toEqual([
+      GeotabDvirLogType.postTrip,
+      'Lens replaced',
+      true,
+    ]);
     expect(log?.dVIRDefects.map((d) => [d.id, d.repairStatus, d.defectRemarks.map((r) => r.remark)])).toEqual([
       ['dd-new', GeotabDvirRepairStatus.repaired, ['Cracked lens']],
     ]);
@@ -192,7 +239,9 @@ describe('typed MyGeotab requests against the simulator', () => {
   });
 
   it('adds media files in one batch, uploads a photo to one and downloads it again', async () => {
-    const files = ['mf-new-1', 'mf-new-2'].map((id) => GeotabMediaFile.create({ solutionId, id, name: `${id}.jpg`, device: 'b1' }));
+    const files = ['mf-new-1', 'mf-new-2'].map((id) =>
+      GeotabMediaFile.create({ solutionId, id, name: `${id}.jpg`, device: 'b1' }),
+    );
     const adds = files.map((f) => GeotabRequests.addMediaFile(f));
     await new GeotabMultiCall(adds).execute(service);
     expect(await Promise.all(adds.map((a) => a.result))).toEqual(['mf-new-1', 'mf-new-2']);

@@ -50,32 +50,78 @@ const dutyLog = GeotabDutyStatusLog.create({
   coDrivers: ['b11'],
   device: 'b1',
   status: 'ON',
-  annotations: [GeotabAnnotationLog.create({ id: 'an-1', dateTime: DateTime.utc(2025, 1, 10, 10), comment: 'Pre-trip', driver: 'b10' })],
+  annotations: [
+    GeotabAnnotationLog.create({
+      id: 'an-1',
+      dateTime: DateTime.utc(2025, 1, 10, 10),
+      comment: 'Pre-trip',
+      driver: 'b10',
+    }),
+  ],
 });
-const newLog = GeotabDvirLogNew.create({ id: 'dvir-new', dateTime: at, logType: GeotabDvirLogType.preTrip, driver: 'b10', device: 'b1', defectList: 'dl-truck' });
-const certify = DvirLogCertifyUpdate.create({ id: 'dvir-b1-last', certifyDate: DateTime.utc(2025, 1, 11), certifyRemark: 'Fixed', certifiedBy: 'b12', isSafeToOperate: true });
-const mediaFile = GeotabMediaFile.create({ solutionId: 'pX7rLw2QvN9kTz4HbM6cJ8s', id: 'mf-1', name: 'mf-1.jpg', device: 'b1' });
+const newLog = GeotabDvirLogNew.create({
+  id: 'dvir-new',
+  dateTime: at,
+  logType: GeotabDvirLogType.preTrip,
+  driver: 'b10',
+  device: 'b1',
+  defectList: 'dl-truck',
+});
+const certify = DvirLogCertifyUpdate.create({
+  id: 'dvir-b1-last',
+  certifyDate: DateTime.utc(2025, 1, 11),
+  certifyRemark: 'Fixed',
+  certifiedBy: 'b12',
+  isSafeToOperate: true,
+});
+const mediaFile = GeotabMediaFile.create({
+  solutionId: 'pX7rLw2QvN9kTz4HbM6cJ8s',
+  id: 'mf-1',
+  name: 'mf-1.jpg',
+  device: 'b1',
+});
 
-const get = (typeName: string, search: string, limit = '') => `{"method":"Get","params":{"typeName":"${typeName}","search":${search}${limit}}}`;
+const get = (typeName: string, search: string, limit = '') =>
+  `{"method":"Get","params":{"typeName":"${typeName}","search":${search}${limit}}}`;
 const one = ',"resultsLimit":1';
 
 type CallClass = abstract new (...args: never[]) => GeotabCall<unknown>;
 
 describe('GeotabRequests wire', () => {
   it.each<[string, () => GeotabCall<unknown>, CallClass, string]>([
-    ['device status', () => GeotabRequests.deviceStatusInfo('b1'), GeotabGetOneCall, get('DeviceStatusInfo', '{"deviceSearch":{"id":"b1"}}')],
+    [
+      'device status',
+      () => GeotabRequests.deviceStatusInfo('b1'),
+      GeotabGetOneCall,
+      get('DeviceStatusInfo', '{"deviceSearch":{"id":"b1"}}'),
+    ],
     ['user by id', () => GeotabRequests.userById('b10'), GeotabGetOneCall, get('User', '{"id":"b10"}', one)],
-    ['user by name', () => GeotabRequests.userByName('maria.lopez@acme.test'), GeotabGetOneCall, get('User', '{"name":"maria.lopez@acme.test"}', one)],
+    [
+      'user by name',
+      () => GeotabRequests.userByName('maria.lopez@acme.test'),
+      GeotabGetOneCall,
+      get('User', '{"name":"maria.lopez@acme.test"}', one),
+    ],
     [
       'vehicles by a keyword',
       () => GeotabRequests.vehiclesByKeywords(['%Truck%']),
       GeotabGetListCall,
       get('Device', '{"groups":[{"id":"GroupVehicleId"}],"keywords":["%Truck%"]}'),
     ],
-    ['every vehicle', () => GeotabRequests.vehiclesByKeywords([]), GeotabGetListCall, get('Device', '{"groups":[{"id":"GroupVehicleId"}],"keywords":[]}')],
+    [
+      'every vehicle',
+      () => GeotabRequests.vehiclesByKeywords([]),
+      GeotabGetListCall,
+      get('Device', '{"groups":[{"id":"GroupVehicleId"}],"keywords":[]}'),
+    ],
     ['device by id', () => GeotabRequests.deviceById('b1'), GeotabGetOneCall, get('Device', '{"id":"b1"}')],
     ['trailer by id', () => GeotabRequests.trailerById('bT1'), GeotabGetOneCall, get('Trailer', '{"id":"bT1"}')],
-    ['trailer attachments now', () => GeotabRequests.trailerAttachments('b1'), GeotabGetListCall, get('TrailerAttachment', '{"deviceSearch":{"id":"b1"}}')],
+    [
+      'trailer attachments now',
+      () => GeotabRequests.trailerAttachments('b1'),
+      GeotabGetListCall,
+      get('TrailerAttachment', '{"deviceSearch":{"id":"b1"}}'),
+    ],
     [
       'trailer attachments at a time',
       () => GeotabRequests.trailerAttachments('b1', at),
@@ -83,8 +129,18 @@ describe('GeotabRequests wire', () => {
       get('TrailerAttachment', `{"deviceSearch":{"id":"b1"},"activeFrom":${atUtc},"activeTo":${atUtc}}`),
     ],
     ['all defect lists', () => GeotabRequests.allDefectLists(), GeotabGetListCall, get('Defect', '{}')],
-    ['defect lists of a trailer', () => GeotabRequests.trailerDefectLists('bT1'), GeotabGetListCall, get('Defect', '{"trailerSearch":{"id":"bT1"}}')],
-    ['defect lists of a device', () => GeotabRequests.deviceDefectLists('b1'), GeotabGetListCall, get('Defect', '{"deviceSearch":{"id":"b1"}}')],
+    [
+      'defect lists of a trailer',
+      () => GeotabRequests.trailerDefectLists('bT1'),
+      GeotabGetListCall,
+      get('Defect', '{"trailerSearch":{"id":"bT1"}}'),
+    ],
+    [
+      'defect lists of a device',
+      () => GeotabRequests.deviceDefectLists('b1'),
+      GeotabGetListCall,
+      get('Defect', '{"deviceSearch":{"id":"b1"}}'),
+    ],
     [
       'odometer',
       () => GeotabRequests.odometer('b1', at),
@@ -95,7 +151,12 @@ describe('GeotabRequests wire', () => {
         one,
       ),
     ],
-    ['DVIR log by id', () => GeotabRequests.dvirLogById('dvir-b1-last'), GeotabGetOneCall, get('DVIRLog', '{"id":"dvir-b1-last"}', one)],
+    [
+      'DVIR log by id',
+      () => GeotabRequests.dvirLogById('dvir-b1-last'),
+      GeotabGetOneCall,
+      get('DVIRLog', '{"id":"dvir-b1-last"}', one),
+    ],
     [
       'last DVIR log of a device',
       () => GeotabRequests.lastDeviceDvirLog('b1', clock),
@@ -185,7 +246,9 @@ describe('GeotabRequests wire', () => {
     const call = GeotabRequests.lastDeviceDvirLog('b1', time);
     time.setNow(Date.UTC(2026, 0, 1));
     expect(jsonEncodeRecord(call.request)).toContain(`"fromDate":${nowUtc}`);
-    expect(jsonEncodeRecord(GeotabRequests.lastDeviceDvirLog('b1', time).request)).toContain('"fromDate":"2026-01-01T00:00:00.000Z"');
+    expect(jsonEncodeRecord(GeotabRequests.lastDeviceDvirLog('b1', time).request)).toContain(
+      '"fromDate":"2026-01-01T00:00:00.000Z"',
+    );
   });
 
   it('writes microseconds of a search time only when there are some', () => {
@@ -203,7 +266,10 @@ describe('GeotabRequests wire', () => {
 describe('GeotabRequests results', () => {
   function serviceAnswering(...results: string[]): GeotabApiService {
     const http = ScriptedHttpClient.answering(...results.map((r) => ({ body: `{"jsonrpc":"2.0","result":${r}}` })));
-    return new GeotabApiService(new GeotabCredentials('maria', 'sid', 'acme'), 'my.geotab.example', { http, fileSystem: new MemoryFileSystem() });
+    return new GeotabApiService(new GeotabCredentials('maria', 'sid', 'acme'), 'my.geotab.example', {
+      http,
+      fileSystem: new MemoryFileSystem(),
+    });
   }
 
   async function outcome<T>(call: GeotabCall<T>, result: string): Promise<T | AppError> {
@@ -231,12 +297,20 @@ describe('GeotabRequests results', () => {
     ['a one-entity answer that is not a list', () => GeotabRequests.deviceById('b1'), '{"id":"b1"}'],
     ['a one-entity answer whose element is not an object', () => GeotabRequests.deviceById('b1'), '["b1"]'],
     ['a list answer that is not a list', () => GeotabRequests.allDefectLists(), 'null'],
-    ['a list answer with an element that is not an object', () => GeotabRequests.vehiclesByKeywords([]), '[{"id":"b1","name":"T"},7]'],
+    [
+      'a list answer with an element that is not an object',
+      () => GeotabRequests.vehiclesByKeywords([]),
+      '[{"id":"b1","name":"T"},7]',
+    ],
     ['an entity the record reader refuses', () => GeotabRequests.dvirLogById('x'), '[{"id":"x"}]'],
     ['a new DVIR log id that is a number', () => GeotabRequests.addDvirLog(newLog), '42'],
     ['a new media file id that is absent', () => GeotabRequests.addMediaFile(mediaFile), 'null'],
     ['a login answer that is not an object', () => GeotabRequests.authenticate('u', 'p', 'd'), '"ok"'],
-    ['a login answer without a path', () => GeotabRequests.authenticate('u', 'p', 'd'), '{"credentials":{"userName":"u","sessionId":"s","database":"d"}}'],
+    [
+      'a login answer without a path',
+      () => GeotabRequests.authenticate('u', 'p', 'd'),
+      '{"credentials":{"userName":"u","sessionId":"s","database":"d"}}',
+    ],
   ])('%s fails with "Unexpected response" after a parse error line', async (_name, make, result) => {
     const error = await outcome(make(), result);
     expect(error).toBeInstanceOf(GeotabFormatError);
@@ -260,7 +334,10 @@ describe('GeotabRequests results', () => {
       '{"path":"my3.geotab.com","credentials":{"userName":"u","sessionId":"s-1","database":"d"}}',
     );
     expect(login).toEqual(new GeotabLoginResult('my3.geotab.com', new GeotabCredentials('u', 's-1', 'd')));
-    const address = await outcome(GeotabRequests.address(new GeotabCoordinate(-97.7, 30.2)), '[{"formattedAddress":"Austin"},{"formattedAddress":"x"}]');
+    const address = await outcome(
+      GeotabRequests.address(new GeotabCoordinate(-97.7, 30.2)),
+      '[{"formattedAddress":"Austin"},{"formattedAddress":"x"}]',
+    );
     expect(address).toEqual(new GeotabAddress('Austin'));
   });
 
@@ -288,7 +365,10 @@ describe('GeotabRequests results', () => {
   it('gives the downloaded image as ImageData of the labelled type', async () => {
     const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
     const http = ScriptedHttpClient.answering({ headers: { 'content-type': 'image/png' }, body: bytes });
-    const service = new GeotabApiService(new GeotabCredentials('m', 's', 'd'), 'g.example', { http, fileSystem: new MemoryFileSystem() });
+    const service = new GeotabApiService(new GeotabCredentials('m', 's', 'd'), 'g.example', {
+      http,
+      fileSystem: new MemoryFileSystem(),
+    });
     const image = await GeotabRequests.downloadMediaFile('mf-1').execute(service);
     expect(image).toEqual(new ImageData(ImageType.png, bytes));
   });

@@ -56,7 +56,11 @@ function add(typeName: string, entity: GeotabEntityParams['entity']): GeotabRequ
   return new GeotabRequest(GeotabRequestMethod.add, new GeotabEntityParams(typeName, entity));
 }
 
-function lastDvirLog(clock: Clock, assetSearch: 'deviceSearch' | 'trailerSearch', assetId: string): GeotabGetOneCall<GeotabDvirLog> {
+function lastDvirLog(
+  clock: Clock,
+  assetSearch: 'deviceSearch' | 'trailerSearch',
+  assetId: string,
+): GeotabGetOneCall<GeotabDvirLog> {
   // The log in effect now: the newest one at or before the present moment.
   const search = { fromDate: utc(DateTime.now(clock)), includeBoundaryLogs: true, [assetSearch]: reference(assetId) };
   return GeotabGetOneCall.get(new GeotabGetParams('DVIRLog', search, 1), GeotabDvirLog.fromJson);
@@ -133,7 +137,9 @@ export const GeotabRequests = Object.freeze({
       fromDate: utc(time),
       toDate: utc(time),
     };
-    return new GeotabOdometerCall(new GeotabRequest(GeotabRequestMethod.get, new GeotabGetParams('StatusData', search, 1)));
+    return new GeotabOdometerCall(
+      new GeotabRequest(GeotabRequestMethod.get, new GeotabGetParams('StatusData', search, 1)),
+    );
   },
 
   dvirLogById(logId: string): GeotabGetOneCall<GeotabDvirLog> {

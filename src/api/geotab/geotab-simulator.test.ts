@@ -74,7 +74,9 @@ async function loggedIn(): Promise<GeotabApiService> {
 const deviceName = (json: unknown) => JsonReader.of(json, 'Device').text('name');
 const deviceById = (id: string) => GeotabGetOneCall.get(new GeotabGetParams('Device', { id }), deviceName);
 const userByName = (name: string) =>
-  GeotabGetOneCall.get(new GeotabGetParams('User', { name }, 1), (json) => JsonReader.of(json, 'User').text('firstName'));
+  GeotabGetOneCall.get(new GeotabGetParams('User', { name }, 1), (json) =>
+    JsonReader.of(json, 'User').text('firstName'),
+  );
 const textResult = (result: unknown) => {
   if (typeof result !== 'string') throw new TypeError(`Expected the new id as a text, got ${typeof result}`);
   return result;
@@ -83,7 +85,12 @@ const addMediaFile = (id: string) =>
   new GeotabJsonCall(
     new GeotabRequest(
       GeotabRequestMethod.add,
-      new GeotabEntityParams('MediaFile', { solutionId: 'pX7rLw2QvN9kTz4HbM6cJ8s', id, name: `${id}.jpg`, device: { id: 'b1' } }),
+      new GeotabEntityParams('MediaFile', {
+        solutionId: 'pX7rLw2QvN9kTz4HbM6cJ8s',
+        id,
+        name: `${id}.jpg`,
+        device: { id: 'b1' },
+      }),
     ),
     textResult,
   );
@@ -117,7 +124,11 @@ describe('MyGeotab client against the simulator', () => {
     const [auth, get] = await sim.control.journal();
     expect(auth?.path).toBe('/apiv1/');
     expect(auth?.headers['content-type']).toBe('text/plain;charset=UTF-8');
-    expect(Object.keys((JSON.parse(auth!.body!) as { params: object }).params)).toEqual(['userName', 'password', 'database']);
+    expect(Object.keys((JSON.parse(auth!.body!) as { params: object }).params)).toEqual([
+      'userName',
+      'password',
+      'database',
+    ]);
     const sent = JSON.parse(get!.body!) as { method: string; params: Record<string, unknown> };
     expect(Object.keys(sent.params)).toEqual(['typeName', 'search', 'credentials']);
     expect(sent.params.credentials).toEqual({ userName, sessionId: login.credentials.sessionId, database });
@@ -125,7 +136,9 @@ describe('MyGeotab client against the simulator', () => {
   });
 
   it('keeps a wrong password a GeotabApiError of kind invalidAuth', async () => {
-    const failure = (await outcome(authenticate('wrong').execute(serviceFor(GeotabCredentials.none)))) as GeotabApiError;
+    const failure = (await outcome(
+      authenticate('wrong').execute(serviceFor(GeotabCredentials.none)),
+    )) as GeotabApiError;
     expect(failure).toBeInstanceOf(GeotabApiError);
     expect(failure.type).toBe(GeotabApiErrorType.invalidAuth);
     expect(failure.errorName).toBe('InvalidUserException');
@@ -189,8 +202,20 @@ describe('MyGeotab client against the simulator', () => {
   const downloadPads = () => new GeotabDownloadMediaFileCall('mf-b1-pads', (type, bytes) => ({ type, bytes }));
 
   it.each<[string, string, () => GeotabCall<unknown>, Expectation, string]>([
-    ['status 503', 'status:503', getB1, kind(HttpStatusError, 'Status: 503'), ' FAILURE: AppError(HTTP) -> Status: 503'],
-    ['status 404', 'status:404', getB1, kind(HttpStatusError, 'Status: 404'), ' FAILURE: AppError(HTTP) -> Status: 404'],
+    [
+      'status 503',
+      'status:503',
+      getB1,
+      kind(HttpStatusError, 'Status: 503'),
+      ' FAILURE: AppError(HTTP) -> Status: 503',
+    ],
+    [
+      'status 404',
+      'status:404',
+      getB1,
+      kind(HttpStatusError, 'Status: 404'),
+      ' FAILURE: AppError(HTTP) -> Status: 404',
+    ],
     [
       'a connection dropped before the answer',
       'drop-before',
@@ -212,10 +237,34 @@ describe('MyGeotab client against the simulator', () => {
       kind(NetworkError, 'Connection closed while receiving data'),
       ' FAILURE: AppError(Network) -> Connection closed while receiving data',
     ],
-    ['a garbage body', 'garbage-body', getB1, kind(GeotabFormatError, /^Failed to parse response: /), ' <-- Response: 200'],
-    ['an answer without "jsonrpc"', 'no-jsonrpc', getB1, kind(GeotabFormatError, /^Failed to parse response: .*jsonrpc/), ' <-- Response: 200'],
-    ['an HTML error page with status 200', 'html-error', getB1, kind(GeotabFormatError, /^Failed to parse response: /), ' <-- Response: 200'],
-    ['an HTML error page with status 502', 'html-error:502', getB1, kind(HttpStatusError, 'Status: 502'), ' FAILURE: AppError(HTTP) -> Status: 502'],
+    [
+      'a garbage body',
+      'garbage-body',
+      getB1,
+      kind(GeotabFormatError, /^Failed to parse response: /),
+      ' <-- Response: 200',
+    ],
+    [
+      'an answer without "jsonrpc"',
+      'no-jsonrpc',
+      getB1,
+      kind(GeotabFormatError, /^Failed to parse response: .*jsonrpc/),
+      ' <-- Response: 200',
+    ],
+    [
+      'an HTML error page with status 200',
+      'html-error',
+      getB1,
+      kind(GeotabFormatError, /^Failed to parse response: /),
+      ' <-- Response: 200',
+    ],
+    [
+      'an HTML error page with status 502',
+      'html-error:502',
+      getB1,
+      kind(HttpStatusError, 'Status: 502'),
+      ' FAILURE: AppError(HTTP) -> Status: 502',
+    ],
     [
       'a multi-call answered short',
       'multicall-short',
@@ -232,11 +281,35 @@ describe('MyGeotab client against the simulator', () => {
     ],
     ['an expired session', 'expire-session', getB1, kind(AuthError), ' <-- Response: 200'],
     ['a rate limit', 'error:OverLimitException', getB1, apiError(GeotabApiErrorType.overLimit), ' <-- Response: 200'],
-    ['code -32601', 'error:MissingMethodException,-32601', getB1, apiError(GeotabApiErrorType.invalidParams), ' <-- Response: 200'],
+    [
+      'code -32601',
+      'error:MissingMethodException,-32601',
+      getB1,
+      apiError(GeotabApiErrorType.invalidParams),
+      ' <-- Response: 200',
+    ],
     ['another exception', 'error:DuplicateException', getB1, apiError(GeotabApiErrorType.other), ' <-- Response: 200'],
-    ['a download labelled JSON with a charset', 'content-type:application/json; charset=utf-8', downloadPads, (v) => expect(v).toBeUndefined(), ' <-- Response: 200'],
-    ['a download labelled with a charset', 'content-type:image/jpeg; charset=binary', downloadPads, (v) => expect(v).toBeUndefined(), ' <-- Response: 200'],
-    ['a download answered as JSON without error', 'content-type:application/json', downloadPads, kind(GeotabFormatError, /^Failed to parse response: /), ' <-- Response: 200'],
+    [
+      'a download labelled JSON with a charset',
+      'content-type:application/json; charset=utf-8',
+      downloadPads,
+      (v) => expect(v).toBeUndefined(),
+      ' <-- Response: 200',
+    ],
+    [
+      'a download labelled with a charset',
+      'content-type:image/jpeg; charset=binary',
+      downloadPads,
+      (v) => expect(v).toBeUndefined(),
+      ' <-- Response: 200',
+    ],
+    [
+      'a download answered as JSON without error',
+      'content-type:application/json',
+      downloadPads,
+      kind(GeotabFormatError, /^Failed to parse response: /),
+      ' <-- Response: 200',
+    ],
   ])('%s (%s)', async (_name, action, makeCall, check, line) => {
     const service = await loggedIn();
     const call = makeCall();

@@ -52,7 +52,8 @@ function factoryOn(server = sim.server): ApiServiceFactory {
   });
 }
 
-const cloudOf = (user = maria) => new CloudInfo({ tavroServer: sim.server, geotabServer: sim.server, geotabDatabase: database, geotabUser: user });
+const cloudOf = (user = maria) =>
+  new CloudInfo({ tavroServer: sim.server, geotabServer: sim.server, geotabDatabase: database, geotabUser: user });
 const outcome = (promise: Promise<unknown>) => promise.catch((e: unknown) => e);
 
 describe('logging in against the simulator', () => {
@@ -63,7 +64,9 @@ describe('logging in against the simulator', () => {
     expect(credentials.sessionId).not.toBe('');
 
     const [login] = await sim.control.journal();
-    expect(login?.body).toBe(JSON.stringify({ method: 'Authenticate', params: { userName: maria, password: 'demo123', database } }));
+    expect(login?.body).toBe(
+      JSON.stringify({ method: 'Authenticate', params: { userName: maria, password: 'demo123', database } }),
+    );
 
     credentialsStore.setCredentials(credentials);
     const vehicles = await VehiclesLoadTask.forSearchText(factory, cloudOf(), 'Truck').run();
@@ -76,12 +79,23 @@ describe('logging in against the simulator', () => {
   });
 
   it.each<[string, string | undefined, (e: unknown) => void]>([
-    ['a wrong password', undefined, (e) => expect(e instanceof GeotabApiError && e.type).toBe(GeotabApiErrorType.invalidAuth)],
-    ['a rate limit', 'error:OverLimitException', (e) => expect(e instanceof GeotabApiError && e.type).toBe(GeotabApiErrorType.overLimit)],
+    [
+      'a wrong password',
+      undefined,
+      (e) => expect(e instanceof GeotabApiError && e.type).toBe(GeotabApiErrorType.invalidAuth),
+    ],
+    [
+      'a rate limit',
+      'error:OverLimitException',
+      (e) => expect(e instanceof GeotabApiError && e.type).toBe(GeotabApiErrorType.overLimit),
+    ],
     ['a dropped connection', 'drop-before', (e) => expect(e).toBeInstanceOf(NetworkError)],
   ])('fails on %s', async (_name, action, check) => {
-    if (action !== undefined) await sim.control.addRule({ match: { service: 'geotab', method: 'Authenticate' }, action });
-    const error = await outcome(new LoginTask(factoryOn(), maria, action === undefined ? 'demo124' : 'demo123', database).run());
+    if (action !== undefined)
+      await sim.control.addRule({ match: { service: 'geotab', method: 'Authenticate' }, action });
+    const error = await outcome(
+      new LoginTask(factoryOn(), maria, action === undefined ? 'demo124' : 'demo123', database).run(),
+    );
     check(error);
     expect(error).not.toBeInstanceOf(AuthError);
   });
@@ -89,7 +103,9 @@ describe('logging in against the simulator', () => {
   it('fails with NetworkError when no server answers', async () => {
     const stopped = await startSimulator({ port: 0 });
     await stopped.stop();
-    expect(await outcome(new LoginTask(factoryOn(stopped.server), maria, 'demo123', database).run())).toBeInstanceOf(NetworkError);
+    expect(await outcome(new LoginTask(factoryOn(stopped.server), maria, 'demo123', database).run())).toBeInstanceOf(
+      NetworkError,
+    );
   });
 });
 
@@ -103,18 +119,29 @@ describe('the vehicle search against the simulator', () => {
     await time.advance(vehicleSearchPauseMs);
     expect((await Promise.all(typed)).map((r) => r?.map((v) => v.id))).toEqual([undefined, undefined, ['b3']]);
     expect((await search.search('', { immediate: true }))?.map((v) => v.id)).toEqual(['b1', 'b2', 'b3']);
-    expect((await sim.control.journal()).map((e) => JSON.parse(e.body ?? '{}').params.search.keywords)).toEqual([['%Van%'], []]);
+    expect((await sim.control.journal()).map((e) => JSON.parse(e.body ?? '{}').params.search.keywords)).toEqual([
+      ['%Van%'],
+      [],
+    ]);
   });
 
   it('fails with AuthError for a user without stored credentials', async () => {
-    const error = await outcome(VehiclesLoadTask.forSearchText(factoryOn(), cloudOf('john.carter@acme.test'), '').run());
+    const error = await outcome(
+      VehiclesLoadTask.forSearchText(factoryOn(), cloudOf('john.carter@acme.test'), '').run(),
+    );
     expect(error).toEqual(new AuthError(database, 'john.carter@acme.test'));
     expect(await sim.control.journal()).toEqual([]);
   });
 });
 
 describe('the support request against the simulator', () => {
-  const contact = new ContactInfo({ firstName: 'María', lastName: 'López', email: maria, companyName: 'Acme Logistics', phone: '+52 55 5555 0101' });
+  const contact = new ContactInfo({
+    firstName: 'María',
+    lastName: 'López',
+    email: maria,
+    companyName: 'Acme Logistics',
+    phone: '+52 55 5555 0101',
+  });
   const request = new SupportRequest(database, contact, new FeedbackMessage('Sync', 'Photos stay pending'));
 
   beforeEach(() => credentialsStore.setCredentials(new GeotabCredentials(maria, 'acme-maria-session', database)));
@@ -149,6 +176,8 @@ describe('the support request against the simulator', () => {
 
   it('fails with the backend’s refusal', async () => {
     await sim.control.addRule({ match: { service: 'backend', path: '/database/*/support' }, action: 'status:503' });
-    expect(await outcome(new UserFeedbackTask(request, [], false, cloudOf(), factoryOn()).run())).toEqual(new HttpStatusError(503));
+    expect(await outcome(new UserFeedbackTask(request, [], false, cloudOf(), factoryOn()).run())).toEqual(
+      new HttpStatusError(503),
+    );
   });
 });

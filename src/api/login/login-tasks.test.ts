@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AuthError, GeotabApiError, GeotabApiErrorType, GeotabFormatError, HttpStatusError, NetworkError } from '../../core/app-error';
+import {
+  AuthError,
+  GeotabApiError,
+  GeotabApiErrorType,
+  GeotabFormatError,
+  HttpStatusError,
+  NetworkError,
+} from '../../core/app-error';
 import { SocketFailure } from '../../core/transport-failures';
 import { CloudInfo } from '../../model/cloud-info';
 import { ContactInfo, FeedbackMessage, SupportRequest } from '../../model/support-request';
@@ -8,7 +15,11 @@ import { FakeTime } from '../../platform/testing/fake-time';
 import { LogCapture } from '../../platform/testing/log-capture';
 import { MemoryFileSystem } from '../../platform/testing/memory-file-system';
 import { MemorySecureStorage } from '../../platform/testing/memory-secure-storage';
-import { ScriptedHttpClient, type ScriptedAnswer, type ScriptedHandler } from '../../platform/testing/scripted-http-client';
+import {
+  ScriptedHttpClient,
+  type ScriptedAnswer,
+  type ScriptedHandler,
+} from '../../platform/testing/scripted-http-client';
 import { GeotabCacheService } from '../cache/geotab-cache-service';
 import { GeotabCredentialsStore } from '../credentials/geotab-credentials-store';
 import { SecureStorage, secureStorageKey } from '../credentials/secure-storage';
@@ -19,7 +30,12 @@ import { UserFeedbackTask } from './user-feedback-task';
 import { VehicleSearch, vehicleSearchPauseMs } from './vehicle-search';
 import { VehiclesLoadTask } from './vehicles-load-task';
 
-const cloud = new CloudInfo({ tavroServer: 'backend.example', geotabServer: 'my5.geotab.com', geotabDatabase: 'acme', geotabUser: 'maria@acme.test' });
+const cloud = new CloudInfo({
+  tavroServer: 'backend.example',
+  geotabServer: 'my5.geotab.com',
+  geotabDatabase: 'acme',
+  geotabUser: 'maria@acme.test',
+});
 const noAuth = `{database: acme, userName: maria@acme.test, msg: ""`;
 
 let log: LogCapture;
@@ -29,7 +45,8 @@ beforeEach(() => {
 afterEach(() => log.stop());
 
 function setUp(handler: ScriptedHandler, options: { signedIn?: boolean } = {}) {
-  const stored = options.signedIn === false ? [] : [[secureStorageKey('acme', 'maria@acme.test'), 'session-1'] as const];
+  const stored =
+    options.signedIn === false ? [] : [[secureStorageKey('acme', 'maria@acme.test'), 'session-1'] as const];
   const fileSystem = new MemoryFileSystem();
   const http = new ScriptedHttpClient(handler);
   const factory = new ApiServiceFactory({
@@ -43,7 +60,10 @@ function setUp(handler: ScriptedHandler, options: { signedIn?: boolean } = {}) {
 
 const rpc = (result: unknown): ScriptedAnswer => ({ body: JSON.stringify({ jsonrpc: '2.0', result }) });
 const rpcError = (name: string): ScriptedAnswer => ({
-  body: JSON.stringify({ jsonrpc: '2.0', error: { code: -32000, message: 'No', data: { type: name }, errors: [{ name, message: 'No' }] } }),
+  body: JSON.stringify({
+    jsonrpc: '2.0',
+    error: { code: -32000, message: 'No', data: { type: name }, errors: [{ name, message: 'No' }] },
+  }),
 });
 const sentJson = (request: HttpRequest | undefined): Record<string, unknown> => {
   const body = request?.body;
@@ -53,13 +73,20 @@ const sentJson = (request: HttpRequest | undefined): Record<string, unknown> => 
 const outcome = (promise: Promise<unknown>) => promise.catch((e: unknown) => e);
 
 describe('LoginTask', () => {
-  const loginAnswer = rpc({ path: 'my5.geotab.com', credentials: { userName: 'maria@acme.test', sessionId: 'fresh-session', database: 'acme' } });
+  const loginAnswer = rpc({
+    path: 'my5.geotab.com',
+    credentials: { userName: 'maria@acme.test', sessionId: 'fresh-session', database: 'acme' },
+  });
 
   it('authenticates at the login server without credentials and gives the returned ones', async () => {
     const { factory, http } = setUp(() => loginAnswer, { signedIn: false });
     const credentials = await new LoginTask(factory, 'maria@acme.test', 's3cret', 'acme').run();
 
-    expect([credentials.userName, credentials.sessionId, credentials.database]).toEqual(['maria@acme.test', 'fresh-session', 'acme']);
+    expect([credentials.userName, credentials.sessionId, credentials.database]).toEqual([
+      'maria@acme.test',
+      'fresh-session',
+      'acme',
+    ]);
     expect(http.requests[0]?.url).toBe('https://login.example/apiv1/');
     expect(sentJson(http.requests[0])).toEqual({
       method: 'Authenticate',
@@ -89,10 +116,22 @@ describe('LoginTask', () => {
     [
       'a wrong password stays invalidAuth, not AuthError',
       rpcError('InvalidUserException'),
-      (e) => expect([e instanceof GeotabApiError && e.type, e instanceof AuthError]).toEqual([GeotabApiErrorType.invalidAuth, false]),
+      (e) =>
+        expect([e instanceof GeotabApiError && e.type, e instanceof AuthError]).toEqual([
+          GeotabApiErrorType.invalidAuth,
+          false,
+        ]),
     ],
-    ['a rate limit', rpcError('OverLimitException'), (e) => expect(e instanceof GeotabApiError && e.type).toBe(GeotabApiErrorType.overLimit)],
-    ['a network failure', { failSend: new SocketFailure('Connection refused') }, (e) => expect(e).toBeInstanceOf(NetworkError)],
+    [
+      'a rate limit',
+      rpcError('OverLimitException'),
+      (e) => expect(e instanceof GeotabApiError && e.type).toBe(GeotabApiErrorType.overLimit),
+    ],
+    [
+      'a network failure',
+      { failSend: new SocketFailure('Connection refused') },
+      (e) => expect(e).toBeInstanceOf(NetworkError),
+    ],
     [
       'an answer without path, though the path is not used',
       rpc({ credentials: { userName: 'maria@acme.test', sessionId: 'x', database: 'acme' } }),
@@ -197,7 +236,13 @@ describe('VehicleSearch', () => {
 });
 
 describe('UserFeedbackTask', () => {
-  const contact = new ContactInfo({ firstName: 'María', lastName: 'López', email: 'maria@acme.test', companyName: 'Acme', phone: '+1 555' });
+  const contact = new ContactInfo({
+    firstName: 'María',
+    lastName: 'López',
+    email: 'maria@acme.test',
+    companyName: 'Acme',
+    phone: '+1 555',
+  });
   const request = new SupportRequest('acme', contact, new FeedbackMessage('Sync', 'Photos stay pending'));
   const zipBytes = new Uint8Array([0x50, 0x4b, 0x03, 0x04, 0xff, 0x00, 0x7f]);
 
@@ -208,7 +253,9 @@ describe('UserFeedbackTask', () => {
     answer?: ScriptedAnswer;
     zipFile?: Uint8Array;
   }) {
-    const { factory, http, fileSystem } = setUp(() => options.answer ?? { body: '{}' }, { signedIn: options.signedIn ?? true });
+    const { factory, http, fileSystem } = setUp(() => options.answer ?? { body: '{}' }, {
+      signedIn: options.signedIn ?? true,
+    });
     const zipPath = `${(await fileSystem.temporaryDirectory())!}/logs/ROROROzuzeda-20250110-120000.zip`;
     if (options.zipFile) {
       await fileSystem.mkdirs(zipPath.slice(0, zipPath.lastIndexOf('/')));
@@ -221,7 +268,9 @@ describe('UserFeedbackTask', () => {
         zipCalls++;
         return zipPath;
       });
-    const task = new UserFeedbackTask(request, ['Truck 101', 'Flatbed 22'], options.attachLogs, cloud, factory, { zipLogs });
+    const task = new UserFeedbackTask(request, ['Truck 101', 'Flatbed 22'], options.attachLogs, cloud, factory, {
+      zipLogs,
+    });
     const result = await outcome(task.run());
     return { result, http, zipCalls, fileSystem, zipPath, sent: http.requests[0] && sentJson(http.requests[0]) };
   }
@@ -257,7 +306,11 @@ describe('UserFeedbackTask', () => {
   });
 
   it.each<[string, Parameters<typeof run>[0], RegExp]>([
-    ['the zip fails', { attachLogs: true, zipLogs: () => Promise.reject(new Error('disk full')) }, /^Failed to attach logs to support ticket: Error: disk full$/],
+    [
+      'the zip fails',
+      { attachLogs: true, zipLogs: () => Promise.reject(new Error('disk full')) },
+      /^Failed to attach logs to support ticket: Error: disk full$/,
+    ],
     ['the zip file cannot be read', { attachLogs: true }, /^Failed to attach logs to support ticket: FileSystemError/],
   ])('sends without log when %s, with a debug line', async (_name, options, line) => {
     const { result, sent } = await run(options);
@@ -276,6 +329,8 @@ describe('UserFeedbackTask', () => {
   it('fails with the backend’s error when the request is refused', async () => {
     const { result } = await run({ attachLogs: false, answer: { status: 500 } });
     expect(result).toEqual(new HttpStatusError(500));
-    expect(log.messages('UserFeedbackTask').at(-1)).toBe('UserFeedbackTask(acme, attachLogs: false) - End - Fail: AppError(HTTP) -> Status: 500');
+    expect(log.messages('UserFeedbackTask').at(-1)).toBe(
+      'UserFeedbackTask(acme, attachLogs: false) - End - Fail: AppError(HTTP) -> Status: 500',
+    );
   });
 });

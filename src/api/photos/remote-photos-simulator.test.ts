@@ -46,7 +46,8 @@ afterEach(async () => {
 const geotab = () => new GeotabApiService(maria, sim.server, { http, fileSystem });
 const backend = () => new TavroApiService(sim.server, maria, sim.server, { http, fileSystem });
 const mediaPhoto = (id: string) => new GeotabMediaPhoto(id, geotab(), storage, codec);
-const backendPhoto = (photoId: string) => new BackendInspectionPhoto('dvir-b1-last', photoId, backend(), storage, codec);
+const backendPhoto = (photoId: string) =>
+  new BackendInspectionPhoto('dvir-b1-last', photoId, backend(), storage, codec);
 
 const cacheFiles = async () => (await readdir(join(root, 'tmp', 'media')).catch(() => [])).sort();
 const requestCount = async () => (await sim.control.journal()).length;
@@ -89,16 +90,23 @@ describe('remote photos against the simulator', () => {
   });
 
   it('gives no thumbnail for an unknown content type and downloads again on the next call', async () => {
-    await sim.control.addRule({ match: { service: 'geotab', method: 'DownloadMediaFile' }, action: 'content-type:image/webp' });
+    await sim.control.addRule({
+      match: { service: 'geotab', method: 'DownloadMediaFile' },
+      action: 'content-type:image/webp',
+    });
     const photo = mediaPhoto('mf-b1-air');
-    expect(await photo.loadThumbnail().catch((e: unknown) => e)).toEqual(new InternalError('Thumbnail after loading is null'));
+    expect(await photo.loadThumbnail().catch((e: unknown) => e)).toEqual(
+      new InternalError('Thumbnail after loading is null'),
+    );
     expect(await cacheFiles()).toEqual([]);
     expect(await shape((await photo.loadThumbnail()).bytes)).toEqual([200, 133, 'jpeg']);
     expect(await requestCount()).toBe(2);
   });
 
   it('fails with MyGeotab’s error for a media file without content', async () => {
-    const error = await mediaPhoto('mf-never-uploaded').loadImageData().catch((e: unknown) => e);
+    const error = await mediaPhoto('mf-never-uploaded')
+      .loadImageData()
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(GeotabApiError);
     expect(await cacheFiles()).toEqual([]);
   });

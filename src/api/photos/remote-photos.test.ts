@@ -61,11 +61,19 @@ beforeEach(() => {
   codec = new ScriptedResizeCodec();
 });
 
-const image = (contentType: string, body: Uint8Array = photoBytes): ScriptedAnswer => ({ headers: { 'content-type': contentType }, body });
+const image = (contentType: string, body: Uint8Array = photoBytes): ScriptedAnswer => ({
+  headers: { 'content-type': contentType },
+  body,
+});
 
 function mediaPhoto(id: string, ...answers: ScriptedAnswer[]) {
   const http = ScriptedHttpClient.answering(...answers);
-  const photo = new GeotabMediaPhoto(id, new GeotabApiService(credentials, 'my5.geotab.com', { http, fileSystem: fs }), storage, codec);
+  const photo = new GeotabMediaPhoto(
+    id,
+    new GeotabApiService(credentials, 'my5.geotab.com', { http, fileSystem: fs }),
+    storage,
+    codec,
+  );
   return { photo, http };
 }
 
@@ -81,7 +89,9 @@ async function cacheFiles(): Promise<string[]> {
 
 const outcome = (promise: Promise<unknown>) => promise.catch((e: unknown) => e);
 const downloadId = (r: HttpRequest | undefined) =>
-  r?.body?.kind === 'text' ? (JSON.parse(r.body.text) as { params: { mediaFile: { id: string } } }).params.mediaFile.id : undefined;
+  r?.body?.kind === 'text'
+    ? (JSON.parse(r.body.text) as { params: { mediaFile: { id: string } } }).params.mediaFile.id
+    : undefined;
 
 describe('GeotabMediaPhoto', () => {
   it('shows a cached photo without any request', async () => {
@@ -105,7 +115,9 @@ describe('GeotabMediaPhoto', () => {
     const thumbnail = await photo.loadThumbnail();
     expect(thumbnail).toEqual(new ImageData(ImageType.png, scaled));
     expect(await photo.loadThumbnail()).toBe(thumbnail);
-    expect(codec.resized).toEqual([{ bytes: pngBytes, target: { kind: 'width', width: 200 }, encoding: { format: 'png' } }]);
+    expect(codec.resized).toEqual([
+      { bytes: pngBytes, target: { kind: 'width', width: 200 }, encoding: { format: 'png' } },
+    ]);
   });
 
   it('downloads once for two thumbnail requests at once, and both get the same thumbnail', async () => {
@@ -140,7 +152,10 @@ describe('GeotabMediaPhoto', () => {
   it('fails loading the image with "ImageData after loading is null" when there is none', async () => {
     const { photo } = mediaPhoto('mf-1', image('text/html'));
     const error = await outcome(photo.loadImageData());
-    expect([error instanceof InternalError, (error as Error).message]).toEqual([true, 'ImageData after loading is null']);
+    expect([error instanceof InternalError, (error as Error).message]).toEqual([
+      true,
+      'ImageData after loading is null',
+    ]);
   });
 
   it('fails with the download’s error and holds no thumbnail after it', async () => {
@@ -196,7 +211,10 @@ describe('BackendInspectionPhoto', () => {
   });
 
   it('shows the inspection’s own photo copied in under the same key without a download', async () => {
-    await storage.addImageData(new ImageData(ImageType.jpeg, photoBytes), BackendInspectionPhoto.keyOf('dvir-7', 'rear'));
+    await storage.addImageData(
+      new ImageData(ImageType.jpeg, photoBytes),
+      BackendInspectionPhoto.keyOf('dvir-7', 'rear'),
+    );
     const { photo, http } = backendPhoto('dvir-7', 'rear', { status: 500 });
     expect((await photo.loadImageData()).bytes).toEqual(photoBytes);
     expect(http.requests).toEqual([]);

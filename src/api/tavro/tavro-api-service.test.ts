@@ -43,7 +43,11 @@ beforeEach(() => {
 });
 afterEach(() => log.stop());
 
-function service(http: ScriptedHttpClient, host = 'tavro.example', fileSystem = new MemoryFileSystem()): TavroApiService {
+function service(
+  http: ScriptedHttpClient,
+  host = 'tavro.example',
+  fileSystem = new MemoryFileSystem(),
+): TavroApiService {
   return new TavroApiService(host, credentials, 'my.geotab.example', { http, fileSystem });
 }
 
@@ -79,8 +83,16 @@ const upload = new InspectionUploadRequest({
     timeZoneId: 'America/Mexico_City',
     isMetric: true,
   }),
-  mobileInfo: new MobileInfo({ brand: TavroBrand.android, model: 'Pixel 8', osVersion: '14', appVersion: '2.3.0', hasStepCounter: true }),
-  inspections: [new BackendInspectionAsset('dvir/1', 'dl-truck', new BackendAsset('b1', TavroAssetType.powerUnit, 'Truck 101'))],
+  mobileInfo: new MobileInfo({
+    brand: TavroBrand.android,
+    model: 'Pixel 8',
+    osVersion: '14',
+    appVersion: '2.3.0',
+    hasStepCounter: true,
+  }),
+  inspections: [
+    new BackendInspectionAsset('dvir/1', 'dl-truck', new BackendAsset('b1', TavroAssetType.powerUnit, 'Truck 101')),
+  ],
   permissionSettings: new PermissionSettings(true, true, false),
   inspectionType: GeotabDvirLogType.preTrip,
 });
@@ -91,7 +103,12 @@ const contact = new ContactInfo({
   companyName: 'Acme Logistics',
   phone: '+52 55 5555 0101',
 });
-const support = new SupportRequest('acme_logistics', contact, new FeedbackMessage('Sync', 'Photos stay pending'), new SupportLog(['Truck 101'], 'UEsFBgAAAAAAAAAAAAAAAAAAAAAAAA=='));
+const support = new SupportRequest(
+  'acme_logistics',
+  contact,
+  new FeedbackMessage('Sync', 'Photos stay pending'),
+  new SupportLog(['Truck 101'], 'UEsFBgAAAAAAAAAAAAAAAAAAAAAAAA=='),
+);
 
 describe('TavroApiService requests', () => {
   const settingsJson =
@@ -109,7 +126,11 @@ describe('TavroApiService requests', () => {
       'postSupportRequest',
       (s) => s.postSupportRequest(support),
       ok,
-      { method: 'POST', url: 'https://tavro.example/database/acme_logistics/support', body: { kind: 'text', text: jsonEncode(support) } },
+      {
+        method: 'POST',
+        url: 'https://tavro.example/database/acme_logistics/support',
+        body: { kind: 'text', text: jsonEncode(support) },
+      },
     ],
     [
       'getDatabaseSettings',
@@ -127,7 +148,11 @@ describe('TavroApiService requests', () => {
       'getInspectionPhoto',
       (s) => s.getInspectionPhoto('front', 'dvir-b1-last'),
       { headers: { 'content-type': 'image/png' }, body: new Uint8Array([0x89, 0x50]) },
-      { method: 'GET', url: 'https://tavro.example/database/acme_logistics/inspection/dvir-b1-last/photo/front', body: undefined },
+      {
+        method: 'GET',
+        url: 'https://tavro.example/database/acme_logistics/inspection/dvir-b1-last/photo/front',
+        body: undefined,
+      },
     ],
   ])('%s sends exactly its method, URL and body, signed', async (_name, call, answer, expected) => {
     const http = ScriptedHttpClient.answering(answer);
@@ -141,13 +166,22 @@ describe('TavroApiService requests', () => {
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
     await fileSystem.writeFile(`${dir}/Photo.JPEG`, bytes);
     const http = ScriptedHttpClient.answering(ok);
-    expect(await service(http, 'tavro.example', fileSystem).uploadInspectionPhoto('front', 'dvir-b1-last', `${dir}/Photo.JPEG`)).toBe(true);
+    expect(
+      await service(http, 'tavro.example', fileSystem).uploadInspectionPhoto(
+        'front',
+        'dvir-b1-last',
+        `${dir}/Photo.JPEG`,
+      ),
+    ).toBe(true);
     expect(http.requests).toEqual([
       {
         method: 'POST',
         url: 'https://tavro.example/database/acme_logistics/inspection/dvir-b1-last/photos',
         headers: { Authorization: authorization },
-        body: { kind: 'multipart', parts: [{ kind: 'file', name: '', fileName: 'front.jpg', contentType: 'image/jpeg', bytes }] },
+        body: {
+          kind: 'multipart',
+          parts: [{ kind: 'file', name: '', fileName: 'front.jpg', contentType: 'image/jpeg', bytes }],
+        },
       },
     ]);
     expect(lines()[0]).toBe(
@@ -184,7 +218,11 @@ describe('TavroApiService URLs', () => {
     ['a bare host', 'tavro.example', 'https://tavro.example/database/acme_logistics/settings'],
     ['a host with a port', '127.0.0.1:8787', 'https://127.0.0.1:8787/database/acme_logistics/settings'],
     ['a host with a path', 'tavro.example/api/v2', 'https://tavro.example/api/v2/database/acme_logistics/settings'],
-    ['a host with a path and a final slash', 'tavro.example/api/', 'https://tavro.example/api/database/acme_logistics/settings'],
+    [
+      'a host with a path and a final slash',
+      'tavro.example/api/',
+      'https://tavro.example/api/database/acme_logistics/settings',
+    ],
   ])('keeps the segments of %s', async (_name, host, url) => {
     const http = ScriptedHttpClient.answering({ body: '{}' });
     await service(http, host).getDatabaseSettings();
@@ -205,7 +243,10 @@ describe('TavroApiService URLs', () => {
 
   it('encodes the database name of the credentials as one segment too', async () => {
     const http = ScriptedHttpClient.answering({ body: '{}' });
-    const odd = new TavroApiService('tavro.example', new GeotabCredentials('u', 's', 'east/west'), 'g', { http, fileSystem: new MemoryFileSystem() });
+    const odd = new TavroApiService('tavro.example', new GeotabCredentials('u', 's', 'east/west'), 'g', {
+      http,
+      fileSystem: new MemoryFileSystem(),
+    });
     await odd.postSupportRequest(support);
     expect(http.requests[0]?.url).toBe('https://tavro.example/database/east%2Fwest/support');
   });
@@ -222,7 +263,9 @@ describe('TavroApiService URLs', () => {
 
 describe('TavroApiService log lines', () => {
   it('logs request, response and success, never the authorization', async () => {
-    const http = ScriptedHttpClient.answering({ body: '{"inspectionId":"i1","settings":null,"attachedPhotos":["front","rear"]}' });
+    const http = ScriptedHttpClient.answering({
+      body: '{"inspectionId":"i1","settings":null,"attachedPhotos":["front","rear"]}',
+    });
     const inspection = await service(http).getInspection('i1');
     expect(inspection).toEqual(new BackendInspection('i1', undefined, ['front', 'rear']));
     expect(lines()).toEqual([
@@ -257,7 +300,13 @@ describe('TavroApiService log lines', () => {
 
   it('carries the tag prefix it was made with', async () => {
     const http = ScriptedHttpClient.answering({ body: '{}' });
-    const prefixed = new TavroApiService('tavro.example', credentials, 'g', { http, fileSystem: new MemoryFileSystem() }, { logTagPrefix: '#3 ' });
+    const prefixed = new TavroApiService(
+      'tavro.example',
+      credentials,
+      'g',
+      { http, fileSystem: new MemoryFileSystem() },
+      { logTagPrefix: '#3 ' },
+    );
     await prefixed.getDatabaseSettings();
     expect(log.messages('#3 TavroApiService')).toHaveLength(3);
     expect(prefixed.logger.maxLength).toBe(1_000_000);
@@ -281,19 +330,31 @@ describe('TavroApiService answers', () => {
       '204 with an empty body',
       { status: 204, body: '' },
       (e) => expect([e.constructor, e.message]).toEqual([TavroApiFormatError, 'Unexpected response']),
-      [' <-- Response: 204 (0 bytes)', 'Parse error: JsonFormatError: Invalid JSON: Unexpected end of JSON input', ' FAILURE: AppError(TavroApi-Format) -> Unexpected response'],
+      [
+        ' <-- Response: 204 (0 bytes)',
+        'Parse error: JsonFormatError: Invalid JSON: Unexpected end of JSON input',
+        ' FAILURE: AppError(TavroApi-Format) -> Unexpected response',
+      ],
     ],
     [
       '200 with a list',
       { status: 200, body: '[]' },
       (e) => expect([e.constructor, e.message]).toEqual([TavroApiFormatError, 'Unexpected response']),
-      [' <-- Response: 200 (2 bytes)', 'Parse error: TypeError: Expected a JSON object, got a list', ' FAILURE: AppError(TavroApi-Format) -> Unexpected response'],
+      [
+        ' <-- Response: 200 (2 bytes)',
+        'Parse error: TypeError: Expected a JSON object, got a list',
+        ' FAILURE: AppError(TavroApi-Format) -> Unexpected response',
+      ],
     ],
     [
       '200 with bytes that are not UTF-8',
       { status: 200, body: new Uint8Array([0x7b, 0xff, 0x7d]) },
       (e) => expect([e.constructor, e.message]).toEqual([TavroApiFormatError, 'Unexpected response']),
-      [' <-- Response: 200 (3 bytes)', 'Parse error: TypeError: The encoded data was not valid for encoding utf-8', ' FAILURE: AppError(TavroApi-Format) -> Unexpected response'],
+      [
+        ' <-- Response: 200 (3 bytes)',
+        'Parse error: TypeError: The encoded data was not valid for encoding utf-8',
+        ' FAILURE: AppError(TavroApi-Format) -> Unexpected response',
+      ],
     ],
     [
       '404',
@@ -341,13 +402,21 @@ describe('TavroApiService answers', () => {
       '302 with an HTML page',
       body('<html>Moved</html>'),
       (e) => expect([e.constructor, e.message]).toEqual([TavroApiFormatError, 'Unexpected response']),
-      [' <-- Response: 302 (18 bytes)', "Parse error: JsonFormatError: Invalid JSON: Unexpected token '<', \"<html>Moved</html>\" is not valid JSON", ' FAILURE: AppError(TavroApi-Format) -> Unexpected response'],
+      [
+        ' <-- Response: 302 (18 bytes)',
+        'Parse error: JsonFormatError: Invalid JSON: Unexpected token \'<\', "<html>Moved</html>" is not valid JSON',
+        ' FAILURE: AppError(TavroApi-Format) -> Unexpected response',
+      ],
     ],
     [
       '302 whose errors are not texts',
       body('{"message":"Moved","errors":[1]}'),
       (e) => expect([e.constructor, e.message]).toEqual([TavroApiFormatError, 'Unexpected response']),
-      [' <-- Response: 302 (32 bytes)', 'Parse error: AppError(Internal) -> Expected text (TavroApiErrorBody.errors[0])', ' FAILURE: AppError(TavroApi-Format) -> Unexpected response'],
+      [
+        ' <-- Response: 302 (32 bytes)',
+        'Parse error: AppError(Internal) -> Expected text (TavroApiErrorBody.errors[0])',
+        ' FAILURE: AppError(TavroApi-Format) -> Unexpected response',
+      ],
     ],
     [
       '199 (neither a success nor an HTTP error)',
@@ -368,7 +437,10 @@ describe('TavroApiService answers', () => {
   });
 
   it('reads the settings record, and fails when the record reader does', async () => {
-    const http = ScriptedHttpClient.answering({ body: '{"inspectionSettingId":3,"inspectionPhoto":1}' }, { body: '{"inspectionSettingId":"3"}' });
+    const http = ScriptedHttpClient.answering(
+      { body: '{"inspectionSettingId":3,"inspectionPhoto":1}' },
+      { body: '{"inspectionSettingId":"3"}' },
+    );
     const settings = await service(http).getDatabaseSettings();
     expect(settings).toBeInstanceOf(DatabaseSettings);
     expect(settings.inspectionSettingId).toBe(3);
@@ -398,7 +470,10 @@ describe('TavroApiService answers', () => {
       }),
     );
     expect([error.constructor, error.message]).toEqual([TavroApiFormatError, 'Unexpected response: not an image']);
-    expect(lines().slice(2)).toEqual(['Parse error: RangeError: decoder broke', ' FAILURE: AppError(TavroApi-Format) -> Unexpected response: not an image']);
+    expect(lines().slice(2)).toEqual([
+      'Parse error: RangeError: decoder broke',
+      ' FAILURE: AppError(TavroApi-Format) -> Unexpected response: not an image',
+    ]);
   });
 
   it('passes an application error of a reader on unchanged, with its stack', async () => {
@@ -416,13 +491,21 @@ describe('TavroApiService answers', () => {
 
 describe('TavroApiService transport failures', () => {
   it.each<[string, ScriptedAnswer, AppError]>([
-    ['a refused connection', { failSend: new SocketFailure('connect ECONNREFUSED 127.0.0.1:9') }, new NetworkError('connect ECONNREFUSED 127.0.0.1:9')],
+    [
+      'a refused connection',
+      { failSend: new SocketFailure('connect ECONNREFUSED 127.0.0.1:9') },
+      new NetworkError('connect ECONNREFUSED 127.0.0.1:9'),
+    ],
     [
       'a connection closed before the head',
       { failSend: new HttpProtocolFailure('Connection closed before full header was received') },
       new NetworkError('Connection closed before full header was received'),
     ],
-    ['a body cut short', { failBody: new SocketFailure('Connection closed while receiving data') }, new NetworkError('Connection closed while receiving data')],
+    [
+      'a body cut short',
+      { failBody: new SocketFailure('Connection closed while receiving data') },
+      new NetworkError('Connection closed while receiving data'),
+    ],
     ['anything else', { failSend: new Error('proxy said no') }, new InternalError('Error: proxy said no')],
   ])('maps %s', async (_name, answer, expected) => {
     const error = await failure(service(ScriptedHttpClient.answering(answer)).getDatabaseSettings());

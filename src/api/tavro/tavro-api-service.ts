@@ -69,8 +69,7 @@ export class TavroApiService extends Disposable {
     super();
     this.logger = new AppLogger(loggerTag('TavroApiService', options.logTagPrefix), { maxLength: 1_000_000 });
     this.database = credentials.database;
-    this.authorization =
-      `Bearer ${credentials.database}|${credentials.sessionId}|${credentials.userName}|${geotabServer}`;
+    this.authorization = `Bearer ${credentials.database}|${credentials.sessionId}|${credentials.userName}|${geotabServer}`;
   }
 
   /**
@@ -83,7 +82,10 @@ export class TavroApiService extends Disposable {
 
   /** Posts the inspection's metadata; the backend files it under its first DVIR log id. */
   postInspection(request: InspectionUploadRequest): Promise<boolean> {
-    return this.execute(TavroApiRequest.post(TavroApiPath.of('inspection'), request), this.jsonReader(() => true));
+    return this.execute(
+      TavroApiRequest.post(TavroApiPath.of('inspection'), request),
+      this.jsonReader(() => true),
+    );
   }
 
   /** Uploads one vehicle photo of an inspection, named by the photo name and ".jpg". */
@@ -95,7 +97,10 @@ export class TavroApiService extends Disposable {
       contentType: TavroApiService.photoContentType(baseName(localPath)) ?? 'application/octet-stream',
       localPath,
     };
-    return this.execute(TavroApiRequest.multipart(path, [file]), this.jsonReader(() => true));
+    return this.execute(
+      TavroApiRequest.multipart(path, [file]),
+      this.jsonReader(() => true),
+    );
   }
 
   /** One vehicle photo of an inspection: PNG only when labelled exactly "image/png", else JPEG. */
@@ -117,7 +122,10 @@ export class TavroApiService extends Disposable {
 
   postSupportRequest(request: SupportRequest): Promise<boolean> {
     const path = TavroApiPath.of('database', this.database, 'support');
-    return this.execute(TavroApiRequest.post(path, request), this.jsonReader(() => true));
+    return this.execute(
+      TavroApiRequest.post(path, request),
+      this.jsonReader(() => true),
+    );
   }
 
   /** One exchange with the backend; the reader makes the result of a 2xx answer. */
@@ -196,7 +204,12 @@ export class TavroApiService extends Disposable {
     throw new TypeError(`Unknown request method ${String(request.method)}`);
   }
 
-  private readAnswer<T>(status: number, contentType: string | undefined, body: Uint8Array, reader: TavroAnswerReader<T>): T {
+  private readAnswer<T>(
+    status: number,
+    contentType: string | undefined,
+    body: Uint8Array,
+    reader: TavroAnswerReader<T>,
+  ): T {
     if (status >= 400 && status <= 599) throw new HttpStatusError(status);
     try {
       if (status >= 200 && status <= 299) return reader(contentType, body);

@@ -79,8 +79,16 @@ function uploadRequest(geoId: string, attachedPhotos: string[] = ['front']): Ins
       timeZoneId: 'America/Mexico_City',
       isMetric: true,
     }),
-    mobileInfo: new MobileInfo({ brand: TavroBrand.ios, model: 'iPhone 15', osVersion: '18.2', appVersion: '2.3.0', hasStepCounter: true }),
-    inspections: [new BackendInspectionAsset(geoId, 'dl-truck', new BackendAsset('b1', TavroAssetType.powerUnit, 'Truck 101'))],
+    mobileInfo: new MobileInfo({
+      brand: TavroBrand.ios,
+      model: 'iPhone 15',
+      osVersion: '18.2',
+      appVersion: '2.3.0',
+      hasStepCounter: true,
+    }),
+    inspections: [
+      new BackendInspectionAsset(geoId, 'dl-truck', new BackendAsset('b1', TavroAssetType.powerUnit, 'Truck 101')),
+    ],
     permissionSettings: new PermissionSettings(true, true, true),
     inspectionType: GeotabDvirLogType.preTrip,
   });
@@ -118,17 +126,24 @@ describe('TavroApiService against the simulator', () => {
 
   it('uploads vehicle photos as one file part each, and reads them back with their type', async () => {
     await serviceFor().postInspection(uploadRequest('dvir-new-2', ['front', 'rear']));
-    expect(await serviceFor().uploadInspectionPhoto('front', 'dvir-new-2', await localPhoto('f1.jpg', jpeg))).toBe(true);
+    expect(await serviceFor().uploadInspectionPhoto('front', 'dvir-new-2', await localPhoto('f1.jpg', jpeg))).toBe(
+      true,
+    );
     expect(await serviceFor().uploadInspectionPhoto('rear', 'dvir-new-2', await localPhoto('r1.PNG', png))).toBe(true);
 
     const upload = (await sim.control.journal()).at(-1);
     expect(upload?.path).toBe('/database/acme_logistics/inspection/dvir-new-2/photos');
     expect(upload?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    expect(upload?.parts?.map((p) => [p.name, p.fileName, p.contentType, p.size])).toEqual([['', 'rear.jpg', 'image/png', png.length]]);
+    expect(upload?.parts?.map((p) => [p.name, p.fileName, p.contentType, p.size])).toEqual([
+      ['', 'rear.jpg', 'image/png', png.length],
+    ]);
 
     expect(await serviceFor().getInspectionPhoto('front', 'dvir-new-2')).toEqual(new ImageData(ImageType.jpeg, jpeg));
     expect(await serviceFor().getInspectionPhoto('rear', 'dvir-new-2')).toEqual(new ImageData(ImageType.png, png));
-    expect(lastExchange().slice(1)).toEqual([` <-- Response: 200 (${png.length} bytes)`, ` SUCCESS: ImageData(png, ${png.length} bytes)`]);
+    expect(lastExchange().slice(1)).toEqual([
+      ` <-- Response: 200 (${png.length} bytes)`,
+      ` SUCCESS: ImageData(png, ${png.length} bytes)`,
+    ]);
   });
 
   it('gets a seeded inspection with its settings, and 404 for an unknown one', async () => {
@@ -141,7 +156,11 @@ describe('TavroApiService against the simulator', () => {
 
   it('gets the database settings', async () => {
     const settings = await serviceFor().getDatabaseSettings();
-    expect([settings.inspectionSettingId, settings.inspectionPhoto, settings.dutyCycleEnabled]).toEqual([7, InspectionPhotoState.optional, true]);
+    expect([settings.inspectionSettingId, settings.inspectionPhoto, settings.dutyCycleEnabled]).toEqual([
+      7,
+      InspectionPhotoState.optional,
+      true,
+    ]);
     expect(settings.inspectionPhotosFileData.map((p) => p.filename)).toEqual(['front', 'left-side']);
     expect((await sim.control.journal())[0]?.path).toBe('/database/acme_logistics/settings');
   });
@@ -149,11 +168,24 @@ describe('TavroApiService against the simulator', () => {
   it('posts a support request with its zipped log', async () => {
     const zip = zipSync({ 'log_00000000.log': new TextEncoder().encode('2025-01-10 D [DataSender] walk\n') });
     const data = btoa(String.fromCharCode(...zip));
-    const contact = new ContactInfo({ firstName: 'María', lastName: 'López', email: maria.userName, companyName: 'Acme Logistics', phone: '+52 55 5555 0101' });
-    const request = new SupportRequest(database, contact, new FeedbackMessage('Sync', 'Photos stay pending'), new SupportLog(['Truck 101'], data));
+    const contact = new ContactInfo({
+      firstName: 'María',
+      lastName: 'López',
+      email: maria.userName,
+      companyName: 'Acme Logistics',
+      phone: '+52 55 5555 0101',
+    });
+    const request = new SupportRequest(
+      database,
+      contact,
+      new FeedbackMessage('Sync', 'Photos stay pending'),
+      new SupportLog(['Truck 101'], data),
+    );
     expect(await serviceFor().postSupportRequest(request)).toBe(true);
     const [stored] = (await sim.control.state(database)).backend.supportRequests;
-    expect(stored?.logFiles).toEqual([{ name: 'log_00000000.log', size: 31, text: '2025-01-10 D [DataSender] walk\n' }]);
+    expect(stored?.logFiles).toEqual([
+      { name: 'log_00000000.log', size: 31, text: '2025-01-10 D [DataSender] walk\n' },
+    ]);
     expect(lastExchange()[0]).not.toContain(data);
   });
 
@@ -162,13 +194,20 @@ describe('TavroApiService against the simulator', () => {
     expect(await serviceFor().uploadInspectionPhoto('front', 'dvir/3', await localPhoto('f3.jpg', jpeg))).toBe(true);
     expect((await serviceFor().getInspection('dvir/3')).inspectionId).toBe('dvir/3');
     const paths = (await sim.control.journal()).map((e) => e.path);
-    expect(paths.slice(1)).toEqual(['/database/acme_logistics/inspection/dvir%2F3/photos', '/database/acme_logistics/inspection/dvir%2F3']);
+    expect(paths.slice(1)).toEqual([
+      '/database/acme_logistics/inspection/dvir%2F3/photos',
+      '/database/acme_logistics/inspection/dvir%2F3',
+    ]);
   });
 
   it('is refused for a session MyGeotab does not know (401) and for another database (403)', async () => {
-    expect(await outcome(serviceFor(new GeotabCredentials(maria.userName, 'stale', database)).getDatabaseSettings())).toEqual(new HttpStatusError(401));
+    expect(
+      await outcome(serviceFor(new GeotabCredentials(maria.userName, 'stale', database)).getDatabaseSettings()),
+    ).toEqual(new HttpStatusError(401));
     const klaus = new GeotabCredentials('klaus.becker@nordwind.test', 'nordwind-klaus-session', 'nordwind_transporte');
-    expect(await outcome(serviceFor(klaus).postInspection(uploadRequest('dvir-new-4')))).toEqual(new HttpStatusError(403));
+    expect(await outcome(serviceFor(klaus).postInspection(uploadRequest('dvir-new-4')))).toEqual(
+      new HttpStatusError(403),
+    );
   });
 });
 
@@ -189,8 +228,20 @@ describe('TavroApiService and injected faults', () => {
   const photoPath = { service: 'backend', path: '/database/**' } as const;
 
   it.each<[string, Omit<FaultRuleDefinition, 'times'>, (s: TavroApiService) => Promise<unknown>, Check, string]>([
-    ['status 503', { match: settingsPath, action: 'status:503' }, settings, is(HttpStatusError, 'Status: 503'), ' FAILURE: AppError(HTTP) -> Status: 503'],
-    ['status 404', { match: postPath, action: 'status:404' }, post, is(HttpStatusError, 'Status: 404'), ' FAILURE: AppError(HTTP) -> Status: 404'],
+    [
+      'status 503',
+      { match: settingsPath, action: 'status:503' },
+      settings,
+      is(HttpStatusError, 'Status: 503'),
+      ' FAILURE: AppError(HTTP) -> Status: 503',
+    ],
+    [
+      'status 404',
+      { match: postPath, action: 'status:404' },
+      post,
+      is(HttpStatusError, 'Status: 404'),
+      ' FAILURE: AppError(HTTP) -> Status: 404',
+    ],
     [
       'status 302 with an error body',
       { match: postPath, action: 'status:302', body: { message: 'Moved', errors: ['use v2', 'see docs'] } },
@@ -205,7 +256,13 @@ describe('TavroApiService and injected faults', () => {
       is(TavroApiFormatError, 'Unexpected response'),
       ' FAILURE: AppError(TavroApi-Format) -> Unexpected response',
     ],
-    ['status 204 without a body', { match: postPath, action: 'status:204' }, post, is(TavroApiFormatError, 'Unexpected response'), ' <-- Response: 204 (0 bytes)'],
+    [
+      'status 204 without a body',
+      { match: postPath, action: 'status:204' },
+      post,
+      is(TavroApiFormatError, 'Unexpected response'),
+      ' <-- Response: 204 (0 bytes)',
+    ],
     [
       'a connection dropped before the answer',
       { match: settingsPath, action: 'drop-before' },
@@ -227,12 +284,48 @@ describe('TavroApiService and injected faults', () => {
       is(NetworkError, 'Connection closed while receiving data'),
       ' FAILURE: AppError(Network) -> Connection closed while receiving data',
     ],
-    ['a garbage body', { match: settingsPath, action: 'garbage-body' }, settings, is(TavroApiFormatError, 'Unexpected response'), ' FAILURE: AppError(TavroApi-Format) -> Unexpected response'],
-    ['an HTML page with status 200', { match: postPath, action: 'html-error:200' }, post, is(TavroApiFormatError, 'Unexpected response'), ' FAILURE: AppError(TavroApi-Format) -> Unexpected response'],
-    ['an HTML page with status 502', { match: postPath, action: 'html-error:502' }, post, is(HttpStatusError, 'Status: 502'), ' FAILURE: AppError(HTTP) -> Status: 502'],
-    ['an expired session', { match: settingsPath, action: 'expire-session' }, settings, is(HttpStatusError, 'Status: 401'), ' FAILURE: AppError(HTTP) -> Status: 401'],
-    ['a slow answer', { match: settingsPath, action: 'delay:150' }, settings, (r) => expect(r).toHaveProperty('inspectionSettingId', 7), ' SUCCESS: '],
-    ['a photo labelled png', { match: photoPath, action: 'content-type:image/png' }, photo, (r) => expect(r).toBe(ImageType.png), ' SUCCESS: ImageData(png, '],
+    [
+      'a garbage body',
+      { match: settingsPath, action: 'garbage-body' },
+      settings,
+      is(TavroApiFormatError, 'Unexpected response'),
+      ' FAILURE: AppError(TavroApi-Format) -> Unexpected response',
+    ],
+    [
+      'an HTML page with status 200',
+      { match: postPath, action: 'html-error:200' },
+      post,
+      is(TavroApiFormatError, 'Unexpected response'),
+      ' FAILURE: AppError(TavroApi-Format) -> Unexpected response',
+    ],
+    [
+      'an HTML page with status 502',
+      { match: postPath, action: 'html-error:502' },
+      post,
+      is(HttpStatusError, 'Status: 502'),
+      ' FAILURE: AppError(HTTP) -> Status: 502',
+    ],
+    [
+      'an expired session',
+      { match: settingsPath, action: 'expire-session' },
+      settings,
+      is(HttpStatusError, 'Status: 401'),
+      ' FAILURE: AppError(HTTP) -> Status: 401',
+    ],
+    [
+      'a slow answer',
+      { match: settingsPath, action: 'delay:150' },
+      settings,
+      (r) => expect(r).toHaveProperty('inspectionSettingId', 7),
+      ' SUCCESS: ',
+    ],
+    [
+      'a photo labelled png',
+      { match: photoPath, action: 'content-type:image/png' },
+      photo,
+      (r) => expect(r).toBe(ImageType.png),
+      ' SUCCESS: ImageData(png, ',
+    ],
     [
       'a photo labelled png with a parameter',
       { match: photoPath, action: 'content-type:image/png; charset=binary' },
@@ -250,7 +343,9 @@ describe('TavroApiService and injected faults', () => {
     await sim.control.addRule({ match: { service: 'backend', path: '/inspection' }, action: 'drop-after-commit' });
     expect(await outcome(serviceFor().postInspection(uploadRequest('dvir-lost')))).toBeInstanceOf(NetworkError);
     expect(await serviceFor().postInspection(uploadRequest('dvir-lost'))).toBe(true);
-    const stored = (await sim.control.state(database)).backend.inspections.filter((i) => i.inspectionId === 'dvir-lost');
+    const stored = (await sim.control.state(database)).backend.inspections.filter(
+      (i) => i.inspectionId === 'dvir-lost',
+    );
     expect(stored.map((i) => i.postCount)).toEqual([2]);
   });
 

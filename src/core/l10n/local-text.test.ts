@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { AppStrings, AppStringsEn, AppStringsEs, AppStringsPseudoAccented, AppStringsPseudoExpanded } from './app-strings';
+import {
+  AppStrings,
+  AppStringsEn,
+  AppStringsEs,
+  AppStringsPseudoAccented,
+  AppStringsPseudoExpanded,
+} from './app-strings';
 import { defineTexts } from './local-text';
 import { pseudoLocale } from './pseudo-locale';
 

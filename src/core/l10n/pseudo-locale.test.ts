@@ -5,7 +5,7 @@ const samples = [
   'Send',
   'Start inspection',
   'Vehicle {vehicleName} has {defectCount} defects.',
-  'Don\'t leave: 3 photos, 100% done!',
+  "Don't leave: 3 photos, 100% done!",
   'Logged in as {user}',
 ];
 
@@ -16,13 +16,16 @@ function withoutPlaceholders(text: string): string {
 }
 
 describe('pseudoLocale', () => {
-  it.each(['accented', 'expanded'] as const)('wraps the %s form in brackets and leaves no plain letter outside placeholders', (style) => {
-    for (const english of samples) {
-      const pseudo = pseudoLocale(english, style);
-      expect(pseudo.startsWith('[') && pseudo.endsWith(']')).toBe(true);
-      expect(withoutPlaceholders(pseudo)).not.toMatch(asciiLetters);
-    }
-  });
+  it.each(['accented', 'expanded'] as const)(
+    'wraps the %s form in brackets and leaves no plain letter outside placeholders',
+    (style) => {
+      for (const english of samples) {
+        const pseudo = pseudoLocale(english, style);
+        expect(pseudo.startsWith('[') && pseudo.endsWith(']')).toBe(true);
+        expect(withoutPlaceholders(pseudo)).not.toMatch(asciiLetters);
+      }
+    },
+  );
 
   it.each(['accented', 'expanded'] as const)('keeps placeholders, digits and punctuation in order (%s)', (style) => {
     const pseudo = pseudoLocale('Vehicle {vehicleName} has {defectCount} defects: 3, 100%!', style);

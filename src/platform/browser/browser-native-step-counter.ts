@@ -1,4 +1,8 @@
-import { stepCounterEventChannel, type NativeStepCounter, type NativeStepCounterListener } from '../ports/native-step-counter';
+import {
+  stepCounterEventChannel,
+  type NativeStepCounter,
+  type NativeStepCounterListener,
+} from '../ports/native-step-counter';
 import { SensorUnavailableError, type SensorWatch } from '../ports/sensor-availability';
 
 /** In a browser there is no native side behind the step-counter channel. */

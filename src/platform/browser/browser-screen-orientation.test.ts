@@ -37,10 +37,14 @@ describe('BrowserScreenOrientation', () => {
   });
 
   it('resolves where the browser refuses to lock or has no orientation API', async () => {
-    await expect(new BrowserScreenOrientation(fakeOrientation('portrait-primary', true)).setAllowedOrientations(['portraitUp'])).resolves.toBeUndefined();
+    await expect(
+      new BrowserScreenOrientation(fakeOrientation('portrait-primary', true)).setAllowedOrientations(['portraitUp']),
+    ).resolves.toBeUndefined();
     const none = new BrowserScreenOrientation(undefined);
     expect(none.currentOrientation()).toBeUndefined();
     await expect(none.setAllowedOrientations(['portraitUp'])).resolves.toBeUndefined();
-    await expect(new BrowserScreenOrientation({ type: 'portrait-primary' }).setAllowedOrientations(['portraitUp'])).resolves.toBeUndefined();
+    await expect(
+      new BrowserScreenOrientation({ type: 'portrait-primary' }).setAllowedOrientations(['portraitUp']),
+    ).resolves.toBeUndefined();
   });
 });

@@ -1,6 +1,7 @@
 import type { DeviceOrientation, ScreenOrientation as ScreenOrientationPort } from '../ports/screen-orientation';
 
-type LockType = 'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary' | 'portrait' | 'landscape';
+type LockType =
+  'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary' | 'portrait' | 'landscape';
 
 // lock() is left out of the DOM typings: only some browsers have it, and most of those only in
 // full screen or an installed app.

@@ -8,7 +8,12 @@ import type { ImageCodec } from '../ports/image-codec';
  * file of the temporary directory (each shot replaces the last). Re-encoding drops the shot's
  * metadata; its orientation is kept, in the pixels.
  */
-export async function writeCameraShot(fs: FileSystem, codec: ImageCodec, shot: Uint8Array, options: CameraOptions): Promise<string> {
+export async function writeCameraShot(
+  fs: FileSystem,
+  codec: ImageCodec,
+  shot: Uint8Array,
+  options: CameraOptions,
+): Promise<string> {
   const jpeg = await codec.resize(
     shot,
     { kind: 'within', maxWidth: options.maxWidth, maxHeight: options.maxHeight },

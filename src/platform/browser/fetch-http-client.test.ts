@@ -35,7 +35,12 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      received.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
+      received.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      });
       if (req.url === '/missing') {
         res.writeHead(404, { 'Content-Type': 'text/html' }).end('<h1>Not found</h1>');
         return;
@@ -78,7 +83,11 @@ async function failureOf(work: () => Promise<unknown>): Promise<unknown> {
 describe('FetchHttpClient', () => {
   it('sends a text body as UTF-8 plain text and hands back status, headers and bytes', async () => {
     received.length = 0;
-    const response = await client.send({ method: 'POST', url: `https://127.0.0.1:${httpPort}/apiv1/`, body: { kind: 'text', text: 'Größe {"a":1}' } });
+    const response = await client.send({
+      method: 'POST',
+      url: `https://127.0.0.1:${httpPort}/apiv1/`,
+      body: { kind: 'text', text: 'Größe {"a":1}' },
+    });
     expect(response.status).toBe(200);
     expect(response.headers.get('CONTENT-TYPE')).toBe('image/png');
     expect(response.headers.get('x-twice')).toBe('a, b');
@@ -101,17 +110,19 @@ describe('FetchHttpClient', () => {
   it('sends a multipart form that a form parser reads, file part with an empty field name', async () => {
     received.length = 0;
     const photo = new Uint8Array([0xff, 0xd8, 0x0d, 0x0a, 0x2d, 0x2d, 0xff, 0xd9]);
-    await client.send({
-      method: 'POST',
-      url: `https://localhost:${httpPort}/apiv1/`,
-      body: {
-        kind: 'multipart',
-        parts: [
-          { kind: 'field', name: 'JSON-RPC', value: '%7B%22method%22%3A%22UploadMediaFile%22%7D' },
-          { kind: 'file', name: '', fileName: 'p1.jpg', contentType: 'image/jpeg', bytes: photo },
-        ],
-      },
-    }).then((r) => r.discard());
+    await client
+      .send({
+        method: 'POST',
+        url: `https://localhost:${httpPort}/apiv1/`,
+        body: {
+          kind: 'multipart',
+          parts: [
+            { kind: 'field', name: 'JSON-RPC', value: '%7B%22method%22%3A%22UploadMediaFile%22%7D' },
+            { kind: 'file', name: '', fileName: 'p1.jpg', contentType: 'image/jpeg', bytes: photo },
+          ],
+        },
+      })
+      .then((r) => r.discard());
     const request = received[0]!;
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=----rororozuzeda-[0-9a-f]{32}$/);
     expect(Number(request.headers['content-length'])).toBe(request.body.length);
@@ -123,14 +134,18 @@ describe('FetchHttpClient', () => {
     parser.on('file', (_name, stream, info) => {
       const chunks: Buffer[] = [];
       stream.on('data', (c: Buffer) => chunks.push(c));
-      stream.on('end', () => files.push({ fileName: info.filename, type: info.mimeType, bytes: Buffer.concat(chunks) }));
+      stream.on('end', () =>
+        files.push({ fileName: info.filename, type: info.mimeType, bytes: Buffer.concat(chunks) }),
+      );
     });
     parser.end(request.body);
     await once(parser, 'close');
     expect(fields).toEqual([['JSON-RPC', '%7B%22method%22%3A%22UploadMediaFile%22%7D']]);
     expect(files.map((f) => [f.fileName, f.type, f.bytes])).toEqual([['p1.jpg', 'image/jpeg', Buffer.from(photo)]]);
     // The field name must be present and empty, which form parsers report in different ways.
-    expect(request.body.toString('latin1')).toContain('\r\nContent-Disposition: form-data; name=""; filename="p1.jpg"\r\n');
+    expect(request.body.toString('latin1')).toContain(
+      '\r\nContent-Disposition: form-data; name=""; filename="p1.jpg"\r\n',
+    );
   });
 
   it('maps https to http only for loopback hosts, and only when asked to', () => {
@@ -143,7 +158,9 @@ describe('FetchHttpClient', () => {
   });
 
   it('speaks TLS to a loopback host when the setting is off', async () => {
-    const failure = await failureOf(() => new FetchHttpClient().send({ method: 'GET', url: `https://127.0.0.1:${httpPort}/` }));
+    const failure = await failureOf(() =>
+      new FetchHttpClient().send({ method: 'GET', url: `https://127.0.0.1:${httpPort}/` }),
+    );
     expect(failure).toBeInstanceOf(TlsHandshakeFailure);
   });
 
@@ -158,12 +175,19 @@ describe('FetchHttpClient', () => {
   });
 
   it.each([
-    ['a connection dropped before the answer', '/drop', HttpProtocolFailure, 'Connection closed before full header was received'],
+    [
+      'a connection dropped before the answer',
+      '/drop',
+      HttpProtocolFailure,
+      'Connection closed before full header was received',
+    ],
     ['a head cut off', '/half-head', HttpProtocolFailure, 'Connection closed before full header was received'],
     ['a reset connection', '/reset', SocketFailure, 'read ECONNRESET'],
     ['an answer that is not HTTP', '/garbage', HttpProtocolFailure, 'Response does not match the HTTP/1.1 protocol'],
   ])('rejects the send on %s', async (_name, path, kind, message) => {
-    const failure = await failureOf(() => client.send({ method: 'POST', url: `http://127.0.0.1:${rawPort}${path}`, body: { kind: 'text', text: '{}' } }));
+    const failure = await failureOf(() =>
+      client.send({ method: 'POST', url: `http://127.0.0.1:${rawPort}${path}`, body: { kind: 'text', text: '{}' } }),
+    );
     expect(failure).toBeInstanceOf(kind);
     expect((failure as Error).message).toContain(message);
   });
@@ -197,7 +221,11 @@ describe('FetchHttpClient', () => {
 
   it.each([
     ["a browser's fetch failure", new TypeError('Failed to fetch'), SocketFailure],
-    ["Node's fetch failing without a known cause", Object.assign(new TypeError('fetch failed'), { cause: new Error('bad port') }), SocketFailure],
+    [
+      "Node's fetch failing without a known cause",
+      Object.assign(new TypeError('fetch failed'), { cause: new Error('bad port') }),
+      SocketFailure,
+    ],
     ['a request fetch refuses to form', new TypeError("Failed to execute 'fetch': Invalid name"), TypeError],
   ])('classifies %s', async (_name, thrown, kind) => {
     const fake = new FetchHttpClient({ fetch: () => Promise.reject(thrown) });

@@ -130,13 +130,20 @@ class FetchHttpResponse implements HttpResponse {
  * refused to form) goes on unchanged.
  */
 function transportFailure(failure: unknown, phase: 'head' | 'body'): unknown {
-  if (failure instanceof SocketFailure || failure instanceof HttpProtocolFailure || failure instanceof TlsHandshakeFailure) {
+  if (
+    failure instanceof SocketFailure ||
+    failure instanceof HttpProtocolFailure ||
+    failure instanceof TlsHandshakeFailure
+  ) {
     return failure;
   }
   const options = { cause: failure };
   const tls = tlsFailureMessage(failure);
   if (tls !== undefined) return new TlsHandshakeFailure(tls, options);
-  const parser = findCause(failure, (e) => (e as { name?: unknown }).name === 'HTTPParserError' || codeOf(e)?.startsWith('HPE_') === true);
+  const parser = findCause(
+    failure,
+    (e) => (e as { name?: unknown }).name === 'HTTPParserError' || codeOf(e)?.startsWith('HPE_') === true,
+  );
   if (parser !== undefined) return new HttpProtocolFailure(messageOf(parser), options);
   const lengthMismatch = findCause(failure, (e) => codeOf(e) === 'UND_ERR_RES_CONTENT_LENGTH_MISMATCH');
   if (lengthMismatch !== undefined) return new HttpProtocolFailure(messageOf(lengthMismatch), options);
@@ -144,7 +151,9 @@ function transportFailure(failure: unknown, phase: 'head' | 'body'): unknown {
   if (closed !== undefined) {
     // Without the cause: its socket code would make the failure read as a plain socket failure
     // and lose the message that says no answer came at all.
-    return phase === 'head' ? new HttpProtocolFailure(closedBeforeHeader) : new SocketFailure(closedWhileReceiving, options);
+    return phase === 'head'
+      ? new HttpProtocolFailure(closedBeforeHeader)
+      : new SocketFailure(closedWhileReceiving, options);
   }
   const socket = socketFailureMessage(failure);
   if (socket !== undefined) return new SocketFailure(socket, options);

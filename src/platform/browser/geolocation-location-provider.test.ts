@@ -11,7 +11,11 @@ const every: PositionSettings = { accuracy: 'best', distanceFilterMeters: 0, int
 function record() {
   const fixes: PositionFix[] = [];
   const errors: unknown[] = [];
-  return { fixes, errors, listener: { onFix: (f: PositionFix) => fixes.push(f), onError: (e: unknown) => errors.push(e) } };
+  return {
+    fixes,
+    errors,
+    listener: { onFix: (f: PositionFix) => fixes.push(f), onError: (e: unknown) => errors.push(e) },
+  };
 }
 
 describe('GeolocationLocationProvider', () => {

@@ -13,7 +13,12 @@ import {
 
 export type CodecRequest =
   | { readonly op: 'decode'; readonly bytes: Uint8Array }
-  | { readonly op: 'resize'; readonly bytes: Uint8Array; readonly target: ScaleTarget; readonly encoding: ImageEncoding }
+  | {
+      readonly op: 'resize';
+      readonly bytes: Uint8Array;
+      readonly target: ScaleTarget;
+      readonly encoding: ImageEncoding;
+    }
   | { readonly op: 'compose'; readonly photo: Uint8Array; readonly drawing: Uint8Array | undefined }
   | { readonly op: 'encode'; readonly bitmap: ImageBitmap; readonly encoding: ImageEncoding }
   | { readonly op: 'pixels'; readonly bitmap: ImageBitmap };
@@ -34,7 +39,10 @@ const scope = self as unknown as WorkerScope;
 scope.addEventListener('message', (event) => {
   const { id } = event.data;
   handle(event.data).then(
-    (value) => scope.postMessage({ id, ok: true, value }, [value instanceof ImageBitmap ? value : value.buffer as ArrayBuffer]),
+    (value) =>
+      scope.postMessage({ id, ok: true, value }, [
+        value instanceof ImageBitmap ? value : (value.buffer as ArrayBuffer),
+      ]),
     (e: unknown) => {
       const error =
         e instanceof ImageCodecError ? e : new ImageCodecError('failed', e instanceof Error ? e.message : String(e));
@@ -64,7 +72,8 @@ async function handle(request: CodecRequest): Promise<ImageBitmap | Uint8Array |
 async function decodeUpright(bytes: Uint8Array): Promise<ImageBitmap> {
   if (bytes.length === 0) throw new ImageCodecError('undecodable', 'Empty image data');
   const format = imageFormatOf(bytes);
-  if (format === undefined) throw new ImageCodecError('undecodable', `Not an image of a known format (${bytes.length} bytes)`);
+  if (format === undefined)
+    throw new ImageCodecError('undecodable', `Not an image of a known format (${bytes.length} bytes)`);
   try {
     // Chromium turns by the EXIF orientation whatever this option says; it is given for the
     // browsers that follow it.

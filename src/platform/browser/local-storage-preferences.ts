@@ -1,9 +1,4 @@
-import {
-  requireSafeInteger,
-  valueOfType,
-  type Preferences,
-  type PreferenceValue,
-} from '../ports/preferences';
+import { requireSafeInteger, valueOfType, type Preferences, type PreferenceValue } from '../ports/preferences';
 
 export interface LocalStoragePreferencesOptions {
   /** Defaults to the window's localStorage. */

@@ -6,7 +6,13 @@ describe('MultipartBody', () => {
     const body = MultipartBody.encode(
       [
         { kind: 'field', name: 'JSON-RPC', value: '%7B%7D' },
-        { kind: 'file', name: '', fileName: 'a.jpg', contentType: 'image/jpeg', bytes: new Uint8Array([0xff, 0x00, 0x0d, 0x0a]) },
+        {
+          kind: 'file',
+          name: '',
+          fileName: 'a.jpg',
+          contentType: 'image/jpeg',
+          bytes: new Uint8Array([0xff, 0x00, 0x0d, 0x0a]),
+        },
       ],
       'B0',
     );

@@ -15,7 +15,12 @@ describe('NotificationForegroundNotification', () => {
     expect(api.shown.map((n) => [n.title, n.options])).toEqual([
       [
         'ROROROzuzeda',
-        { body: 'ROROROzuzeda is running', tag: 'com.example.foregroundServiceChannelId', requireInteraction: true, silent: true },
+        {
+          body: 'ROROROzuzeda is running',
+          tag: 'com.example.foregroundServiceChannelId',
+          requireInteraction: true,
+          silent: true,
+        },
       ],
     ]);
     expect(adapter.isShowing).toBe(true);

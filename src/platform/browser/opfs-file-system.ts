@@ -46,7 +46,9 @@ export class OpfsFileSystem implements FileSystem {
       if (handle === undefined) return undefined;
       if (handle.kind === 'directory') return { type: 'directory', size: 0 };
       const file = await (handle as FileSystemFileHandle).getFile();
-      return options?.modifiedTime ? { type: 'file', size: file.size, modifiedMs: file.lastModified } : { type: 'file', size: file.size };
+      return options?.modifiedTime
+        ? { type: 'file', size: file.size, modifiedMs: file.lastModified }
+        : { type: 'file', size: file.size };
     } catch (e) {
       const code = errorCode(e);
       if (code === 'notFound' || code === 'notADirectory') return undefined;
@@ -169,7 +171,9 @@ export class OpfsFileSystem implements FileSystem {
         await movable.move(targetParent, targetName);
       } else {
         await copyTree(handle, targetParent, targetName);
-        await (await this.directory(source.slice(0, -1), false)).removeEntry(source[source.length - 1]!, { recursive: true });
+        await (
+          await this.directory(source.slice(0, -1), false)
+        ).removeEntry(source[source.length - 1]!, { recursive: true });
       }
     } catch (e) {
       throw failure(e, 'rename', from);

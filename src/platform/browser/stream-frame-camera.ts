@@ -21,7 +21,11 @@ export class StreamFrameCamera implements Camera {
     const stream = await this.openStream({
       audio: false,
       // Ask for the most the camera has; the shot is bounded afterwards.
-      video: { facingMode: { ideal: options.preferRearCamera ? 'environment' : 'user' }, width: { ideal: 4096 }, height: { ideal: 4096 } },
+      video: {
+        facingMode: { ideal: options.preferRearCamera ? 'environment' : 'user' },
+        width: { ideal: 4096 },
+        height: { ideal: 4096 },
+      },
     });
     try {
       const track = stream.getVideoTracks()[0];

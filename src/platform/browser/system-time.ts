@@ -11,7 +11,8 @@ export const systemTimeZone: DeviceTimeZone = {
   // getTimezoneOffset is minutes west of UTC; the port speaks minutes east.
   offsetMinutesAt: (epochMs) => -new Date(epochMs).getTimezoneOffset(),
   name: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
-  localeName: () => (globalThis.navigator?.language ?? Intl.DateTimeFormat().resolvedOptions().locale).replace(/-/g, '_'),
+  localeName: () =>
+    (globalThis.navigator?.language ?? Intl.DateTimeFormat().resolvedOptions().locale).replace(/-/g, '_'),
 };
 
 type NodeTimer = { unref?: () => void };

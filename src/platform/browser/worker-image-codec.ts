@@ -82,7 +82,9 @@ export class WorkerImageCodec implements ImageCodec {
         worker.postMessage({ id, ...request });
       } catch (e) {
         this.pending.delete(id);
-        reject(new ImageCodecError('invalidRequest', `The request cannot go to the worker: ${String(e)}`, { cause: e }));
+        reject(
+          new ImageCodecError('invalidRequest', `The request cannot go to the worker: ${String(e)}`, { cause: e }),
+        );
       }
     });
   }
@@ -106,7 +108,9 @@ export class WorkerImageCodec implements ImageCodec {
       event.preventDefault();
       fail(new ImageCodecError('failed', `The image worker failed: ${event.message || 'no details'}`));
     });
-    worker.addEventListener('messageerror', () => fail(new ImageCodecError('failed', 'A reply of the image worker could not be read')));
+    worker.addEventListener('messageerror', () =>
+      fail(new ImageCodecError('failed', 'A reply of the image worker could not be read')),
+    );
     this.worker = worker;
     return worker;
   }
@@ -120,6 +124,7 @@ export class WorkerImageCodec implements ImageCodec {
 }
 
 function ownRaster(image: RasterImage): WorkerRaster {
-  if (!(image instanceof WorkerRaster)) throw new ImageCodecError('invalidRequest', 'The image was made by another codec');
+  if (!(image instanceof WorkerRaster))
+    throw new ImageCodecError('invalidRequest', 'The image was made by another codec');
   return image;
 }

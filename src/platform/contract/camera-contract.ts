@@ -10,7 +10,13 @@ export interface CameraRig {
   readonly codec: ImageCodec;
 }
 
-const options: CameraOptions = { preferRearCamera: true, maxWidth: 320, maxHeight: 320, jpegQuality: 85, fullMetadata: true };
+const options: CameraOptions = {
+  preferRearCamera: true,
+  maxWidth: 320,
+  maxHeight: 320,
+  jpegQuality: 85,
+  fullMetadata: true,
+};
 
 async function pick(rig: CameraRig, extra: Partial<CameraOptions> = {}): Promise<{ path: string; bytes: Uint8Array }> {
   const path = await rig.camera.pickPhoto({ ...options, ...extra });

@@ -52,7 +52,8 @@ export async function runContract<A>(
 
 function stableText(value: unknown): string {
   if (value instanceof Uint8Array) return `bytes[${Array.from(value).join(',')}]`;
-  return JSON.stringify(value, (_k, v: unknown) =>
-    v instanceof Uint8Array ? `bytes[${Array.from(v).join(',')}]` : v,
-  ) ?? String(value);
+  return (
+    JSON.stringify(value, (_k, v: unknown) => (v instanceof Uint8Array ? `bytes[${Array.from(v).join(',')}]` : v)) ??
+    String(value)
+  );
 }

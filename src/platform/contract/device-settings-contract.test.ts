@@ -17,7 +17,10 @@ describe('device settings contract', () => {
   it('refuses an answer the platform never gives', async () => {
     const airplaneMode = new ScriptedAirplaneMode();
     airplaneMode.answer = 'maybe';
-    const failures = await runContract(deviceSettingsContract, async () => ({ airplaneMode, systemSettings: new RecordingSystemSettings() }));
+    const failures = await runContract(deviceSettingsContract, async () => ({
+      airplaneMode,
+      systemSettings: new RecordingSystemSettings(),
+    }));
     expect(failures).toHaveLength(1);
   });
 });

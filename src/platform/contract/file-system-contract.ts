@@ -30,7 +30,12 @@ async function names(fs: FileSystem, path: string): Promise<string[]> {
   return (await fs.list(path)).map((e) => `${e.name}:${e.type}`).sort();
 }
 
-async function checkFails(work: () => Promise<unknown>, code: FileSystemErrorCode | undefined, path: string, what: string): Promise<void> {
+async function checkFails(
+  work: () => Promise<unknown>,
+  code: FileSystemErrorCode | undefined,
+  path: string,
+  what: string,
+): Promise<void> {
   const e = await checkRejects(work, what);
   check(e instanceof FileSystemError, `${what}: a FileSystemError, got ${String(e)}`);
   check(e.message.includes(path), `${what}: the message names the path, got "${e.message}"`);
@@ -149,7 +154,12 @@ export const fileSystemContract: readonly ContractCase<FileSystem>[] = [
       await fs.copyFile(from, to);
       checkEqual(await text(fs, to), 'new', 'target');
       checkEqual(await text(fs, from), 'new', 'source');
-      await checkFails(() => fs.copyFile(joinPath(root, 'missing'), to), 'notFound', joinPath(root, 'missing'), 'missing source');
+      await checkFails(
+        () => fs.copyFile(joinPath(root, 'missing'), to),
+        'notFound',
+        joinPath(root, 'missing'),
+        'missing source',
+      );
     },
   },
   {
@@ -181,29 +191,49 @@ export const fileSystemContract: readonly ContractCase<FileSystem>[] = [
       const root = await support(fs);
       const missing = joinPath(root, 'missing.txt');
       await checkFails(() => fs.readFile(missing), 'notFound', missing, 'readFile of a missing file');
-      await checkFails(() => fs.list(joinPath(root, 'nodir')), 'notFound', joinPath(root, 'nodir'), 'list of a missing directory');
+      await checkFails(
+        () => fs.list(joinPath(root, 'nodir')),
+        'notFound',
+        joinPath(root, 'nodir'),
+        'list of a missing directory',
+      );
       const orphan = joinPath(root, 'nodir', 'f');
       await checkFails(() => fs.writeFile(orphan, bytes('x')), 'notFound', orphan, 'writeFile without a parent');
       await checkFails(() => fs.appendFile(orphan, bytes('x')), 'notFound', orphan, 'appendFile without a parent');
       await fs.writeFile(joinPath(root, 'f'), bytes('f'));
       await fs.mkdirs(joinPath(root, 'd'));
       await checkFails(() => fs.list(joinPath(root, 'f')), 'notADirectory', joinPath(root, 'f'), 'list of a file');
-      await checkFails(() => fs.readFile(joinPath(root, 'd')), 'isADirectory', joinPath(root, 'd'), 'readFile of a directory');
-      await checkFails(() => fs.writeFile(joinPath(root, 'd'), bytes('x')), undefined, joinPath(root, 'd'), 'writeFile over a directory');
+      await checkFails(
+        () => fs.readFile(joinPath(root, 'd')),
+        'isADirectory',
+        joinPath(root, 'd'),
+        'readFile of a directory',
+      );
+      await checkFails(
+        () => fs.writeFile(joinPath(root, 'd'), bytes('x')),
+        undefined,
+        joinPath(root, 'd'),
+        'writeFile over a directory',
+      );
     },
   },
   {
     name: 'paths outside the roots are refused',
     async run(fs) {
       const root = await support(fs);
-      await checkFails(() => fs.writeFile('/elsewhere/f', bytes('x')), 'invalidPath', '/elsewhere/f', 'another top directory');
+      await checkFails(
+        () => fs.writeFile('/elsewhere/f', bytes('x')),
+        'invalidPath',
+        '/elsewhere/f',
+        'another top directory',
+      );
       const sneaky = `${root}/../f`;
       await checkFails(() => fs.readFile(sneaky), 'invalidPath', sneaky, 'a ".." part');
       await checkFails(() => fs.stat('relative/f'), 'invalidPath', 'relative/f', 'a relative path');
     },
   },
   {
-    name: 'stat reports a file\'s modification time only when asked',
+    name: "stat reports a file's modification time only when asked",
     async run(fs) {
       const root = await support(fs);
       await fs.mkdirs(joinPath(root, 'dir'));
@@ -215,7 +245,11 @@ export const fileSystemContract: readonly ContractCase<FileSystem>[] = [
       check(typeof newer?.modifiedMs === 'number', 'a file has modifiedMs when asked');
       check(newer.modifiedMs! >= older.modifiedMs!, 'a later write is not older');
       checkEqual((await fs.stat(joinPath(root, 'older')))?.modifiedMs, undefined, 'not reported unasked');
-      checkEqual((await fs.stat(joinPath(root, 'dir'), { modifiedTime: true }))?.modifiedMs, undefined, 'none for a directory');
+      checkEqual(
+        (await fs.stat(joinPath(root, 'dir'), { modifiedTime: true }))?.modifiedMs,
+        undefined,
+        'none for a directory',
+      );
     },
   },
   {

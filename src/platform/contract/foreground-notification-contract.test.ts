@@ -7,15 +7,22 @@ import { foregroundNotificationContract } from './foreground-notification-contra
 
 describe('foreground notification contract', () => {
   it('holds for the recording double', async () => {
-    expect(await runContract(foregroundNotificationContract, async () => new RecordingForegroundNotification())).toEqual([]);
+    expect(
+      await runContract(foregroundNotificationContract, async () => new RecordingForegroundNotification()),
+    ).toEqual([]);
   });
 
-  it.each(['granted', 'denied', 'default'])('holds for the Notification adapter with the permission %s', async (permission) => {
-    const make = async () => new NotificationForegroundNotification(fakeNotificationApi(permission));
-    expect(await runContract(foregroundNotificationContract, make)).toEqual([]);
-  });
+  it.each(['granted', 'denied', 'default'])(
+    'holds for the Notification adapter with the permission %s',
+    async (permission) => {
+      const make = async () => new NotificationForegroundNotification(fakeNotificationApi(permission));
+      expect(await runContract(foregroundNotificationContract, make)).toEqual([]);
+    },
+  );
 
   it('holds for the Notification adapter where the browser has no Notification API', async () => {
-    expect(await runContract(foregroundNotificationContract, async () => new NotificationForegroundNotification(undefined))).toEqual([]);
+    expect(
+      await runContract(foregroundNotificationContract, async () => new NotificationForegroundNotification(undefined)),
+    ).toEqual([]);
   });
 });

@@ -16,7 +16,13 @@ import {
   type Quadrants,
   type Rgba,
 } from './image-fixtures';
-import { ImageCodecError, imageFormatOf, type ImageCodec, type ImageCodecErrorCode, type RasterImage } from '../ports/image-codec';
+import {
+  ImageCodecError,
+  imageFormatOf,
+  type ImageCodec,
+  type ImageCodecErrorCode,
+  type RasterImage,
+} from '../ports/image-codec';
 
 // Lossy JPEG moves solid colours a little, most near edges; quadrant centres stay close.
 const jpegTolerance = 48;
@@ -27,10 +33,17 @@ async function quadrantJpeg(codec: ImageCodec, width: number, height: number): P
   return codec.encode(image, { format: 'jpeg', quality: 95 });
 }
 
-async function checkQuadrants(codec: ImageCodec, image: RasterImage, expected: Quadrants, tolerance: number, what: string) {
+async function checkQuadrants(
+  codec: ImageCodec,
+  image: RasterImage,
+  expected: Quadrants,
+  tolerance: number,
+  what: string,
+) {
   const pixels = await codec.readPixels(image);
   checkEqual(pixels.length, image.width * image.height * 4, `${what}: pixel bytes`);
-  const at = (fx: number, fy: number) => pixelAt(pixels, image.width, Math.floor(image.width * fx), Math.floor(image.height * fy));
+  const at = (fx: number, fy: number) =>
+    pixelAt(pixels, image.width, Math.floor(image.width * fx), Math.floor(image.height * fy));
   const samples: [string, Rgba, Rgba][] = [
     ['top left', at(0.25, 0.25), expected.topLeft],
     ['top right', at(0.75, 0.25), expected.topRight],
@@ -108,7 +121,11 @@ export const imageCodecContract: ContractCase<ImageCodec>[] = [
       const within = { kind: 'within', maxWidth: 1000, maxHeight: 1000 } as const;
       checkEqual(await decodedSize(codec, await codec.resize(big, within, jpeg)), [1000, 750], 'landscape');
       const turned = withExifOrientation(big, 8);
-      checkEqual(await decodedSize(codec, await codec.resize(turned, within, jpeg)), [750, 1000], 'portrait once upright');
+      checkEqual(
+        await decodedSize(codec, await codec.resize(turned, within, jpeg)),
+        [750, 1000],
+        'portrait once upright',
+      );
       const small = await quadrantJpeg(codec, 640, 480);
       checkEqual(await decodedSize(codec, await codec.resize(small, within, jpeg)), [640, 480], 'never enlarged');
     },
@@ -129,7 +146,10 @@ export const imageCodecContract: ContractCase<ImageCodec>[] = [
       const image = await codec.decode(pngOf(64, 64, noisy));
       const best = await codec.encode(image, { format: 'jpeg', quality: 100 });
       const worst = await codec.encode(image, { format: 'jpeg', quality: 10 });
-      check(best.length > worst.length * 2, `quality 100 (${best.length} bytes) is much larger than 10 (${worst.length} bytes)`);
+      check(
+        best.length > worst.length * 2,
+        `quality 100 (${best.length} bytes) is much larger than 10 (${worst.length} bytes)`,
+      );
       const png = await codec.encode(image, { format: 'png' });
       checkEqual(Array.from(await codec.readPixels(await codec.decode(png))), Array.from(noisy), 'PNG round trip');
     },
@@ -146,8 +166,14 @@ export const imageCodecContract: ContractCase<ImageCodec>[] = [
       // The mark covers the top-left quarter of each side: 7 x 10 pixels of the upright photo.
       check(near(pixelAt(pixels, 30, 2, 3), red, jpegTolerance), 'the mark sits at the top left of the upright photo');
       const upright = orientedQuadrants(quadrantColors, 6);
-      check(near(pixelAt(pixels, 30, 22, 10), upright.topRight, jpegTolerance), 'the photo shows where the drawing is clear');
-      check(near(pixelAt(pixels, 30, 22, 30), upright.bottomRight, jpegTolerance), 'the photo shows at the bottom right');
+      check(
+        near(pixelAt(pixels, 30, 22, 10), upright.topRight, jpegTolerance),
+        'the photo shows where the drawing is clear',
+      );
+      check(
+        near(pixelAt(pixels, 30, 22, 30), upright.bottomRight, jpegTolerance),
+        'the photo shows at the bottom right',
+      );
     },
   },
   {
@@ -191,7 +217,11 @@ export const imageCodecContract: ContractCase<ImageCodec>[] = [
       ];
       for (const [what, bytes] of bad) {
         await checkCodecError(() => codec.decode(bytes), 'undecodable', `decode ${what}`);
-        await checkCodecError(() => codec.resize(bytes, { kind: 'width', width: 10 }, { format: 'png' }), 'undecodable', `resize ${what}`);
+        await checkCodecError(
+          () => codec.resize(bytes, { kind: 'width', width: 10 }, { format: 'png' }),
+          'undecodable',
+          `resize ${what}`,
+        );
         await checkCodecError(() => codec.compose(bytes, undefined), 'undecodable', `compose ${what}`);
       }
       // The codec still works after all that.
@@ -203,7 +233,11 @@ export const imageCodecContract: ContractCase<ImageCodec>[] = [
     async run(codec) {
       const jpeg = await quadrantJpeg(codec, 16, 12);
       for (const width of [0, -5, 1.5, 20_000]) {
-        await checkCodecError(() => codec.resize(jpeg, { kind: 'width', width }, { format: 'png' }), 'invalidRequest', `width ${width}`);
+        await checkCodecError(
+          () => codec.resize(jpeg, { kind: 'width', width }, { format: 'png' }),
+          'invalidRequest',
+          `width ${width}`,
+        );
       }
       for (const quality of [0, 101, 85.5]) {
         await checkCodecError(
@@ -212,8 +246,16 @@ export const imageCodecContract: ContractCase<ImageCodec>[] = [
           `quality ${quality}`,
         );
       }
-      await checkCodecError(() => codec.encode({ width: 1, height: 1 }, { format: 'png' }), 'invalidRequest', 'a foreign image');
-      await checkCodecError(() => codec.readPixels({ width: 1, height: 1 }), 'invalidRequest', 'pixels of a foreign image');
+      await checkCodecError(
+        () => codec.encode({ width: 1, height: 1 }, { format: 'png' }),
+        'invalidRequest',
+        'a foreign image',
+      );
+      await checkCodecError(
+        () => codec.readPixels({ width: 1, height: 1 }),
+        'invalidRequest',
+        'pixels of a foreign image',
+      );
     },
   },
   {
@@ -225,7 +267,9 @@ export const imageCodecContract: ContractCase<ImageCodec>[] = [
         pngOf(40, 10, markedPixels(40, 10, blue, blue)),
       ];
       const results = await Promise.all(
-        [10, 20, 30, 40].flatMap((width) => sources.map((s) => codec.resize(s, { kind: 'width', width }, { format: 'png' }))),
+        [10, 20, 30, 40].flatMap((width) =>
+          sources.map((s) => codec.resize(s, { kind: 'width', width }, { format: 'png' })),
+        ),
       );
       const sizes = await Promise.all(results.map((r) => decodedSize(codec, r)));
       checkEqual(

@@ -17,6 +17,8 @@ describe('location provider contract', () => {
   });
 
   it('holds for the Geolocation provider over a Geolocation double', async () => {
-    expect(await runContract(cases, async () => new GeolocationLocationProvider(new FakeGeolocation(current)))).toEqual([]);
+    expect(await runContract(cases, async () => new GeolocationLocationProvider(new FakeGeolocation(current)))).toEqual(
+      [],
+    );
   });
 });

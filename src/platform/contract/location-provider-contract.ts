@@ -34,7 +34,11 @@ export function locationProviderContract(
   };
   const checkCurrent = (fix: PositionFix | undefined, what: string) => {
     check(fix !== undefined, `${what}: no fix`);
-    checkEqual([fix.latitude, fix.longitude, fix.accuracy], [current.latitude, current.longitude, current.accuracy], what);
+    checkEqual(
+      [fix.latitude, fix.longitude, fix.accuracy],
+      [current.latitude, current.longitude, current.accuracy],
+      what,
+    );
   };
   const watch = (provider: LocationProvider): [PositionWatch, Recorder] => {
     const recorder = new Recorder();

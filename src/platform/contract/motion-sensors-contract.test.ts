@@ -44,6 +44,8 @@ describe('motion sensors contract', () => {
   it('catches sensors that claim to be missing and watch anyway', async () => {
     const liar = { ...scripted(true), availability: new ScriptedSensorAvailability([]) };
     const failures = await runContract(motionSensorsContract, async () => liar);
-    expect(failures.map((f) => f.name)).toEqual(['a pedometer and a step detector reported missing refuse to watch at once']);
+    expect(failures.map((f) => f.name)).toEqual([
+      'a pedometer and a step detector reported missing refuse to watch at once',
+    ]);
   });
 });

@@ -2,7 +2,12 @@ import { check, checkEqual, type ContractCase } from './contract';
 import type { ActivityRecognition } from '../ports/activity-recognition';
 import type { NativeStepCounter } from '../ports/native-step-counter';
 import type { Pedometer } from '../ports/pedometer';
-import { SensorType, SensorUnavailableError, type SensorAvailability, type SensorWatch } from '../ports/sensor-availability';
+import {
+  SensorType,
+  SensorUnavailableError,
+  type SensorAvailability,
+  type SensorWatch,
+} from '../ports/sensor-availability';
 import type { StepDetector } from '../ports/step-detector';
 
 /** The step and activity sensors of one platform, checked together because they answer together. */
@@ -70,7 +75,10 @@ export const motionSensorsContract: ContractCase<MotionSensors>[] = [
   {
     name: 'activity recognition watches, or refuses at once',
     async run({ activityRecognition }) {
-      checkWatchOrRefusal(() => activityRecognition.watchActivity({ onActivity: () => undefined, ...ignore }), 'activity');
+      checkWatchOrRefusal(
+        () => activityRecognition.watchActivity({ onActivity: () => undefined, ...ignore }),
+        'activity',
+      );
     },
   },
 ];

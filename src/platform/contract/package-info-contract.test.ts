@@ -14,12 +14,17 @@ describe('package-info contract', () => {
     ['an iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) Safari/604.1'],
     ['a desktop browser', 'Mozilla/5.0 (X11; Linux x86_64) Chrome/124.0 Safari/537.36'],
   ])('holds for the web build on %s', async (_name, userAgent) => {
-    const make = () => Promise.resolve(new BrowserPackageInfo({ search: '', storedPlatform: null, userAgent, buildEnv: {} }));
+    const make = () =>
+      Promise.resolve(new BrowserPackageInfo({ search: '', storedPlatform: null, userAgent, buildEnv: {} }));
     expect(await runContract(packageInfoContract, make)).toEqual([]);
   });
 
   it('catches a source that gives an empty version', async () => {
-    const failures = await runContract(packageInfoContract, () => Promise.resolve(new FixedPackageInfo({ packageInfo: { version: '' } })));
-    expect(failures.map((f) => f.name)).toEqual(['package info names the app, the package, the version and the build number']);
+    const failures = await runContract(packageInfoContract, () =>
+      Promise.resolve(new FixedPackageInfo({ packageInfo: { version: '' } })),
+    );
+    expect(failures.map((f) => f.name)).toEqual([
+      'package info names the app, the package, the version and the build number',
+    ]);
   });
 });

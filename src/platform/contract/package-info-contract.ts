@@ -12,7 +12,10 @@ export const packageInfoContract: readonly ContractCase<PackageInfoSource>[] = [
     async run(source) {
       const info = await source.packageInfo();
       for (const key of ['appName', 'packageName', 'version', 'buildNumber'] as const) {
-        check(typeof info[key] === 'string' && info[key] !== '', `${key} is a non-empty text, got ${String(info[key])}`);
+        check(
+          typeof info[key] === 'string' && info[key] !== '',
+          `${key} is a non-empty text, got ${String(info[key])}`,
+        );
       }
       check(!info.version.endsWith('.'), `version has no trailing dot, got ${info.version}`);
     },

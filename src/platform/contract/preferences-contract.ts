@@ -101,7 +101,14 @@ export const preferencesContract: ContractCase<Preferences>[] = [
   {
     name: 'keys are compared exactly, with dots, blanks and case',
     async run(p) {
-      const keys = ['session.cloud_info', 'session', 'session.cloud_info.x', 'Session.Cloud_Info', ' session.cloud_info', ''];
+      const keys = [
+        'session.cloud_info',
+        'session',
+        'session.cloud_info.x',
+        'Session.Cloud_Info',
+        ' session.cloud_info',
+        '',
+      ];
       for (const [i, key] of keys.entries()) await p.setInt(key, i);
       for (const [i, key] of keys.entries()) checkEqual(await p.getInt(key), i, `key "${key}"`);
     },

@@ -9,7 +9,10 @@ import {
 const allPermissions = Object.keys(RuntimePermission) as RuntimePermission[];
 
 function checkAnswer(answer: unknown, what: string): asserts answer is PermissionAnswer {
-  check(permissionAnswers.includes(answer as PermissionAnswer), `${what}: ${String(answer)} is not a permission answer`);
+  check(
+    permissionAnswers.includes(answer as PermissionAnswer),
+    `${what}: ${String(answer)} is not a permission answer`,
+  );
 }
 
 /** Cases that hold whatever the user has granted so far. */
@@ -53,7 +56,8 @@ export const runtimePermissionsContract: ContractCase<RuntimePermissions>[] = [
     async run(permissions) {
       const answer = await permissions.request('camera');
       checkAnswer(answer, 'camera request');
-      if (answer === 'granted') checkEqual(await permissions.status('camera'), 'granted', 'camera status after the grant');
+      if (answer === 'granted')
+        checkEqual(await permissions.status('camera'), 'granted', 'camera status after the grant');
     },
   },
 ];

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runContract } from './contract';
-import { encryptedSecureStorageContract, secureStorageContract, type EncryptedSecureStorageSubject } from './secure-storage-contract';
+import {
+  encryptedSecureStorageContract,
+  secureStorageContract,
+  type EncryptedSecureStorageSubject,
+} from './secure-storage-contract';
 import { WebCryptoSecureStorage, type CryptoKeyStore } from '../browser/web-crypto-secure-storage';
 import { MemorySecureStorage } from '../testing/memory-secure-storage';
 import { MemoryStorage } from '../testing/memory-storage';
@@ -20,7 +24,10 @@ class MemoryKeyStore implements CryptoKeyStore {
 
 const prefix = 'secure.';
 
-function webCryptoSubject(storage = new MemoryStorage(), keyStore = new MemoryKeyStore()): EncryptedSecureStorageSubject {
+function webCryptoSubject(
+  storage = new MemoryStorage(),
+  keyStore = new MemoryKeyStore(),
+): EncryptedSecureStorageSubject {
   const open = () => new WebCryptoSecureStorage({ storage, keyStore, keyPrefix: prefix });
   return {
     storage: open(),
@@ -60,7 +67,9 @@ describe('WebCryptoSecureStorage', () => {
     const subject = webCryptoSubject();
     await subject.storage.write('db___user@example.com', 'TopSecretSession');
     await subject.loseKey();
-    await expect((await subject.reopen()).read('db___user@example.com')).rejects.toMatchObject({ code: 'undecryptable' });
+    await expect((await subject.reopen()).read('db___user@example.com')).rejects.toMatchObject({
+      code: 'undecryptable',
+    });
     const lines = logs.messages('WebCryptoSecureStorage');
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^Entry does not decrypt, left in place: db___user@example\.com \(/);
@@ -74,7 +83,9 @@ describe('WebCryptoSecureStorage', () => {
     const error: unknown = await subject.storage.write('k', 'v').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SecureStorageError);
     expect(error).toMatchObject({ code: 'unavailable', key: 'k' });
-    expect(logs.messages('WebCryptoSecureStorage')).toEqual(['Encryption key unavailable: Error: IndexedDB is disabled']);
+    expect(logs.messages('WebCryptoSecureStorage')).toEqual([
+      'Encryption key unavailable: Error: IndexedDB is disabled',
+    ]);
     keyStore.failing = false;
     await subject.storage.write('k', 'v');
     expect(await subject.storage.read('k')).toBe('v');

@@ -48,7 +48,11 @@ export const zipArchiverContract: readonly ContractCase<ZipArchiverSubject>[] = 
       await fs.writeFile(archive, encoder.encode('an older archive that must be replaced'));
       await archiver.zipDirectory(fs, dir, archive);
       const zip = await entries(fs, archive);
-      checkEqual(Object.keys(zip).sort(), ['logs/', 'logs/empty.log', 'logs/log_00000000.log', 'logs/log_00000001.log'], 'names');
+      checkEqual(
+        Object.keys(zip).sort(),
+        ['logs/', 'logs/empty.log', 'logs/log_00000000.log', 'logs/log_00000001.log'],
+        'names',
+      );
       checkEqual(zip['logs/'], new Uint8Array(0), 'folder entry');
       checkEqual(zip['logs/log_00000001.log'], encoder.encode('second\n'), 'content');
       checkEqual(zip['logs/empty.log'], new Uint8Array(0), 'empty file');
@@ -76,7 +80,10 @@ export const zipArchiverContract: readonly ContractCase<ZipArchiverSubject>[] = 
       checkEqual(Object.keys(zip).sort(), ['Протокол/', 'Протокол/grüße 🚚.log'], 'names');
       const back = zip['Протокол/grüße 🚚.log'];
       check(back !== undefined && back.length === big.length, 'the big file keeps its length');
-      check(back.every((b, i) => b === big[i]), 'the big file keeps its bytes');
+      check(
+        back.every((b, i) => b === big[i]),
+        'the big file keeps its bytes',
+      );
       check((await fs.stat(joinPath(root, 'big.zip')))!.size < big.length / 2, 'log text is compressed');
     },
   },
@@ -84,7 +91,10 @@ export const zipArchiverContract: readonly ContractCase<ZipArchiverSubject>[] = 
     name: 'a missing directory fails',
     async run({ fs, archiver }) {
       const root = await rootOf(fs);
-      await checkRejects(() => archiver.zipDirectory(fs, joinPath(root, 'none'), joinPath(root, 'x.zip')), 'zip of a missing directory');
+      await checkRejects(
+        () => archiver.zipDirectory(fs, joinPath(root, 'none'), joinPath(root, 'x.zip')),
+        'zip of a missing directory',
+      );
     },
   },
 ];

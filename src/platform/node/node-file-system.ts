@@ -49,7 +49,9 @@ export class NodeFileSystem implements FileSystem {
     try {
       const s = await stat(real);
       if (s.isDirectory()) return { type: 'directory', size: 0 };
-      return options?.modifiedTime ? { type: 'file', size: s.size, modifiedMs: s.mtimeMs } : { type: 'file', size: s.size };
+      return options?.modifiedTime
+        ? { type: 'file', size: s.size, modifiedMs: s.mtimeMs }
+        : { type: 'file', size: s.size };
     } catch (e) {
       const code = errorCode(e);
       if (code === 'ENOENT' || code === 'ENOTDIR') return undefined;

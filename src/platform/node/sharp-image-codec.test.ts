@@ -25,7 +25,11 @@ describe('SharpImageCodec', () => {
     [8, [200, 266]],
   ])('a 4000 x 3000 camera JPEG with orientation %i makes a thumbnail of %j', async (orientation, size) => {
     const codec = new SharpImageCodec();
-    const thumb = await codec.resize(await cameraJpeg(4000, 3000, orientation), { kind: 'width', width: 200 }, { format: 'jpeg', quality: 100 });
+    const thumb = await codec.resize(
+      await cameraJpeg(4000, 3000, orientation),
+      { kind: 'width', width: 200 },
+      { format: 'jpeg', quality: 100 },
+    );
     const meta = await sharp(thumb).metadata();
     expect([meta.width, meta.height]).toEqual(size);
     // The pixels are turned, so nothing is left for a viewer to turn again.

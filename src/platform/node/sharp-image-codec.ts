@@ -111,11 +111,14 @@ async function rasterOf(pipeline: Sharp): Promise<SharpRaster> {
 
 function encoded(pipeline: Sharp, encoding: ImageEncoding): Sharp {
   // JPEG has no alpha: transparent parts come out black, as a canvas encodes them.
-  return encoding.format === 'png' ? pipeline.png() : pipeline.flatten({ background: '#000000' }).jpeg({ quality: encoding.quality });
+  return encoding.format === 'png'
+    ? pipeline.png()
+    : pipeline.flatten({ background: '#000000' }).jpeg({ quality: encoding.quality });
 }
 
 function ownRaster(image: RasterImage): SharpRaster {
-  if (!(image instanceof SharpRaster)) throw new ImageCodecError('invalidRequest', 'The image was made by another codec');
+  if (!(image instanceof SharpRaster))
+    throw new ImageCodecError('invalidRequest', 'The image was made by another codec');
   return image;
 }
 

@@ -55,13 +55,7 @@ export interface FileSystem {
 }
 
 export type FileSystemErrorCode =
-  | 'notFound'
-  | 'exists'
-  | 'notADirectory'
-  | 'isADirectory'
-  | 'readOnly'
-  | 'invalidPath'
-  | 'failed';
+  'notFound' | 'exists' | 'notADirectory' | 'isADirectory' | 'readOnly' | 'invalidPath' | 'failed';
 
 /** The one failure type of every adapter, so callers can tell a missing file from a broken disk. */
 export class FileSystemError extends Error {

@@ -39,8 +39,7 @@ export type ScaleTarget =
 
 export type ImageEncoding =
   /** Quality from 1 (smallest) to 100 (best). */
-  | { readonly format: 'jpeg'; readonly quality: number }
-  | { readonly format: 'png' };
+  { readonly format: 'jpeg'; readonly quality: number } | { readonly format: 'png' };
 
 export type ImageFormat = 'jpeg' | 'png' | 'webp' | 'gif';
 
@@ -97,7 +96,8 @@ export function scaledSize(width: number, height: number, target: ScaleTarget): 
   checkScaleTarget(target);
   if (target.kind === 'width') {
     const scaledHeight = Math.max(1, Math.trunc((height / width) * target.width));
-    if (!isOutputSide(scaledHeight)) throw new ImageCodecError('invalidRequest', `The scaled height is too large: ${scaledHeight}`);
+    if (!isOutputSide(scaledHeight))
+      throw new ImageCodecError('invalidRequest', `The scaled height is too large: ${scaledHeight}`);
     return { width: target.width, height: scaledHeight };
   }
   const scale = Math.min(1, target.maxWidth / width, target.maxHeight / height);
@@ -112,7 +112,8 @@ export function scaledSize(width: number, height: number, target: ScaleTarget): 
 export function checkEncoding(encoding: ImageEncoding): void {
   if (encoding.format === 'png') return;
   const q = encoding.quality;
-  if (!Number.isInteger(q) || q < 1 || q > 100) throw new ImageCodecError('invalidRequest', `Invalid JPEG quality: ${q}`);
+  if (!Number.isInteger(q) || q < 1 || q > 100)
+    throw new ImageCodecError('invalidRequest', `Invalid JPEG quality: ${q}`);
 }
 
 function isOutputSide(n: number): boolean {

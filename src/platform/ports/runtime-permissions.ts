@@ -26,7 +26,13 @@ export type RuntimePermission = keyof typeof RuntimePermission;
  */
 export type PermissionAnswer = 'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied';
 
-export const permissionAnswers: readonly PermissionAnswer[] = ['denied', 'granted', 'restricted', 'limited', 'permanentlyDenied'];
+export const permissionAnswers: readonly PermissionAnswer[] = [
+  'denied',
+  'granted',
+  'restricted',
+  'limited',
+  'permanentlyDenied',
+];
 
 export interface LocationServiceListener {
   /** Location tracking was switched on (true) or off (false) in the system settings. */

@@ -72,7 +72,13 @@ export class FakeGeolocation implements Geolocation {
 
   /** A GeolocationPositionError on every open watch (1 denied, 2 unavailable, 3 timeout). */
   fail(code: number, message: string): void {
-    const error = { code, message, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError;
+    const error = {
+      code,
+      message,
+      PERMISSION_DENIED: 1,
+      POSITION_UNAVAILABLE: 2,
+      TIMEOUT: 3,
+    } as GeolocationPositionError;
     for (const w of [...this.watches.values()]) w.error?.(error);
   }
 }

@@ -69,7 +69,13 @@ export class FakeTime implements Clock, Scheduler {
   }
 
   private add(ms: number, interval: number | undefined, callback: () => void): TimerHandle {
-    const timer: FakeTimer = { id: this.nextId++, due: this.now + Math.max(0, ms), interval, callback, cancelled: false };
+    const timer: FakeTimer = {
+      id: this.nextId++,
+      due: this.now + Math.max(0, ms),
+      interval,
+      callback,
+      cancelled: false,
+    };
     this.timers.push(timer);
     return {
       cancel: () => {

@@ -96,7 +96,9 @@ export class MemoryFileSystem implements FileSystem {
     const node = this.find(this.segments(path, 'stat'));
     if (!node) return undefined;
     if (!(node instanceof MemoryFile)) return { type: node.type, size: 0 };
-    return options?.modifiedTime ? { type: node.type, size: node.length, modifiedMs: node.modifiedMs } : { type: node.type, size: node.length };
+    return options?.modifiedTime
+      ? { type: node.type, size: node.length, modifiedMs: node.modifiedMs }
+      : { type: node.type, size: node.length };
   }
 
   async list(path: string): Promise<DirectoryEntry[]> {
@@ -157,11 +159,15 @@ export class MemoryFileSystem implements FileSystem {
     const targetName = target[target.length - 1]!;
     const existing = targetParent.children.get(targetName);
     if (existing && existing !== node) {
-      if (node instanceof MemoryFile && existing instanceof MemoryDirectory) throw new FileSystemError('isADirectory', 'rename', to);
-      if (node instanceof MemoryDirectory && existing instanceof MemoryFile) throw new FileSystemError('notADirectory', 'rename', to);
-      if (existing instanceof MemoryDirectory && existing.children.size > 0) throw new FileSystemError('exists', 'rename', to);
+      if (node instanceof MemoryFile && existing instanceof MemoryDirectory)
+        throw new FileSystemError('isADirectory', 'rename', to);
+      if (node instanceof MemoryDirectory && existing instanceof MemoryFile)
+        throw new FileSystemError('notADirectory', 'rename', to);
+      if (existing instanceof MemoryDirectory && existing.children.size > 0)
+        throw new FileSystemError('exists', 'rename', to);
     }
-    if (node instanceof MemoryDirectory && isInside(target, source)) throw new FileSystemError('invalidPath', 'rename', to);
+    if (node instanceof MemoryDirectory && isInside(target, source))
+      throw new FileSystemError('invalidPath', 'rename', to);
     (sourceParent as MemoryDirectory).children.delete(sourceName);
     targetParent.children.set(targetName, node);
   }

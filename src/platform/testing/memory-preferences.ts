@@ -1,9 +1,4 @@
-import {
-  requireSafeInteger,
-  valueOfType,
-  type Preferences,
-  type PreferenceValue,
-} from '../ports/preferences';
+import { requireSafeInteger, valueOfType, type Preferences, type PreferenceValue } from '../ports/preferences';
 
 /** Preferences held in memory, for tests and tools; `entries` lets a test look at what was stored. */
 export class MemoryPreferences implements Preferences {

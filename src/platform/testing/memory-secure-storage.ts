@@ -43,7 +43,8 @@ export class MemorySecureStorage implements SecureStorage {
   async read(key: string): Promise<string | undefined> {
     this.calls.push(`read ${key}`);
     if (this.failReads) throw new SecureStorageError('unavailable', 'read', key);
-    if (this.undecryptable.has(key) && this.entries.has(key)) throw new SecureStorageError('undecryptable', 'read', key);
+    if (this.undecryptable.has(key) && this.entries.has(key))
+      throw new SecureStorageError('undecryptable', 'read', key);
     return this.entries.get(key);
   }
 

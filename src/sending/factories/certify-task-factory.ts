@@ -13,7 +13,11 @@ import { CertifyDataVolumeTask } from '../tasks/certify-data-volume-task';
  * task too, which fails at once, so that the sender drops the volume.
  */
 export const certifyTaskFactory: PendingDataTaskFactory = Object.freeze({
-  async createTask(apiServiceFactory: SendApiServiceFactory, volume: DataVolume, settings: DataSenderSettings): Promise<PendingDataTask | undefined> {
+  async createTask(
+    apiServiceFactory: SendApiServiceFactory,
+    volume: DataVolume,
+    settings: DataSenderSettings,
+  ): Promise<PendingDataTask | undefined> {
     const certify = DataVolumeKind.certify.open(volume);
     if (certify === undefined) return undefined;
     const item = await certify.readItem();

@@ -7,6 +7,14 @@ import { InspectionTaskFactory } from './inspection-task-factory';
 import { repairTaskFactory } from './repair-task-factory';
 
 /** The factories a `DataSender` asks, in the order it must ask them. */
-export function dataSenderTaskFactories(stepCountService: StepCountService, phone: MetadataPhoneFacts): PendingDataTaskFactory[] {
-  return [new InspectionTaskFactory(stepCountService, phone), repairTaskFactory, certifyTaskFactory, dutyStatusTaskFactory];
+export function dataSenderTaskFactories(
+  stepCountService: StepCountService,
+  phone: MetadataPhoneFacts,
+): PendingDataTaskFactory[] {
+  return [
+    new InspectionTaskFactory(stepCountService, phone),
+    repairTaskFactory,
+    certifyTaskFactory,
+    dutyStatusTaskFactory,
+  ];
 }

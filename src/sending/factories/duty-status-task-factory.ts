@@ -9,7 +9,11 @@ import { DutyStatusSendEventTask, DutyStatusSendTaskMode } from '../tasks/duty-s
 
 /** The duty-status kind's factory: an event ready to send puts the driver on duty. */
 export const dutyStatusTaskFactory: PendingDataTaskFactory = Object.freeze({
-  async createTask(apiServiceFactory: SendApiServiceFactory, volume: DataVolume, settings: DataSenderSettings): Promise<PendingDataTask | undefined> {
+  async createTask(
+    apiServiceFactory: SendApiServiceFactory,
+    volume: DataVolume,
+    settings: DataSenderSettings,
+  ): Promise<PendingDataTask | undefined> {
     const dutyStatus = DataVolumeKind.dutyStatus.open(volume);
     if (dutyStatus === undefined) return undefined;
     const data = await dutyStatus.readData();

@@ -19,10 +19,21 @@ export class InspectionTaskFactory implements PendingDataTaskFactory {
     readonly phone: MetadataPhoneFacts,
   ) {}
 
-  async createTask(apiServiceFactory: SendApiServiceFactory, volume: DataVolume, settings: DataSenderSettings): Promise<PendingDataTask | undefined> {
+  async createTask(
+    apiServiceFactory: SendApiServiceFactory,
+    volume: DataVolume,
+    settings: DataSenderSettings,
+  ): Promise<PendingDataTask | undefined> {
     const inspection = await volume.loadPendingInspection();
     if (inspection?.status !== PendingDataStatus.readyToSend) return undefined;
-    return new DvirInspectionSendTask(apiServiceFactory, settings, inspection, volume.clock, this.stepCountService, this.phone);
+    return new DvirInspectionSendTask(
+      apiServiceFactory,
+      settings,
+      inspection,
+      volume.clock,
+      this.stepCountService,
+      this.phone,
+    );
   }
 
   toString(): string {

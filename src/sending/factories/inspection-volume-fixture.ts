@@ -26,7 +26,12 @@ interface FixtureAsset {
 
 /** Truck b1 with trailers bT1 and bT2, each with two defects of its list. */
 const fixtureAssets: readonly FixtureAsset[] = [
-  { asset: new Vehicle('b1', undefined), defectList: 'dl-truck', category: 'cat-brakes', defects: ['def-air-leak', 'def-worn-pads'] },
+  {
+    asset: new Vehicle('b1', undefined),
+    defectList: 'dl-truck',
+    category: 'cat-brakes',
+    defects: ['def-air-leak', 'def-worn-pads'],
+  },
   {
     asset: new Trailer(GeotabTrailer.create({ id: 'bT1', name: 'Flatbed 22', version: '0000000000000a11' })),
     defectList: 'dl-trailer',
@@ -66,7 +71,14 @@ export async function writeInspectionVolume(
   const metadata = new PendingInspectionMetadata({
     status: PendingDataStatus.readyToSend,
     serverErrorCount: 0,
-    data: InspectionMetadata.create({ stepCount: 120, accelStepCount: 118, distanceMeters: 64, startEpoch, endEpoch, gps: [] }),
+    data: InspectionMetadata.create({
+      stepCount: 120,
+      accelStepCount: 118,
+      distanceMeters: 64,
+      startEpoch,
+      endEpoch,
+      gps: [],
+    }),
   });
   const empty = new InspectionMasterRecord({
     status: PendingDataStatus.preparing,

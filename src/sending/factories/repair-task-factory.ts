@@ -13,7 +13,11 @@ import { RepairDataVolumeTask } from '../tasks/repair-data-volume-task';
  * task too, which fails at once, so that the sender drops the volume.
  */
 export const repairTaskFactory: PendingDataTaskFactory = Object.freeze({
-  async createTask(apiServiceFactory: SendApiServiceFactory, volume: DataVolume, settings: DataSenderSettings): Promise<PendingDataTask | undefined> {
+  async createTask(
+    apiServiceFactory: SendApiServiceFactory,
+    volume: DataVolume,
+    settings: DataSenderSettings,
+  ): Promise<PendingDataTask | undefined> {
     const repair = DataVolumeKind.repair.open(volume);
     if (repair === undefined) return undefined;
     const item = await repair.readItem();

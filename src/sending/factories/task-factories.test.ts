@@ -5,7 +5,13 @@ import { FakeTime } from '../../platform/testing/fake-time';
 import { MemoryFileSystem } from '../../platform/testing/memory-file-system';
 import { StepCountService } from '../../services/steps/step-count-service';
 import type { StepCounters } from '../../services/steps/step-counters';
-import { testCertification, testCloudInfo, testDutyStatus, testMasterRecord, testRepair } from '../pending/pending-test-fixtures';
+import {
+  testCertification,
+  testCloudInfo,
+  testDutyStatus,
+  testMasterRecord,
+  testRepair,
+} from '../pending/pending-test-fixtures';
 import { DataSenderSettings } from '../sender/data-sender-settings';
 import type { PendingDataTask } from '../sender/pending-data-task';
 import { noApiServices } from '../sender/sender-test-setup';
@@ -48,16 +54,23 @@ async function kindVolume(
   record: JsonEncodable | string,
 ): Promise<DataVolume> {
   const typed = (await kind.createVolume(testCloudInfo(), storage))!;
-  if (typeof record === 'string') await typed.volume.writeFile(fileName, async (f) => f.write(new TextEncoder().encode(record)));
+  if (typeof record === 'string')
+    await typed.volume.writeFile(fileName, async (f) => f.write(new TextEncoder().encode(record)));
   else await typed.writeJson(fileName, record);
   return typed.volume;
 }
 
-const kinds = (tasks: (PendingDataTask | undefined)[]) => tasks.map((t) => (t === undefined ? '-' : t.constructor.name));
+const kinds = (tasks: (PendingDataTask | undefined)[]) =>
+  tasks.map((t) => (t === undefined ? '-' : t.constructor.name));
 
 describe('the task factories of the data sender', () => {
   it('give an inspection its send task only once it is ready to send', async () => {
-    expect(kinds(await tasksFor(await inspectionVolume(PendingDataStatus.readyToSend)))).toEqual(['DvirInspectionSendTask', '-', '-', '-']);
+    expect(kinds(await tasksFor(await inspectionVolume(PendingDataStatus.readyToSend)))).toEqual([
+      'DvirInspectionSendTask',
+      '-',
+      '-',
+      '-',
+    ]);
     for (const status of [PendingDataStatus.preparing, PendingDataStatus.sent, PendingDataStatus.error]) {
       storage = new PendingDataStorage(new MemoryFileSystem(), new FakeTime());
       expect(kinds(await tasksFor(await inspectionVolume(status))), status.name).toEqual(['-', '-', '-', '-']);
@@ -86,7 +99,12 @@ describe('the task factories of the data sender', () => {
 
   it.each([
     ['a repair being edited', DataVolumeKind.repair, 'data.json', testRepair(PendingDataStatus.preparing)],
-    ['a sent duty-status event', DataVolumeKind.dutyStatus, 'data.json', testDutyStatus().withStatus(PendingDataStatus.sent)],
+    [
+      'a sent duty-status event',
+      DataVolumeKind.dutyStatus,
+      'data.json',
+      testDutyStatus().withStatus(PendingDataStatus.sent),
+    ],
     ['a certification whose file does not read', DataVolumeKind.certify, 'data.json', '{"status":'],
     ['a repair without its file', DataVolumeKind.repair, 'other.json', testRepair(PendingDataStatus.readyToSend)],
   ])('give %s no task', async (_case, kind, fileName, record) => {

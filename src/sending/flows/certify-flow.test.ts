@@ -75,8 +75,18 @@ function setUp() {
     factories: [certifyFactory(() => sending!.script)],
   });
   const dutyStatus = new FakeDutyStatus();
-  const users = { user: driver as User | undefined, async currentUser(): Promise<User | undefined> { return this.user; } };
-  const flow = new DvirCertifyFlow({ pendingDataStorage: sending.storage, dataSender: sending.sender, clock: time }, testCloudInfo(), dutyStatus, users);
+  const users = {
+    user: driver as User | undefined,
+    async currentUser(): Promise<User | undefined> {
+      return this.user;
+    },
+  };
+  const flow = new DvirCertifyFlow(
+    { pendingDataStorage: sending.storage, dataSender: sending.sender, clock: time },
+    testCloudInfo(),
+    dutyStatus,
+    users,
+  );
   const statuses: string[] = [];
   flow.statusStream.listen((s) => statuses.push(s.name));
   const s = sending;
@@ -90,7 +100,15 @@ function setUp() {
     statuses,
     lines: () => log.messages(flow.logger.tag),
     start: (inspectionStatus: InspectionStatus = InspectionStatus.certificationNeeded) =>
-      flow.start(new CertifyRequest({ dvirLogId: 'aLogVehicle', asset: testVehicle(), inspectionStatus, isSafeToOperate: true, remark: 'All fixed' })),
+      flow.start(
+        new CertifyRequest({
+          dvirLogId: 'aLogVehicle',
+          asset: testVehicle(),
+          inspectionStatus,
+          isSafeToOperate: true,
+          remark: 'All fixed',
+        }),
+      ),
     async stored(): Promise<PendingCertification | undefined> {
       const id = await s.storage.newestVolumeId();
       return id === undefined ? undefined : (await DataVolumeKind.certify.open(await s.volume(id))?.readItem())?.record;
@@ -110,7 +128,12 @@ describe('DvirCertifyFlow start', () => {
     expect(s.flow.status).toBe(DvirFlowStatus.preparing);
     const stored = (await s.stored())!;
     expect(stored.status).toBe(PendingDataStatus.preparing);
-    expect([stored.dvirLogId, stored.userId, stored.isSafeToOperate, stored.remark]).toEqual(['aLogVehicle', 'b10', true, 'All fixed']);
+    expect([stored.dvirLogId, stored.userId, stored.isSafeToOperate, stored.remark]).toEqual([
+      'aLogVehicle',
+      'b10',
+      true,
+      'All fixed',
+    ]);
     expect(stored.dateTime.toIsoString()).toBe('2024-03-05T13:07:09.042Z');
     expect(await s.sending.volumeIds()).toEqual(['0__certify-20240305-130709']);
     await settle();
@@ -219,7 +242,8 @@ describe('DvirCertifyFlow send', () => {
     const s = setUp();
     s.fileSystem.failNextWrites(0);
     const original = s.fileSystem.writeFile.bind(s.fileSystem);
-    s.fileSystem.writeFile = (path, data) => (path.includes('data.json') ? Promise.reject(new Error('disk full')) : original(path, data));
+    s.fileSystem.writeFile = (path, data) =>
+      path.includes('data.json') ? Promise.reject(new Error('disk full')) : original(path, data);
     await s.start();
     expect(s.flow.status).toBe(DvirFlowStatus.preparing);
     expect(await s.flow.send()).toBe(DataSendingResult.fatalError);

@@ -54,7 +54,8 @@ export class DvirCertifyFlow extends DvirChangeFlow {
   private async prepare(request: CertifyRequest): Promise<DvirFlowStatus> {
     if (this.status !== DvirFlowStatus.starting) return this.status;
     if (request.inspectionStatus === InspectionStatus.certified) return DvirFlowStatus.sent;
-    if (request.inspectionStatus !== InspectionStatus.certificationNeeded) return DvirFlowStatus.failedWithPermanentError;
+    if (request.inspectionStatus !== InspectionStatus.certificationNeeded)
+      return DvirFlowStatus.failedWithPermanentError;
     const volume = await DataVolumeKind.certify.createVolume(this.cloudInfo, this.storage);
     if (this.status === DvirFlowStatus.starting) this.volume = volume;
     if (volume !== undefined) {
@@ -126,7 +127,9 @@ export class DvirCertifyFlow extends DvirChangeFlow {
       const item: PendingCertifyItem | undefined = await volume.readItem();
       if (item === undefined) return;
       if ((await volume.volume.file('duty-status.json')) !== undefined) return;
-      const dutyStatus = await this.dutyStatusManager.createDutyStatusData(new CertifiedAnnotation(item.record.dateTime.toUtc()));
+      const dutyStatus = await this.dutyStatusManager.createDutyStatusData(
+        new CertifiedAnnotation(item.record.dateTime.toUtc()),
+      );
       if (dutyStatus === undefined) return;
       if (await volume.writeJson('duty-status.json', dutyStatus)) await volume.readDutyStatus();
     } catch (e) {

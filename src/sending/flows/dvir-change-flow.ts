@@ -77,7 +77,8 @@ export abstract class DvirChangeFlow extends DvirFlow<DvirFlowStatus> {
    * flow is not open for sending, or when it moved on (cancelled) while the send ran.
    */
   async send(settings?: DatabaseSettings): Promise<DataSendingResult | undefined> {
-    if (this.current !== DvirFlowStatus.preparing && this.current !== DvirFlowStatus.failedWithTemporaryError) return undefined;
+    if (this.current !== DvirFlowStatus.preparing && this.current !== DvirFlowStatus.failedWithTemporaryError)
+      return undefined;
     if (settings !== undefined) this.databaseSettings = settings;
     this.setStatus(DvirFlowStatus.sending);
     let result: DataSendingResult | undefined;
@@ -108,7 +109,9 @@ export abstract class DvirChangeFlow extends DvirFlow<DvirFlowStatus> {
     } catch {
       stored = undefined;
     }
-    return stored === PendingDataStatus.readyToSend ? DataSendingResult.temporaryBlockingError : DataSendingResult.fatalError;
+    return stored === PendingDataStatus.readyToSend
+      ? DataSendingResult.temporaryBlockingError
+      : DataSendingResult.fatalError;
   }
 
   /** The sender's result for the volume; a failure of the call leaves the change queued. */

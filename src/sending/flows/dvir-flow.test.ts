@@ -89,7 +89,9 @@ describe('DvirFlowState', () => {
     const record = testMasterRecord();
     const state = new DvirFlowState(DvirFlowStatus.preparing, record);
     expect(state.equals(new DvirFlowState(DvirFlowStatus.preparing, record))).toBe(true);
-    expect(state.equals(new DvirFlowState(DvirFlowStatus.preparing, record.withStatus(PendingDataStatus.preparing)))).toBe(false);
+    expect(
+      state.equals(new DvirFlowState(DvirFlowStatus.preparing, record.withStatus(PendingDataStatus.preparing))),
+    ).toBe(false);
     expect(state.equals(state.withStatus(DvirFlowStatus.sending))).toBe(false);
     expect(state.withStatus(DvirFlowStatus.sending).data).toBe(record);
     expect(new DvirFlowState(DvirFlowStatus.starting).equals(new DvirFlowState(DvirFlowStatus.starting))).toBe(true);

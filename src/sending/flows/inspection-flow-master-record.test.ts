@@ -19,10 +19,17 @@ import { inspectionFlowMasterRecord } from './inspection-flow-master-record';
 
 const start = DateTime.utc(2024, 3, 5, 13, 0, 7);
 const author = new User(GeotabUser.create({ id: 'b9', name: 'mech@example.com' }));
-const driver = new User(GeotabUser.create({ id: 'b7', name: 'jdoe@example.com', timeZoneId: 'America/Toronto', isMetric: true }));
+const driver = new User(
+  GeotabUser.create({ id: 'b7', name: 'jdoe@example.com', timeZoneId: 'America/Toronto', isMetric: true }),
+);
 const category = new GeotabDefectCategory('aCat', 'Wheels', false, false, undefined);
 
-function reportDefect(id: string, status: GeotabDvirRepairStatus, severity?: GeotabDefectSeverity, withCategory = true) {
+function reportDefect(
+  id: string,
+  status: GeotabDvirRepairStatus,
+  severity?: GeotabDefectSeverity,
+  withCategory = true,
+) {
   const remark = new InspectionReportRemark(`r-${id}`, `Remark ${id}`, DateTime.utc(2024, 3, 1), author);
   return new InspectionReportDefect(
     id,
@@ -106,7 +113,14 @@ describe('inspectionFlowCompletion', () => {
   const sendTime = DateTime.utc(2024, 3, 5, 13, 10);
 
   it('marks record, assets and metadata ready, taking the collected metadata', () => {
-    const collected = InspectionMetadata.create({ stepCount: 40, accelStepCount: 38, distanceMeters: 25, startEpoch: 1, endEpoch: 99, gps: [] });
+    const collected = InspectionMetadata.create({
+      stepCount: 40,
+      accelStepCount: 38,
+      distanceMeters: 25,
+      startEpoch: 1,
+      endEpoch: 99,
+      gps: [],
+    });
     const done = inspectionFlowCompletion(record([]), collected, undefined, sendTime);
     expect(done.status).toBe(PendingDataStatus.readyToSend);
     expect(done.assetInspections.every((a) => a.status === PendingDataStatus.readyToSend)).toBe(true);

@@ -15,8 +15,7 @@ import { MemoryFileSystem } from '../../platform/testing/memory-file-system';
 import { ScriptedActivityRecognition } from '../../platform/testing/scripted-activity-recognition';
 import { LocationUpdate } from '../../services/location/location-update';
 import type { StepCounts } from '../../services/steps/step-counts';
-import type {
-  InspectionTypeAnnotation} from '../../session/duty-status/duty-status-annotation';
+import type { InspectionTypeAnnotation } from '../../session/duty-status/duty-status-annotation';
 import {
   InspectionStartedAnnotation,
   type DutyStatusAnnotation,
@@ -156,7 +155,10 @@ class Kit {
 }
 
 function assets(): InspectionAsset[] {
-  return [new InspectionAsset(testVehicle(), 'aListTruck', undefined), new InspectionAsset(testTrailer(), 'aListTrailer', undefined)];
+  return [
+    new InspectionAsset(testVehicle(), 'aListTruck', undefined),
+    new InspectionAsset(testTrailer(), 'aListTrailer', undefined),
+  ];
 }
 
 function fix(accuracy: number): LocationUpdate {
@@ -399,7 +401,10 @@ describe('DvirInspectionFlow send', () => {
     expect(kit.sends.map((id) => id.toString())).toEqual(['0__inspection-20240305-130000']);
     const master = JSON.parse(kit.masterAtOneOff!) as Record<string, unknown>;
     expect(master.status).toBe('readyToSend');
-    expect((master.assetInspections as { status: string }[]).map((a) => a.status)).toEqual(['readyToSend', 'readyToSend']);
+    expect((master.assetInspections as { status: string }[]).map((a) => a.status)).toEqual([
+      'readyToSend',
+      'readyToSend',
+    ]);
     const metadata = master.metadata as { status: string; data: { startEpoch: number; endEpoch: number } };
     expect(metadata.status).toBe('readyToSend');
     expect(metadata.data.endEpoch - metadata.data.startEpoch).toBe(300);
@@ -553,6 +558,9 @@ describe('DvirInspectionFlow auto-cancellation', () => {
     flow.send();
     await kit.time.advance(2 * thirtyMinutes);
     expect(flow.status).toBe(DvirFlowStatus.failedWithTemporaryError);
-    expect(autoLines(flow)).toEqual(['Auto Cancellation - Start (timeout: 0:30:00.000000)', 'Auto Cancellation - Stop']);
+    expect(autoLines(flow)).toEqual([
+      'Auto Cancellation - Start (timeout: 0:30:00.000000)',
+      'Auto Cancellation - Stop',
+    ]);
   });
 });

@@ -26,7 +26,10 @@ import { MetadataCollector } from '../../services/metadata/metadata-collector';
 import type { LifecycleStateName } from '../../services/permissions/lifecycle-states';
 import type { StepCounts } from '../../services/steps/step-counts';
 import type { DutyStatusManager } from '../../session/duty-status/duty-status-manager';
-import { InspectionStartedAnnotation, InspectionTypeAnnotation } from '../../session/duty-status/duty-status-annotation';
+import {
+  InspectionStartedAnnotation,
+  InspectionTypeAnnotation,
+} from '../../session/duty-status/duty-status-annotation';
 import type { GeotabApiProvider } from '../../session/geotab-api-provider';
 import type { UserProvider } from '../../session/providers/user-provider';
 import { jpegPhotoSource } from '../items/jpeg-photo-source';
@@ -386,7 +389,9 @@ export class DvirInspectionFlow extends DvirFlow<DvirFlowState> {
     } catch (e) {
       if (e instanceof DvirFlowInvalidStatusError || this.status !== DvirFlowStatus.sending) throw e;
       this.logger.error(`Send failed: ${errorText(e)}`, e);
-      this.setStatus(progress.queued ? DvirFlowStatus.failedWithTemporaryError : DvirFlowStatus.failedWithPermanentError);
+      this.setStatus(
+        progress.queued ? DvirFlowStatus.failedWithTemporaryError : DvirFlowStatus.failedWithPermanentError,
+      );
     }
   }
 
@@ -437,8 +442,7 @@ export class DvirInspectionFlow extends DvirFlow<DvirFlowState> {
     const record = pending.record;
     if (record.databaseSettings?.dutyCycleEnabled !== true) return undefined;
     const end = collected?.endEpoch;
-    const date =
-      end !== undefined ? dateTimeFromEpochSeconds(end) : DateTime.now(this.services.clock).toUtc();
+    const date = end !== undefined ? dateTimeFromEpochSeconds(end) : DateTime.now(this.services.clock).toUtc();
     try {
       return await this.dutyStatusManager.createDutyStatusData(new InspectionTypeAnnotation(date, record.type));
     } catch (e) {
@@ -485,7 +489,10 @@ export class DvirInspectionFlow extends DvirFlow<DvirFlowState> {
    * first send's save cannot slip in between. The status is looked at again after the write: a
    * photo the record did not take is deleted.
    */
-  private addPhoto(image: RasterImage, take: (pending: PendingInspection, photo: DefectPhoto) => boolean): Promise<boolean> {
+  private addPhoto(
+    image: RasterImage,
+    take: (pending: PendingInspection, photo: DefectPhoto) => boolean,
+  ): Promise<boolean> {
     const pending = this.openInspection();
     if (pending === undefined) return Promise.resolve(false);
     return this.storage.runLocked(async (token) => {
@@ -498,9 +505,7 @@ export class DvirInspectionFlow extends DvirFlow<DvirFlowState> {
   }
 
   /** Runs a file edit under the storage lock while the inspection is still open there. */
-  private editFiles(
-    edit: (pending: PendingInspection, token: LockToken) => Promise<boolean>,
-  ): Promise<boolean> {
+  private editFiles(edit: (pending: PendingInspection, token: LockToken) => Promise<boolean>): Promise<boolean> {
     const pending = this.openInspection();
     if (pending === undefined) return Promise.resolve(false);
     return this.storage.runLocked(async (token) => {

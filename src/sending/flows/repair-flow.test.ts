@@ -61,8 +61,20 @@ const wheels = new GeotabDefectCategory('aCatWheels', 'Wheels', false, false, un
 const tires = new GeotabDefect('aDefTires', 'Tires');
 const lights = new GeotabDefectCategory('aCatLights', 'Lights', false, false, undefined);
 
-function reportDefect(id: string, category: GeotabDefectCategory | undefined, defect: GeotabDefect | undefined): InspectionReportDefect {
-  return new InspectionReportDefect(id, defect?.id ?? 'bUnknown', 'aList1', defect, category, [], new DefectRepairInfo(notRepaired));
+function reportDefect(
+  id: string,
+  category: GeotabDefectCategory | undefined,
+  defect: GeotabDefect | undefined,
+): InspectionReportDefect {
+  return new InspectionReportDefect(
+    id,
+    defect?.id ?? 'bUnknown',
+    'aList1',
+    defect,
+    category,
+    [],
+    new DefectRepairInfo(notRepaired),
+  );
 }
 
 function testReport(): InspectionReport {
@@ -70,7 +82,11 @@ function testReport(): InspectionReport {
     id: 'aLogVehicle',
     dateTime: DateTime.utc(2024, 3, 5, 12),
     asset: testVehicle(),
-    defects: [reportDefect('d-tires', wheels, tires), reportDefect('d-lights', lights, undefined), reportDefect('d-none', undefined, tires)],
+    defects: [
+      reportDefect('d-tires', wheels, tires),
+      reportDefect('d-lights', lights, undefined),
+      reportDefect('d-none', undefined, tires),
+    ],
     isInspectedByDriver: true,
     isSafeToOperate: false,
   });
@@ -88,10 +104,25 @@ function setUp() {
   const time = new FakeTime();
   const clock = new FailingClock(time);
   const fileSystem = new MemoryFileSystem();
-  const sending = new SenderSetup({ fileSystem, clock, secureStorage: new MemorySecureStorage(), crossTabLock: new InProcessCrossTabLock() });
+  const sending = new SenderSetup({
+    fileSystem,
+    clock,
+    secureStorage: new MemorySecureStorage(),
+    crossTabLock: new InProcessCrossTabLock(),
+  });
   const dutyStatus = new FakeDutyStatus();
-  const users = { user: driver as User | undefined, async currentUser(): Promise<User | undefined> { return this.user; } };
-  const flow = new DvirRepairFlow({ pendingDataStorage: sending.storage, dataSender: sending.sender, clock }, testCloudInfo(), dutyStatus, users);
+  const users = {
+    user: driver as User | undefined,
+    async currentUser(): Promise<User | undefined> {
+      return this.user;
+    },
+  };
+  const flow = new DvirRepairFlow(
+    { pendingDataStorage: sending.storage, dataSender: sending.sender, clock },
+    testCloudInfo(),
+    dutyStatus,
+    users,
+  );
   const statuses: string[] = [];
   flow.statusStream.listen((s) => statuses.push(s.name));
   const tag = flow.logger.tag;
@@ -105,7 +136,8 @@ function setUp() {
     flow,
     statuses,
     lines: () => log.messages(tag),
-    start: (settings: DatabaseSettings | undefined = dutyCycleOff) => flow.start(settings, new RepairRequest(testReport(), testVehicle())),
+    start: (settings: DatabaseSettings | undefined = dutyCycleOff) =>
+      flow.start(settings, new RepairRequest(testReport(), testVehicle())),
     volumeIds: () => sending.volumeIds(),
     async volumeFile(name: string): Promise<string | undefined> {
       const id = (await sending.storage.newestVolumeId())!;
@@ -126,7 +158,12 @@ describe('DvirRepairFlow start', () => {
     expect(ids).toEqual([expect.stringMatching(/^0__repair-20240305-130709$/)]);
     const stored = (await s.sending.storedRepair((await s.sending.storage.newestVolumeId())!))!;
     expect(stored.status).toBe(PendingDataStatus.preparing);
-    expect([stored.dvirLogId, stored.userId, stored.asset.id, stored.modifiedDefects.length]).toEqual(['aLogVehicle', 'b10', 'b1A', 0]);
+    expect([stored.dvirLogId, stored.userId, stored.asset.id, stored.modifiedDefects.length]).toEqual([
+      'aLogVehicle',
+      'b10',
+      'b1A',
+      0,
+    ]);
     expect(stored.repairDate).toBeUndefined();
     expect(s.flow.repairData?.uuid).toBe(stored.uuid);
     await settle();
@@ -203,7 +240,8 @@ describe('DvirRepairFlow start', () => {
 });
 
 describe('DvirRepairFlow edits', () => {
-  const entry = (s: ReturnType<typeof setUp>) => s.flow.repairData!.modifiedDefects.map((d) => [d.dvirDefectId, d.repairStatus.name, d.newRemarkText]);
+  const entry = (s: ReturnType<typeof setUp>) =>
+    s.flow.repairData!.modifiedDefects.map((d) => [d.dvirDefectId, d.repairStatus.name, d.newRemarkText]);
 
   it('a first repair state adds an entry with a new remark id and no text; the same again changes nothing', async () => {
     const s = setUp();
@@ -235,10 +273,13 @@ describe('DvirRepairFlow edits', () => {
 
   it.each<[string, (f: DvirRepairFlow) => void]>([
     ['not repaired without remark', (f) => f.setDefectRepairStatus('d-tires', notRepaired)],
-    ['an empty remark on a not repaired defect', (f) => {
-      f.setDefectRepairStatus('d-tires', notRepaired);
-      f.setDefectRemark('d-tires', '');
-    }],
+    [
+      'an empty remark on a not repaired defect',
+      (f) => {
+        f.setDefectRepairStatus('d-tires', notRepaired);
+        f.setDefectRemark('d-tires', '');
+      },
+    ],
   ])('%s takes the defect out of the repair', async (_, reset) => {
     const s = setUp();
     await s.start();
@@ -286,7 +327,7 @@ describe('DvirRepairFlow edits', () => {
     s.flow.setDefectRemark('d-tires', 'late');
     release();
     expect(await sent).toBe(DataSendingResult.success);
-    expect((await s.sending.storage.newestVolumeId())).toBeUndefined();
+    expect(await s.sending.storage.newestVolumeId()).toBeUndefined();
   });
 });
 
@@ -318,7 +359,12 @@ describe('DvirRepairFlow send', () => {
   });
 
   it.each<[string, (f: DvirRepairFlow) => void, number, readonly string[] | undefined]>([
-    ['all not necessary is annotated without defect texts', (f) => f.setDefectRepairStatus('d-tires', notNecessary), 1, []],
+    [
+      'all not necessary is annotated without defect texts',
+      (f) => f.setDefectRepairStatus('d-tires', notNecessary),
+      1,
+      [],
+    ],
     ['all not repaired with remarks is not annotated', (f) => f.setDefectRemark('d-tires', 'later'), 0, undefined],
   ])('a repair with defects %s', async (_, edit, count, texts) => {
     const s = setUp();
@@ -411,7 +457,11 @@ describe('DvirRepairFlow send', () => {
     const s = setUp();
     await s.start();
     const flow = new DvirRepairFlow(
-      { pendingDataStorage: s.sending.storage, dataSender: { send: () => Promise.reject(new Error('walk broke')) }, clock: s.clock },
+      {
+        pendingDataStorage: s.sending.storage,
+        dataSender: { send: () => Promise.reject(new Error('walk broke')) },
+        clock: s.clock,
+      },
       testCloudInfo(),
       s.dutyStatus,
       s.users,

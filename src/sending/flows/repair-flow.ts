@@ -132,7 +132,12 @@ export class DvirRepairFlow extends DvirChangeFlow {
     const found = item.record.modifiedDefects.find((d) => d.dvirDefectId === dvirDefectId);
     this.apply(
       item,
-      new ModifiedDefect({ dvirDefectId, repairStatus, newRemarkId: found?.newRemarkId, newRemarkText: found?.newRemarkText }),
+      new ModifiedDefect({
+        dvirDefectId,
+        repairStatus,
+        newRemarkId: found?.newRemarkId,
+        newRemarkText: found?.newRemarkText,
+      }),
     );
   }
 

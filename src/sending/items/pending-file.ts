@@ -58,7 +58,8 @@ export class PendingFile<R extends PendingRecord> extends TypedPendingItem<R> {
   }
 
   setServerErrorCount(count: number): void {
-    if (this.current instanceof RetriedPendingRecord) this.current = this.current.withServerErrorCount(count) as unknown as R;
+    if (this.current instanceof RetriedPendingRecord)
+      this.current = this.current.withServerErrorCount(count) as unknown as R;
   }
 
   save(token?: LockToken): Promise<boolean> {

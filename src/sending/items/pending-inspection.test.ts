@@ -166,7 +166,9 @@ describe('PendingInspection photos', () => {
     spoil();
     expect(await inspection.savePhoto({ encodeJpeg })).toBeUndefined();
     expect(await fs.list(inspection.volume.path)).toEqual([]);
-    expect(log.lines.at(-1)).toMatch(/^E \[DataVolume\] 0__inspection-20240305-130000 - [0-9a-f-]{36}\.jpg - Failed to save: /);
+    expect(log.lines.at(-1)).toMatch(
+      /^E \[DataVolume\] 0__inspection-20240305-130000 - [0-9a-f-]{36}\.jpg - Failed to save: /,
+    );
   });
 
   it('deletes its photos, and elsewhere only files under the pending root', async () => {
@@ -180,7 +182,12 @@ describe('PendingInspection photos', () => {
     await other.writeJson('data.json', testDutyStatus());
     await fs.mkdirs('/tmp/pending_data/legacy');
     await fs.writeFile('/tmp/pending_data/legacy/old.jpg', jpeg);
-    for (const path of ['/app-support/secret.json', other.path, '/tmp/pending_data/legacy/old.jpg', '/tmp/pending_data/../app-support/secret.json']) {
+    for (const path of [
+      '/app-support/secret.json',
+      other.path,
+      '/tmp/pending_data/legacy/old.jpg',
+      '/tmp/pending_data/../app-support/secret.json',
+    ]) {
       await inspection.deleteFile(path);
     }
     await settle();
@@ -195,7 +202,11 @@ describe('the items of an inspection', () => {
     const inspection = await openInspection();
     const seen = listen(inspection);
     const item = new PendingAssetInspection(inspection, 'b2F');
-    expect([item.status, item.serverErrorCount, item.dvirLogId]).toEqual([PendingDataStatus.readyToSend, 0, 'aLogTrailer']);
+    expect([item.status, item.serverErrorCount, item.dvirLogId]).toEqual([
+      PendingDataStatus.readyToSend,
+      0,
+      'aLogTrailer',
+    ]);
     item.setServerErrorCount(3);
     item.setStatus(PendingDataStatus.sent);
     await settle();

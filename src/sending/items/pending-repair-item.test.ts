@@ -4,7 +4,13 @@ import { PendingDataStatus } from '../../model/enums';
 import { FakeTime } from '../../platform/testing/fake-time';
 import { LogCapture } from '../../platform/testing/log-capture';
 import { MemoryFileSystem } from '../../platform/testing/memory-file-system';
-import { testCertification, testCloudInfo, testDutyStatus, testMetadata, testRepair } from '../pending/pending-test-fixtures';
+import {
+  testCertification,
+  testCloudInfo,
+  testDutyStatus,
+  testMetadata,
+  testRepair,
+} from '../pending/pending-test-fixtures';
 import type { CertifyDataVolume } from '../storage/certify-data-volume';
 import { DataVolumeKind } from '../storage/data-volume-kind';
 import { PendingDataStorage } from '../storage/pending-data-storage';
@@ -26,7 +32,10 @@ beforeEach(() => {
 
 afterEach(() => log.stop());
 
-async function repairVolume(status: PendingDataStatus = PendingDataStatus.preparing, repairDate?: DateTime): Promise<RepairDataVolume> {
+async function repairVolume(
+  status: PendingDataStatus = PendingDataStatus.preparing,
+  repairDate?: DateTime,
+): Promise<RepairDataVolume> {
   const typed = (await DataVolumeKind.repair.createVolume(testCloudInfo(), storage))!;
   await typed.writeJson('data.json', testRepair(status, repairDate));
   return typed;
@@ -64,11 +73,19 @@ describe('PendingRepairItem', () => {
     const item = await readRepair(typed);
     item.setServerErrorCount(4);
     expect(item.update({ modifiedDefects: [], status: PendingDataStatus.readyToSend })).toBe(true);
-    expect([item.record.modifiedDefects, item.serverErrorCount, item.status]).toEqual([[], 4, PendingDataStatus.readyToSend]);
+    expect([item.record.modifiedDefects, item.serverErrorCount, item.status]).toEqual([
+      [],
+      4,
+      PendingDataStatus.readyToSend,
+    ]);
     expect((await readRepair(typed)).status).toBe(PendingDataStatus.preparing);
     expect(await item.save()).toBe(true);
     const reread = await readRepair(typed);
-    expect([reread.status, reread.serverErrorCount, reread.dvirLogId]).toEqual([PendingDataStatus.readyToSend, 4, 'aLogVehicle']);
+    expect([reread.status, reread.serverErrorCount, reread.dvirLogId]).toEqual([
+      PendingDataStatus.readyToSend,
+      4,
+      'aLogVehicle',
+    ]);
     expect(reread.cloudInfo.equals(testCloudInfo())).toBe(true);
     expect(reread.toString()).toBe(`PendingRepairItem(${typed.volume.id.toString()})`);
   });

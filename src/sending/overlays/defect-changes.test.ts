@@ -24,7 +24,12 @@ function serverLog(): GeotabDvirLog {
     logType: GeotabDvirLogType.preTrip,
     device: 'b1',
     dVIRDefects: [
-      GeotabDvirDefect.create({ id: 'dd-open', defect: 'def-a', repairStatus: notRepaired, defectRemarks: [remark('r1', 'b10', 'Worn')] }),
+      GeotabDvirDefect.create({
+        id: 'dd-open',
+        defect: 'def-a',
+        repairStatus: notRepaired,
+        defectRemarks: [remark('r1', 'b10', 'Worn')],
+      }),
       GeotabDvirDefect.create({
         id: 'dd-done',
         defect: 'def-b',
@@ -38,24 +43,59 @@ function serverLog(): GeotabDvirLog {
   });
 }
 
-function repair(modified: ModifiedDefect[], status: PendingDataStatus = PendingDataStatus.readyToSend, date: DateTime | null = repairDate): PendingRepair {
-  return new PendingRepair({ status, serverErrorCount: 0, dvirLogId: 'log1', asset: testVehicle(), userId: 'b12', modifiedDefects: modified, repairDate: date });
+function repair(
+  modified: ModifiedDefect[],
+  status: PendingDataStatus = PendingDataStatus.readyToSend,
+  date: DateTime | null = repairDate,
+): PendingRepair {
+  return new PendingRepair({
+    status,
+    serverErrorCount: 0,
+    dvirLogId: 'log1',
+    asset: testVehicle(),
+    userId: 'b12',
+    modifiedDefects: modified,
+    repairDate: date,
+  });
 }
 
-function modified(dvirDefectId: string, repairStatus: GeotabDvirRepairStatus, newRemarkId: string, newRemarkText?: string): ModifiedDefect {
+function modified(
+  dvirDefectId: string,
+  repairStatus: GeotabDvirRepairStatus,
+  newRemarkId: string,
+  newRemarkText?: string,
+): ModifiedDefect {
   return new ModifiedDefect({ dvirDefectId, repairStatus, newRemarkId, newRemarkText });
 }
 
 /** A change as a plain row: id, status, user, date, new remarks (id and text). */
 function rows(changes: DefectChange[]): unknown[] {
-  return changes.map((c) => [c.dvirDefectId, c.repairStatus.name, c.repairUser, c.repairDateTime?.toIsoString(), c.newRemarks.map((r) => [r.id, r.remark])]);
+  return changes.map((c) => [
+    c.dvirDefectId,
+    c.repairStatus.name,
+    c.repairUser,
+    c.repairDateTime?.toIsoString(),
+    c.newRemarks.map((r) => [r.id, r.remark]),
+  ]);
 }
 
 describe('the defect changes of a pending repair', () => {
   it.each([
-    ['repairs an open defect with a remark', [modified('dd-open', repaired, 'rm-new', 'New pads')], [['dd-open', 'repaired', 'b12', '2025-01-10T12:00:00.000Z', [['rm-new', 'New pads']]]]],
-    ['repairs an open defect without a remark', [modified('dd-open', notNecessary, 'rm-new')], [['dd-open', 'notNecessary', 'b12', '2025-01-10T12:00:00.000Z', []]]],
-    ['only adds the remark to a defect left open', [modified('dd-open', notRepaired, 'rm-new', 'Parts ordered')], [['dd-open', 'notRepaired', undefined, undefined, [['rm-new', 'Parts ordered']]]]],
+    [
+      'repairs an open defect with a remark',
+      [modified('dd-open', repaired, 'rm-new', 'New pads')],
+      [['dd-open', 'repaired', 'b12', '2025-01-10T12:00:00.000Z', [['rm-new', 'New pads']]]],
+    ],
+    [
+      'repairs an open defect without a remark',
+      [modified('dd-open', notNecessary, 'rm-new')],
+      [['dd-open', 'notNecessary', 'b12', '2025-01-10T12:00:00.000Z', []]],
+    ],
+    [
+      'only adds the remark to a defect left open',
+      [modified('dd-open', notRepaired, 'rm-new', 'Parts ordered')],
+      [['dd-open', 'notRepaired', undefined, undefined, [['rm-new', 'Parts ordered']]]],
+    ],
     [
       'keeps the server repair of a defect repaired already',
       [modified('dd-done', repaired, 'rm-new2', 'Checked again')],
@@ -63,8 +103,16 @@ describe('the defect changes of a pending repair', () => {
     ],
     ['does not add a remark the server has already', [modified('dd-done', repaired, 'rm-sent', 'Fixed')], []],
     // Only a remark with an author and a text counts as the repair's remark having arrived.
-    ['adds a remark whose id the server holds without an author', [modified('dd-done', repaired, 'rm-anon', 'Yard')], [['dd-done', 'repaired', 'b12', '2025-01-09T09:00:00.000Z', [['rm-anon', 'Yard']]]]],
-    ['changes nothing without a status change or text', [modified('dd-done', repaired, 'rm-x'), modified('dd-open', notRepaired, 'rm-y', '')], []],
+    [
+      'adds a remark whose id the server holds without an author',
+      [modified('dd-done', repaired, 'rm-anon', 'Yard')],
+      [['dd-done', 'repaired', 'b12', '2025-01-09T09:00:00.000Z', [['rm-anon', 'Yard']]]],
+    ],
+    [
+      'changes nothing without a status change or text',
+      [modified('dd-done', repaired, 'rm-x'), modified('dd-open', notRepaired, 'rm-y', '')],
+      [],
+    ],
     ['skips a defect the log does not have', [modified('dd-gone', repaired, 'rm-z', 'Gone')], []],
   ])('%s', (_name, given, expected) => {
     expect(rows(defectChanges(repair(given), serverLog()))).toEqual(expected);
@@ -75,7 +123,9 @@ describe('the defect changes of a pending repair', () => {
     ['failed for good', PendingDataStatus.error, repairDate],
     ['never submitted (no repair date)', PendingDataStatus.readyToSend, null],
   ])('is empty for a repair %s', (_name, status, date) => {
-    expect(defectChanges(repair([modified('dd-open', repaired, 'rm-new', 'New pads')], status, date), serverLog())).toEqual([]);
+    expect(
+      defectChanges(repair([modified('dd-open', repaired, 'rm-new', 'New pads')], status, date), serverLog()),
+    ).toEqual([]);
   });
 
   it('dates and signs a new remark with the repair', () => {
@@ -86,7 +136,8 @@ describe('the defect changes of a pending repair', () => {
 
 describe('DefectChange and DefectNewRemark equality', () => {
   const remarks = [new DefectNewRemark('a', repairDate, 'b12', 'x')];
-  const change = (list: readonly DefectNewRemark[], user = 'b12') => new DefectChange('dd1', repaired, user, repairDate, list);
+  const change = (list: readonly DefectNewRemark[], user = 'b12') =>
+    new DefectChange('dd1', repaired, user, repairDate, list);
 
   it('compares the new remarks of a change by identity, not element by element', () => {
     expect(change(remarks).equals(change(remarks))).toBe(true);

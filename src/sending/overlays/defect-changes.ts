@@ -18,7 +18,11 @@ function isWrittenRemark(remark: GeotabDefectRemark): boolean {
  */
 export function defectChanges(repair: PendingRepair, log: GeotabDvirLog): DefectChange[] {
   const repairDate = repair.repairDate;
-  if (repair.status === PendingDataStatus.preparing || repair.status === PendingDataStatus.error || repairDate === undefined) {
+  if (
+    repair.status === PendingDataStatus.preparing ||
+    repair.status === PendingDataStatus.error ||
+    repairDate === undefined
+  ) {
     return [];
   }
   const changes: DefectChange[] = [];

@@ -13,7 +13,12 @@ export class DefectNewRemark {
 
   /** The id is made on the device and says nothing about the content, so it is not compared. */
   equals(other: unknown): boolean {
-    return sameType(this, other) && this.dateTime.equals(other.dateTime) && this.user === other.user && this.remark === other.remark;
+    return (
+      sameType(this, other) &&
+      this.dateTime.equals(other.dateTime) &&
+      this.user === other.user &&
+      this.remark === other.remark
+    );
   }
 
   hashCode(): number {

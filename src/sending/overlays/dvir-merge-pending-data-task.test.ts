@@ -41,7 +41,15 @@ function serverLog(id = 'log1'): GeotabDvirLog {
         id: 'dd1',
         defect: 'def-a',
         repairStatus: notRepaired,
-        defectRemarks: [GeotabDefectRemark.create({ id: 'r1', user: 'b10', remark: 'Worn', dateTime: DateTime.utc(2025, 1, 10, 7), mediaFiles: ['mf1'] })],
+        defectRemarks: [
+          GeotabDefectRemark.create({
+            id: 'r1',
+            user: 'b10',
+            remark: 'Worn',
+            dateTime: DateTime.utc(2025, 1, 10, 7),
+            mediaFiles: ['mf1'],
+          }),
+        ],
       }),
       GeotabDvirDefect.create({ id: 'dd2', defect: 'def-b', repairStatus: notRepaired }),
     ],
@@ -55,7 +63,14 @@ function repair(status: PendingDataStatus = PendingDataStatus.readyToSend, dvirL
     dvirLogId,
     asset: testVehicle(),
     userId: 'b12',
-    modifiedDefects: [new ModifiedDefect({ dvirDefectId: 'dd1', repairStatus: repaired, newRemarkId: 'rm-new', newRemarkText: 'New pads' })],
+    modifiedDefects: [
+      new ModifiedDefect({
+        dvirDefectId: 'dd1',
+        repairStatus: repaired,
+        newRemarkId: 'rm-new',
+        newRemarkText: 'New pads',
+      }),
+    ],
     repairDate: status === PendingDataStatus.preparing ? undefined : repairDate,
   });
 }
@@ -73,19 +88,28 @@ function certification(remark?: string): PendingCertification {
   });
 }
 
-async function volumeOf(kind: typeof DataVolumeKind.repair | typeof DataVolumeKind.certify, record: PendingRecord, cloud = testCloudInfo()): Promise<DataVolume> {
+async function volumeOf(
+  kind: typeof DataVolumeKind.repair | typeof DataVolumeKind.certify,
+  record: PendingRecord,
+  cloud = testCloudInfo(),
+): Promise<DataVolume> {
   const typed = (await kind.createVolume(cloud, storage))!;
   await typed.writeJson('data.json', record);
   return typed.volume;
 }
 
-const merge = (volume: DataVolume, database?: string, given = serverLog()) => new DvirMergePendingDataTask(given, volume, database).run();
+const merge = (volume: DataVolume, database?: string, given = serverLog()) =>
+  new DvirMergePendingDataTask(given, volume, database).run();
 
 describe('DvirMergePendingDataTask', () => {
   it('shows a pending repair: the repaired defect with its new remark, the others as they were', async () => {
     const merged = await merge(await volumeOf(DataVolumeKind.repair, repair()));
     const [dd1, dd2] = merged.dVIRDefects;
-    expect([dd1!.repairStatus, dd1!.repairUser, dd1!.repairDateTime?.toIsoString()]).toEqual([repaired, 'b12', '2025-01-10T12:00:00.000Z']);
+    expect([dd1!.repairStatus, dd1!.repairUser, dd1!.repairDateTime?.toIsoString()]).toEqual([
+      repaired,
+      'b12',
+      '2025-01-10T12:00:00.000Z',
+    ]);
     expect(dd1!.defectRemarks.map((r) => [r.id, r.remark, r.user, r.mediaFiles])).toEqual([
       ['r1', 'Worn', 'b10', ['mf1']],
       ['rm-new', 'New pads', 'b12', []],
@@ -96,12 +120,12 @@ describe('DvirMergePendingDataTask', () => {
 
   it('shows a pending certification without touching whether the asset is safe to operate', async () => {
     const merged = await merge(await volumeOf(DataVolumeKind.certify, certification('Brakes checked')));
-    expect([merged.certifiedBy, merged.certifyDate?.toIsoString(), merged.certifyRemark, merged.isSafeToOperate]).toEqual([
-      'b13',
-      '2025-01-10T13:00:00.000Z',
-      'Brakes checked',
-      false,
-    ]);
+    expect([
+      merged.certifiedBy,
+      merged.certifyDate?.toIsoString(),
+      merged.certifyRemark,
+      merged.isSafeToOperate,
+    ]).toEqual(['b13', '2025-01-10T13:00:00.000Z', 'Brakes checked', false]);
     const withoutRemark = await merge(await volumeOf(DataVolumeKind.certify, certification()));
     expect(withoutRemark.certifyRemark).toBe('Earlier remark');
   });

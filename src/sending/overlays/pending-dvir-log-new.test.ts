@@ -30,7 +30,11 @@ function photo(geotabId: string): DefectPhoto {
   return new DefectPhoto({ localPath: `/tmp/pending_data/0__x/${geotabId}.jpg`, geotabId, added: true, sent: false });
 }
 
-function defect(fields: { text?: string; photos?: DefectPhoto[]; prevRemarks?: GeotabDefectRemark[] }): InspectionDefect {
+function defect(fields: {
+  text?: string;
+  photos?: DefectPhoto[];
+  prevRemarks?: GeotabDefectRemark[];
+}): InspectionDefect {
   return new InspectionDefect({
     dvirDefectId: 'dvir-def1',
     defectId: 'def1',
@@ -59,7 +63,12 @@ function recordWith(...defects: InspectionDefect[]): InspectionMasterRecord {
         remark: 'Checked at the yard',
         status: PendingDataStatus.readyToSend,
       }),
-      new AssetInspection({ dvirLogId: 'log-t', asset: testTrailer(), defectListId: 'list-t', status: PendingDataStatus.preparing }),
+      new AssetInspection({
+        dvirLogId: 'log-t',
+        asset: testTrailer(),
+        defectListId: 'list-t',
+        status: PendingDataStatus.preparing,
+      }),
     ],
     location: new GeotabCoordinate(-79.38, 43.65),
   });
@@ -78,7 +87,15 @@ describe('the new DVIR log of a pending asset inspection', () => {
         {
           id: 'dvir-def1',
           defect: { id: 'def1' },
-          defectRemarks: [{ id: 'remark-new', remark: 'Worn', user: { id: 'b10' }, dateTime: '2024-03-05T13:02:03.000Z', mediaFiles: [] }],
+          defectRemarks: [
+            {
+              id: 'remark-new',
+              remark: 'Worn',
+              user: { id: 'b10' },
+              dateTime: '2024-03-05T13:02:03.000Z',
+              mediaFiles: [],
+            },
+          ],
           repairStatus: 'NotRepaired',
         },
       ],
@@ -97,17 +114,30 @@ describe('the new DVIR log of a pending asset inspection', () => {
 
   it.each([
     ['no text and no photo: no remark', defect({}), 'dvir-def1', []],
-    ['photos only: a remark with the empty text and the photo ids', defect({ photos: [photo('mf1'), photo('mf2')] }), 'dvir-def1', [['remark-new', '', ['mf1', 'mf2']]]],
+    [
+      'photos only: a remark with the empty text and the photo ids',
+      defect({ photos: [photo('mf1'), photo('mf2')] }),
+      'dvir-def1',
+      [['remark-new', '', ['mf1', 'mf2']]],
+    ],
     [
       'taken over from the server: id "", the earlier remarks with an author, then the new one',
-      defect({ text: 'Still leaking', prevRemarks: [earlier('r1', 'b11', 'Leak'), earlier('r2', undefined, 'Yard check')] }),
+      defect({
+        text: 'Still leaking',
+        prevRemarks: [earlier('r1', 'b11', 'Leak'), earlier('r2', undefined, 'Yard check')],
+      }),
       '',
       [
         ['r1', 'Leak', ['mf-old']],
         ['remark-new', 'Still leaking', []],
       ],
     ],
-    ['taken over, nothing added: only the earlier remarks', defect({ prevRemarks: [earlier('r1', 'b11', undefined)] }), '', [['r1', '', ['mf-old']]]],
+    [
+      'taken over, nothing added: only the earlier remarks',
+      defect({ prevRemarks: [earlier('r1', 'b11', undefined)] }),
+      '',
+      [['r1', '', ['mf-old']]],
+    ],
   ])('builds the defect payload: %s', async (_name, given, expectedId, expectedRemarks) => {
     const [payload] = PendingDvirLogNew.fromPending(await pending(recordWith(given)), 'b1A')!.dVIRDefects;
     expect(payload!.id).toBe(expectedId);

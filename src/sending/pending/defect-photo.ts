@@ -13,7 +13,12 @@ export class DefectPhoto extends JsonRecord {
   /** The photo's bytes have been uploaded. */
   readonly sent: boolean;
 
-  constructor(fields: { readonly localPath: string; readonly geotabId: string; readonly added: boolean; readonly sent: boolean }) {
+  constructor(fields: {
+    readonly localPath: string;
+    readonly geotabId: string;
+    readonly added: boolean;
+    readonly sent: boolean;
+  }) {
     super();
     this.localPath = fields.localPath;
     this.geotabId = fields.geotabId;

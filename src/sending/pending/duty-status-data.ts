@@ -49,7 +49,9 @@ export class DutyStatusData extends PendingRecord {
     const r = JsonReader.of(json, 'DutyStatusData');
     const coDriverIds = r
       .list('coDriverIds')
-      .map((id, i): string => (typeof id === 'string' ? id : r.fail(`coDriverIds[${i}]`, `Expected text, got ${JSON.stringify(id)}`)));
+      .map((id, i): string =>
+        typeof id === 'string' ? id : r.fail(`coDriverIds[${i}]`, `Expected text, got ${JSON.stringify(id)}`),
+      );
     return new DutyStatusData({
       uuid: r.optText('uuid'),
       status: r.enumRequired('status', PendingDataStatus),

@@ -69,7 +69,10 @@ export class InspectionDefect extends JsonRecord {
     };
   }
 
-  copyWith(changes: { readonly photos?: readonly DefectPhoto[] | null; readonly remarkText?: string | null }): InspectionDefect {
+  copyWith(changes: {
+    readonly photos?: readonly DefectPhoto[] | null;
+    readonly remarkText?: string | null;
+  }): InspectionDefect {
     return new InspectionDefect({
       ...this.fields(),
       photos: changes.photos ?? this.photos,

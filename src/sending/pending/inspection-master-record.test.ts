@@ -11,13 +11,7 @@ import { InspectionDefect } from './inspection-defect';
 import { InspectionImage } from './inspection-image';
 import { InspectionMasterRecord } from './inspection-master-record';
 import { PendingInspectionMetadata } from './pending-inspection-metadata';
-import {
-  startEpoch,
-  testDefect,
-  testDutyStatus,
-  testMasterRecord,
-  testMetadata,
-} from './pending-test-fixtures';
+import { startEpoch, testDefect, testDutyStatus, testMasterRecord, testMetadata } from './pending-test-fixtures';
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -41,22 +35,46 @@ describe('InspectionMasterRecord', () => {
     const record = testMasterRecord({ timeZoneId: null, isMetric: null, userEmail: null });
     const json = record.toJson();
     expect(Object.keys(jsonDecodeText(jsonEncode(json)) as object)).toEqual([
-      'uuid', 'status', 'type', 'userId', 'userEmail', 'userFirstName', 'userLastName', 'assetInspections',
-      'assetLocation', 'metadata', 'cloud', 'location', 'images', 'databaseSettings', 'permissionSettings',
-      'timeZoneId', 'isMetric', 'geolocation',
+      'uuid',
+      'status',
+      'type',
+      'userId',
+      'userEmail',
+      'userFirstName',
+      'userLastName',
+      'assetInspections',
+      'assetLocation',
+      'metadata',
+      'cloud',
+      'location',
+      'images',
+      'databaseSettings',
+      'permissionSettings',
+      'timeZoneId',
+      'isMetric',
+      'geolocation',
     ]);
     const text = jsonEncode(json);
     expect(text).toContain('"timeZoneId":null,"isMetric":null');
     expect(text).toContain('"userEmail":null');
     expect(text).not.toContain('dutyStatusData');
-    expect(jsonEncode(testMasterRecord({ dutyStatusData: testDutyStatus() }).toJson())).toContain('"dutyStatusData":{"uuid":');
+    expect(jsonEncode(testMasterRecord({ dutyStatusData: testDutyStatus() }).toJson())).toContain(
+      '"dutyStatusData":{"uuid":',
+    );
   });
 
   it('reads back everything it writes, nested records included', () => {
     const record = testMasterRecord({
       dutyStatusData: testDutyStatus(),
       assetLocation: new AssetLocation(startEpoch, 43.5, -79),
-      images: [new InspectionImage({ fileName: 'front.jpg', localPath: '/tmp/pending_data/0__x/i.jpg', sent: true, retryCount: 2 })],
+      images: [
+        new InspectionImage({
+          fileName: 'front.jpg',
+          localPath: '/tmp/pending_data/0__x/i.jpg',
+          sent: true,
+          retryCount: 2,
+        }),
+      ],
     });
     const back = throughText(record);
     expect(jsonEncode(back.toJson())).toBe(jsonEncode(record.toJson()));
@@ -64,7 +82,9 @@ describe('InspectionMasterRecord', () => {
     expect(back.equals(record)).toBe(true);
     expect(back.assetInspections[1]!.asset.equals(record.assetInspections[1]!.asset)).toBe(true);
     // Reals stay reals in the file.
-    expect(jsonEncode(back.toJson())).toContain('"assetLocation":{"epoch":1709643600,"latitude":43.5,"longitude":-79.0}');
+    expect(jsonEncode(back.toJson())).toContain(
+      '"assetLocation":{"epoch":1709643600,"latitude":43.5,"longitude":-79.0}',
+    );
   });
 
   it('reads a file without "uuid" or "images" with a fresh uuid each time and no images', () => {
@@ -94,7 +114,12 @@ describe('InspectionMasterRecord', () => {
     const sameUuid = testMasterRecord({ uuid: record.uuid, type: GeotabDvirLogType.postTrip, userId: 'other' });
     expect(sameUuid.equals(record)).toBe(true);
     expect(sameUuid.hashCode()).toBe(record.hashCode());
-    const metadata = new PendingInspectionMetadata({ uuid: record.uuid, status: record.status, serverErrorCount: 0, data: record.metadata.data });
+    const metadata = new PendingInspectionMetadata({
+      uuid: record.uuid,
+      status: record.status,
+      serverErrorCount: 0,
+      data: record.metadata.data,
+    });
     expect(metadata.equals(record)).toBe(false);
     expect(record.equals(metadata)).toBe(false);
   });
@@ -128,11 +153,23 @@ describe('InspectionMasterRecord', () => {
     ['status unknown', (j: Record<string, unknown>) => (j.status = 'Sent'), 'InspectionMasterRecord.status'],
     ['type unknown', (j: Record<string, unknown>) => (j.type = 'preTrip'), 'InspectionMasterRecord.type'],
     ['userId a number', (j: Record<string, unknown>) => (j.userId = 10), 'InspectionMasterRecord.userId'],
-    ['asset inspections missing', (j: Record<string, unknown>) => delete j.assetInspections, 'InspectionMasterRecord.assetInspections'],
-    ['an asset inspection not an object', (j: Record<string, unknown>) => (j.assetInspections = ['x']), 'InspectionMasterRecord.assetInspections[0]'],
+    [
+      'asset inspections missing',
+      (j: Record<string, unknown>) => delete j.assetInspections,
+      'InspectionMasterRecord.assetInspections',
+    ],
+    [
+      'an asset inspection not an object',
+      (j: Record<string, unknown>) => (j.assetInspections = ['x']),
+      'InspectionMasterRecord.assetInspections[0]',
+    ],
     ['metadata missing', (j: Record<string, unknown>) => delete j.metadata, 'InspectionMasterRecord.metadata'],
     ['cloud a text', (j: Record<string, unknown>) => (j.cloud = 'acme'), 'InspectionMasterRecord.cloud'],
-    ['an image without file name', (j: Record<string, unknown>) => (j.images = [{ localPath: '/x' }]), 'InspectionMasterRecord.images[0].fileName'],
+    [
+      'an image without file name',
+      (j: Record<string, unknown>) => (j.images = [{ localPath: '/x' }]),
+      'InspectionMasterRecord.images[0].fileName',
+    ],
     ['isMetric a text', (j: Record<string, unknown>) => (j.isMetric = 'yes'), 'InspectionMasterRecord.isMetric'],
   ])('fails to read with %s, naming the field', (_case, spoil, field) => {
     const json = jsonDecodeText(jsonEncode(testMasterRecord().toJson())) as Record<string, unknown>;
@@ -171,7 +208,11 @@ describe('AssetInspection', () => {
   it('copies with the given fields and finds defects by category and by defect id', () => {
     const tires = testDefect('aDefTires');
     const other = new InspectionDefect({ ...fieldsOf(testDefect('aCatWheels')), categoryId: 'aCatWheels' });
-    const inspection = AssetInspection.fromJson(json).copyWith({ defects: [tires, other], remark: 'ok', status: PendingDataStatus.sent });
+    const inspection = AssetInspection.fromJson(json).copyWith({
+      defects: [tires, other],
+      remark: 'ok',
+      status: PendingDataStatus.sent,
+    });
     expect(inspection.remark).toBe('ok');
     expect(inspection.status).toBe(PendingDataStatus.sent);
     expect(inspection.defectsInCategory('aCatWheels')).toEqual([tires, other]);
@@ -199,7 +240,11 @@ describe('InspectionDefect', () => {
 
   it('writes its photos under "localPath" and keeps a local date-time as it is', () => {
     const local = DateTime.local(2024, 3, 5, 8, 2, 3);
-    const defect = new InspectionDefect({ ...fieldsOf(testDefect()), dateTime: local, photos: [DefectPhoto.fromLocalPath('/p.jpg')] });
+    const defect = new InspectionDefect({
+      ...fieldsOf(testDefect()),
+      dateTime: local,
+      photos: [DefectPhoto.fromLocalPath('/p.jpg')],
+    });
     const json = jsonDecodeText(jsonEncode(defect.toJson())) as Record<string, unknown>;
     expect(json.dateTime).toBe(local.toIsoString());
     expect(json.dateTime).not.toMatch(/Z$/);
@@ -222,10 +267,16 @@ describe('InspectionDefect', () => {
   });
 
   it('reads previous remarks and fails on one that is not an object', () => {
-    const json = jsonDecodeText(jsonEncode(new InspectionDefect({ ...fieldsOf(testDefect()), prevRemarks: [remark] }).toJson())) as Record<string, unknown>;
+    const json = jsonDecodeText(
+      jsonEncode(new InspectionDefect({ ...fieldsOf(testDefect()), prevRemarks: [remark] }).toJson()),
+    ) as Record<string, unknown>;
     expect(InspectionDefect.fromJson(json).prevRemarks?.[0]?.remark).toBe('Earlier');
-    expect(readFailure(() => InspectionDefect.fromJson({ ...json, prevRemarks: ['Earlier'] })).message).toContain('(InspectionDefect.prevRemarks[0])');
-    expect(readFailure(() => InspectionDefect.fromJson({ ...json, dateTime: 'yesterday' })).message).toContain('(InspectionDefect.dateTime)');
+    expect(readFailure(() => InspectionDefect.fromJson({ ...json, prevRemarks: ['Earlier'] })).message).toContain(
+      '(InspectionDefect.prevRemarks[0])',
+    );
+    expect(readFailure(() => InspectionDefect.fromJson({ ...json, dateTime: 'yesterday' })).message).toContain(
+      '(InspectionDefect.dateTime)',
+    );
   });
 
   it('is empty without text and photos', () => {
@@ -251,7 +302,9 @@ describe('photos and images', () => {
   it('reads an image without "sent" or "retryCount" as unsent with no retries', () => {
     const image = InspectionImage.fromJson({ fileName: 'front.jpg', localPath: '/x.jpg' });
     expect([image.sent, image.retryCount]).toEqual([false, 0]);
-    expect(jsonEncode(image.toJson())).toBe('{"fileName":"front.jpg","localPath":"/x.jpg","sent":false,"retryCount":0}');
+    expect(jsonEncode(image.toJson())).toBe(
+      '{"fileName":"front.jpg","localPath":"/x.jpg","sent":false,"retryCount":0}',
+    );
   });
 
   it.each([
@@ -264,8 +317,9 @@ describe('photos and images', () => {
   });
 
   it('requires the error count of the metadata record', () => {
-    expect(readFailure(() => PendingInspectionMetadata.fromJson({ status: 'sent', data: testMetadata().data.toJson() })).message).toContain(
-      '(PendingInspectionMetadata.serverErrorCount)',
-    );
+    expect(
+      readFailure(() => PendingInspectionMetadata.fromJson({ status: 'sent', data: testMetadata().data.toJson() }))
+        .message,
+    ).toContain('(PendingInspectionMetadata.serverErrorCount)');
   });
 });

@@ -63,7 +63,10 @@ export class PendingCertification extends PendingDvirLogChange {
   }
 
   /** Every copy carries a fresh uuid. */
-  copyWith(changes: { readonly status?: PendingDataStatus | null; readonly serverErrorCount?: number | null }): PendingCertification {
+  copyWith(changes: {
+    readonly status?: PendingDataStatus | null;
+    readonly serverErrorCount?: number | null;
+  }): PendingCertification {
     return new PendingCertification({
       status: changes.status ?? this.status,
       serverErrorCount: changes.serverErrorCount ?? this.serverErrorCount,

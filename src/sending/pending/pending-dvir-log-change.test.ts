@@ -75,19 +75,36 @@ describe('ModifiedDefect', () => {
     expect(first.equals(second)).toBe(false);
   });
 
-  it.each([{ dvirDefectId: 'd1', repairStatus: 'repaired' }, { dvirDefectId: 'd1' }])('fails on the repair status of %j', (json) => {
-    expect(readFailure(() => ModifiedDefect.fromJson(json))).toContain('(ModifiedDefect.repairStatus)');
-  });
+  it.each([{ dvirDefectId: 'd1', repairStatus: 'repaired' }, { dvirDefectId: 'd1' }])(
+    'fails on the repair status of %j',
+    (json) => {
+      expect(readFailure(() => ModifiedDefect.fromJson(json))).toContain('(ModifiedDefect.repairStatus)');
+    },
+  );
 });
 
 describe('PendingCertification', () => {
   it('holds and writes a local date-time in UTC, the remark as null when unset', () => {
     const local = DateTime.local(2024, 3, 5, 9, 15);
-    const certification = new PendingCertification({ ...fieldsOfCertification(testCertification()), uuid: 'c-1', dateTime: local });
+    const certification = new PendingCertification({
+      ...fieldsOfCertification(testCertification()),
+      uuid: 'c-1',
+      dateTime: local,
+    });
     expect(certification.dateTime.isUtc).toBe(true);
     expect(certification.dateTime.isAtSameMomentAs(local)).toBe(true);
     const json = decoded(certification);
-    expect(Object.keys(json)).toEqual(['uuid', 'status', 'serverErrorCount', 'dvirLogId', 'asset', 'userId', 'isSafeToOperate', 'remark', 'dateTime']);
+    expect(Object.keys(json)).toEqual([
+      'uuid',
+      'status',
+      'serverErrorCount',
+      'dvirLogId',
+      'asset',
+      'userId',
+      'isSafeToOperate',
+      'remark',
+      'dateTime',
+    ]);
     expect(json.dateTime).toBe(local.toUtc().toIsoString());
     expect(String(json.dateTime)).toMatch(/Z$/);
     expect(json.remark).toBeNull();
@@ -96,12 +113,15 @@ describe('PendingCertification', () => {
 
   it('is never equal to a repair of the same uuid', () => {
     const repair = testRepair();
-    const certification = new PendingCertification({ ...fieldsOfCertification(testCertification()), uuid: repair.uuid });
+    const certification = new PendingCertification({
+      ...fieldsOfCertification(testCertification()),
+      uuid: repair.uuid,
+    });
     expect(certification.equals(repair)).toBe(false);
     expect(certification.copyWith({ serverErrorCount: 2 }).serverErrorCount).toBe(2);
-    expect(readFailure(() => PendingCertification.fromJson({ ...decoded(certification), isSafeToOperate: 'yes' }))).toContain(
-      '(PendingCertification.isSafeToOperate)',
-    );
+    expect(
+      readFailure(() => PendingCertification.fromJson({ ...decoded(certification), isSafeToOperate: 'yes' })),
+    ).toContain('(PendingCertification.isSafeToOperate)');
   });
 });
 
@@ -111,7 +131,17 @@ describe('DutyStatusData', () => {
     const data = new DutyStatusData({ ...fieldsOfDutyStatus(testDutyStatus()), coDriverIds: ids });
     expect(data.coDriverIds).toBe(ids);
     const json = decoded(data);
-    expect(Object.keys(json)).toEqual(['uuid', 'status', 'dateTime', 'driverId', 'coDriverIds', 'deviceId', 'annotationId', 'annotationComment', 'location']);
+    expect(Object.keys(json)).toEqual([
+      'uuid',
+      'status',
+      'dateTime',
+      'driverId',
+      'coDriverIds',
+      'deviceId',
+      'annotationId',
+      'annotationComment',
+      'location',
+    ]);
     expect(json.location).toEqual({ x: -79.3832, y: 43.6532 });
     const back = DutyStatusData.fromJson(json);
     expect(back.equals(data)).toBe(true);
@@ -134,12 +164,21 @@ describe('DutyStatusData', () => {
     [{ status: 'queued' }, 'DutyStatusData.status'],
     [{ location: { x: 'west', y: 1 } }, 'DutyStatusData.location.x'],
   ])('fails on %j', (spoil, field) => {
-    expect(readFailure(() => DutyStatusData.fromJson({ ...decoded(testDutyStatus()), ...spoil }))).toContain(`(${field})`);
+    expect(readFailure(() => DutyStatusData.fromJson({ ...decoded(testDutyStatus()), ...spoil }))).toContain(
+      `(${field})`,
+    );
   });
 });
 
 function fieldsOf(r: PendingRepair) {
-  return { status: r.status, serverErrorCount: r.serverErrorCount, dvirLogId: r.dvirLogId, asset: r.asset, userId: r.userId, modifiedDefects: r.modifiedDefects };
+  return {
+    status: r.status,
+    serverErrorCount: r.serverErrorCount,
+    dvirLogId: r.dvirLogId,
+    asset: r.asset,
+    userId: r.userId,
+    modifiedDefects: r.modifiedDefects,
+  };
 }
 
 function fieldsOfCertification(c: PendingCertification) {

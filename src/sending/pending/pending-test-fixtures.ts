@@ -42,7 +42,14 @@ export function testMetadata(end: number | null = endEpoch): PendingInspectionMe
   return new PendingInspectionMetadata({
     status: PendingDataStatus.readyToSend,
     serverErrorCount: 0,
-    data: InspectionMetadata.create({ stepCount: 42, accelStepCount: 40, distanceMeters: 31, startEpoch, endEpoch: end, gps }),
+    data: InspectionMetadata.create({
+      stepCount: 42,
+      accelStepCount: 40,
+      distanceMeters: 31,
+      startEpoch,
+      endEpoch: end,
+      gps,
+    }),
   });
 }
 
@@ -64,10 +71,24 @@ export function testAssetInspections(): AssetInspection[] {
       dvirLogId: 'aLogVehicle',
       asset: testVehicle(),
       defectListId: 'aList1',
-      defects: [testDefect('aDefTires', [new DefectPhoto({ localPath: '/tmp/pending_data/0__x/p.jpg', geotabId: 'aMedia1', added: false, sent: false })])],
+      defects: [
+        testDefect('aDefTires', [
+          new DefectPhoto({
+            localPath: '/tmp/pending_data/0__x/p.jpg',
+            geotabId: 'aMedia1',
+            added: false,
+            sent: false,
+          }),
+        ]),
+      ],
       status: PendingDataStatus.readyToSend,
     }),
-    new AssetInspection({ dvirLogId: 'aLogTrailer', asset: testTrailer(), defectListId: 'aList2', status: PendingDataStatus.readyToSend }),
+    new AssetInspection({
+      dvirLogId: 'aLogTrailer',
+      asset: testTrailer(),
+      defectListId: 'aList2',
+      status: PendingDataStatus.readyToSend,
+    }),
   ];
 }
 
@@ -101,14 +122,24 @@ export function testMasterRecord(fields: Partial<InspectionMasterRecordFields> =
   });
 }
 
-export function testRepair(status: PendingDataStatus = PendingDataStatus.preparing, repairDate?: DateTime): PendingRepair {
+export function testRepair(
+  status: PendingDataStatus = PendingDataStatus.preparing,
+  repairDate?: DateTime,
+): PendingRepair {
   return new PendingRepair({
     status,
     serverErrorCount: 0,
     dvirLogId: 'aLogVehicle',
     asset: testVehicle(),
     userId: 'b10',
-    modifiedDefects: [new ModifiedDefect({ dvirDefectId: 'dvir-aDefTires', repairStatus: GeotabDvirRepairStatus.repaired, newRemarkId: 'aRemarkNew', newRemarkText: 'New tires' })],
+    modifiedDefects: [
+      new ModifiedDefect({
+        dvirDefectId: 'dvir-aDefTires',
+        repairStatus: GeotabDvirRepairStatus.repaired,
+        newRemarkId: 'aRemarkNew',
+        newRemarkText: 'New tires',
+      }),
+    ],
     repairDate,
   });
 }

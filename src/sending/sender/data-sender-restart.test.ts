@@ -52,7 +52,12 @@ async function freshTemp(): Promise<string> {
 /** The app as started over the directory: file system, storage, login and sender all new. */
 function startApp(temp: string, time: FakeTime): { app: SenderSetup; fileSystem: NodeFileSystem } {
   const fileSystem = new NodeFileSystem(undefined, temp);
-  const app = new SenderSetup({ fileSystem, clock: time, secureStorage: new MemorySecureStorage(), crossTabLock: new InProcessCrossTabLock() });
+  const app = new SenderSetup({
+    fileSystem,
+    clock: time,
+    secureStorage: new MemorySecureStorage(),
+    crossTabLock: new InProcessCrossTabLock(),
+  });
   app.credentialsStore.setCredentials(maria);
   return { app, fileSystem };
 }
@@ -69,13 +74,22 @@ function lookUpAsset(app: SenderSetup, fileSystem: NodeFileSystem): ScriptedSend
     if (service === undefined) throw new AuthError(item.cloudInfo.geotabDatabase, item.cloudInfo.geotabUser);
     const asset = (item as PendingRepairItem).record.asset;
     const typeName = asset instanceof Trailer ? 'Trailer' : 'Device';
-    const found = await GeotabGetOneCall.get(new GeotabGetParams(typeName, { id: asset.id }), (json) => json).execute(service);
+    const found = await GeotabGetOneCall.get(new GeotabGetParams(typeName, { id: asset.id }), (json) => json).execute(
+      service,
+    );
     if (found === undefined) throw new Error(`no ${typeName} ${asset.id}`);
   };
 }
 
 function repairOf(asset: DrivingAsset): PendingRepair {
-  return new PendingRepair({ status: PendingDataStatus.readyToSend, serverErrorCount: 0, dvirLogId: 'aLog1', asset, userId: 'b10', modifiedDefects: [] });
+  return new PendingRepair({
+    status: PendingDataStatus.readyToSend,
+    serverErrorCount: 0,
+    dvirLogId: 'aLog1',
+    asset,
+    userId: 'b10',
+    modifiedDefects: [],
+  });
 }
 
 const trailer = (id: string) => new Trailer(GeotabTrailer.create({ id, name: id, version: '0000000000000a11' }));
@@ -84,19 +98,31 @@ const trailer = (id: string) => new Trailer(GeotabTrailer.create({ id, name: id,
 async function lookUps(): Promise<string[]> {
   return (await sim.control.journal())
     .filter((e) => e.service === 'geotab' && e.method === 'Get')
-    .map((e) => `${(JSON.parse(e.body!) as { params: { search: { id: string } } }).params.search.id}:${e.fault ?? e.outcome}`);
+    .map(
+      (e) =>
+        `${(JSON.parse(e.body!) as { params: { search: { id: string } } }).params.search.id}:${e.fault ?? e.outcome}`,
+    );
 }
 
 describe('DataSender across a restart', () => {
   it('continues after the simulator dropped the connection where the last walk stopped', async () => {
     const temp = await freshTemp();
     const time = new FakeTime();
-    const cloudInfo = new CloudInfo({ tavroServer: sim.server, geotabServer: sim.server, geotabDatabase: database, geotabUser: maria.userName });
+    const cloudInfo = new CloudInfo({
+      tavroServer: sim.server,
+      geotabServer: sim.server,
+      geotabDatabase: database,
+      geotabUser: maria.userName,
+    });
     const before = startApp(temp, time);
     const ids = [];
-    for (const asset of [new Vehicle('b1', undefined), trailer('bT1'), trailer('bT2')]) ids.push(await before.app.addRepair(repairOf(asset), cloudInfo));
+    for (const asset of [new Vehicle('b1', undefined), trailer('bT1'), trailer('bT2')])
+      ids.push(await before.app.addRepair(repairOf(asset), cloudInfo));
     before.app.script.otherwise(lookUpAsset(before.app, before.fileSystem));
-    await sim.control.addRule({ match: { service: 'geotab', method: 'Get', typeName: 'Trailer' }, action: 'drop-before' });
+    await sim.control.addRule({
+      match: { service: 'geotab', method: 'Get', typeName: 'Trailer' },
+      action: 'drop-before',
+    });
 
     expect(await before.app.sender.sendAll()).toBe(false);
     expect(await before.app.volumeIds()).toEqual([ids[1]!.toString(), ids[2]!.toString()]);

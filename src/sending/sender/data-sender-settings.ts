@@ -19,7 +19,8 @@ export class DataSenderSettings {
     if (!Number.isSafeInteger(maxDataRetentionTime) || maxDataRetentionTime < 0) {
       throw new RangeError(`Invalid retention time: ${maxDataRetentionTime}`);
     }
-    if (!Number.isSafeInteger(maxRetryCount) || maxRetryCount < 1) throw new RangeError(`Invalid retry count: ${maxRetryCount}`);
+    if (!Number.isSafeInteger(maxRetryCount) || maxRetryCount < 1)
+      throw new RangeError(`Invalid retry count: ${maxRetryCount}`);
   }
 
   toString(): string {

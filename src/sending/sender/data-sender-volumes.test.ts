@@ -24,7 +24,9 @@ beforeEach(() => {
 });
 afterEach(() => log.stop());
 
-async function setUp(factories: readonly PendingDataTaskFactory[] = []): Promise<{ s: SenderSetup; fileSystem: MemoryFileSystem; root: string }> {
+async function setUp(
+  factories: readonly PendingDataTaskFactory[] = [],
+): Promise<{ s: SenderSetup; fileSystem: MemoryFileSystem; root: string }> {
   const fileSystem = new MemoryFileSystem();
   const s = new SenderSetup({
     fileSystem,
@@ -39,12 +41,18 @@ async function setUp(factories: readonly PendingDataTaskFactory[] = []): Promise
 }
 
 /** Writes a volume directory by hand, as a crash, an old version or a stranger leaves it. */
-async function plant(fileSystem: MemoryFileSystem, root: string, name: string, files: Record<string, string | Uint8Array | null>): Promise<DataVolumeId> {
+async function plant(
+  fileSystem: MemoryFileSystem,
+  root: string,
+  name: string,
+  files: Record<string, string | Uint8Array | null>,
+): Promise<DataVolumeId> {
   const dir = joinPath(root, name);
   await fileSystem.mkdirs(dir);
   for (const [file, content] of Object.entries(files)) {
     if (content === null) await fileSystem.mkdirs(joinPath(dir, file));
-    else await fileSystem.writeFile(joinPath(dir, file), typeof content === 'string' ? encoder.encode(content) : content);
+    else
+      await fileSystem.writeFile(joinPath(dir, file), typeof content === 'string' ? encoder.encode(content) : content);
   }
   return DataVolumeId.parse(name)!;
 }
@@ -54,14 +62,26 @@ const readyRepair = jsonEncodeRecord(testRepair(PendingDataStatus.readyToSend));
 
 describe('DataSender with volumes that no task takes', () => {
   const damaged: [string, Record<string, string | Uint8Array | null>][] = [
-    ['a repair still being prepared', { 'cloud-info.json': cloudInfo, 'data.json': jsonEncodeRecord(testRepair(PendingDataStatus.preparing)) }],
+    [
+      'a repair still being prepared',
+      { 'cloud-info.json': cloudInfo, 'data.json': jsonEncodeRecord(testRepair(PendingDataStatus.preparing)) },
+    ],
     ['no data.json', { 'cloud-info.json': cloudInfo }],
     ['no cloud-info.json', { 'data.json': readyRepair }],
     ['an empty data.json', { 'cloud-info.json': cloudInfo, 'data.json': '' }],
-    ['a truncated data.json', { 'cloud-info.json': cloudInfo, 'data.json': readyRepair.slice(0, readyRepair.length / 2) }],
+    [
+      'a truncated data.json',
+      { 'cloud-info.json': cloudInfo, 'data.json': readyRepair.slice(0, readyRepair.length / 2) },
+    ],
     ['a JSON array', { 'cloud-info.json': cloudInfo, 'data.json': '[{"status":"readyToSend"}]' }],
-    ['fields of the wrong type', { 'cloud-info.json': cloudInfo, 'data.json': '{"status":"readyToSend","serverErrorCount":"many"}' }],
-    ['bytes that are not UTF-8', { 'cloud-info.json': cloudInfo, 'data.json': new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]) }],
+    [
+      'fields of the wrong type',
+      { 'cloud-info.json': cloudInfo, 'data.json': '{"status":"readyToSend","serverErrorCount":"many"}' },
+    ],
+    [
+      'bytes that are not UTF-8',
+      { 'cloud-info.json': cloudInfo, 'data.json': new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]) },
+    ],
     ['a directory named data.json', { 'cloud-info.json': cloudInfo, 'data.json': null }],
     ['a kind nobody knows', { 'cloud-info.json': cloudInfo, 'data.json': readyRepair }],
   ];
@@ -89,7 +109,10 @@ describe('DataSender with volumes that no task takes', () => {
 
   it('warns of a record file that is there but unreadable', async () => {
     const { s, fileSystem, root } = await setUp();
-    await plant(fileSystem, root, '0__repair-20240305-130000', { 'cloud-info.json': cloudInfo, 'data.json': '{"uuid":"a1' });
+    await plant(fileSystem, root, '0__repair-20240305-130000', {
+      'cloud-info.json': cloudInfo,
+      'data.json': '{"uuid":"a1',
+    });
     await s.sender.sendAll();
     expect(log.lines.filter((l) => l.startsWith('W [DataVolume] '))).toEqual([
       expect.stringMatching(/^W \[DataVolume\] 0__repair-20240305-130000 - data\.json - Unreadable: /),
@@ -132,8 +155,16 @@ describe('DataSender with volumes that no task takes', () => {
     const id = await s.addRepair();
     log.clear();
     expect(await s.sender.sendAll()).toBe(true);
-    expect(log.messages('DataSender').filter((m) => m.startsWith('Process ') && m.endsWith(' - Start'))).toEqual([`Process ${id.toString()} - Start`]);
-    expect((await fileSystem.list(root)).map((e) => e.name).sort()).toEqual(['12', '3abc__y', '__x', 'abc__x', 'notes.txt']);
+    expect(log.messages('DataSender').filter((m) => m.startsWith('Process ') && m.endsWith(' - Start'))).toEqual([
+      `Process ${id.toString()} - Start`,
+    ]);
+    expect((await fileSystem.list(root)).map((e) => e.name).sort()).toEqual([
+      '12',
+      '3abc__y',
+      '__x',
+      'abc__x',
+      'notes.txt',
+    ]);
   });
 });
 

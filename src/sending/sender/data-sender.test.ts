@@ -35,7 +35,9 @@ beforeEach(() => {
 });
 afterEach(() => log.stop());
 
-function setUp(fields: { fileSystem?: MemoryFileSystem; time?: FakeTime; crossTabLock?: CrossTabLock } = {}): SenderSetup {
+function setUp(
+  fields: { fileSystem?: MemoryFileSystem; time?: FakeTime; crossTabLock?: CrossTabLock } = {},
+): SenderSetup {
   return new SenderSetup({
     fileSystem: fields.fileSystem ?? new MemoryFileSystem(),
     clock: fields.time ?? new FakeTime(),
@@ -59,7 +61,12 @@ describe('DataSender', () => {
     log.clear();
     expect(await s.sender.send(new DataVolumeId(5, 'repair-x'))).toBe(DataSendingResult.success);
     expect(await s.sender.sendAll()).toBe(true);
-    expect(senderLines()).toEqual(['Send 5__repair-x - Start', 'Send 5__repair-x - Finish: success', 'Send all - Start', 'Send all - Finish: true']);
+    expect(senderLines()).toEqual([
+      'Send 5__repair-x - Start',
+      'Send 5__repair-x - Finish: success',
+      'Send all - Start',
+      'Send all - Finish: true',
+    ]);
   });
 
   describe('turns the outcome of a send into the result, the deletion and the bookkeeping', () => {
@@ -83,7 +90,12 @@ describe('DataSender', () => {
       line?: string;
     }>([
       { what: 'delivered', send: async () => undefined, result: DataSendingResult.success },
-      { what: 'no connection', send: failingWith(new NetworkError('down')), result: DataSendingResult.temporaryBlockingError, kept: { status: PendingDataStatus.readyToSend, count: 0 } },
+      {
+        what: 'no connection',
+        send: failingWith(new NetworkError('down')),
+        result: DataSendingResult.temporaryBlockingError,
+        kept: { status: PendingDataStatus.readyToSend, count: 0 },
+      },
       {
         what: 'a blocking temporary error',
         send: failingWith(new DataSendingTemporaryError(true)),
@@ -103,15 +115,31 @@ describe('DataSender', () => {
         result: DataSendingResult.temporaryBlockingError,
         kept: { status: PendingDataStatus.readyToSend, count: 0 },
       },
-      { what: 'an auth error while another user is logged in', send: failingWith(new AuthError(database, user)), held: 'another user', result: DataSendingResult.fatalError },
-      { what: 'an auth error while nobody is logged in', send: failingWith(new AuthError(database, user)), held: 'nobody', result: DataSendingResult.fatalError },
+      {
+        what: 'an auth error while another user is logged in',
+        send: failingWith(new AuthError(database, user)),
+        held: 'another user',
+        result: DataSendingResult.fatalError,
+      },
+      {
+        what: 'an auth error while nobody is logged in',
+        send: failingWith(new AuthError(database, user)),
+        held: 'nobody',
+        result: DataSendingResult.fatalError,
+      },
       {
         what: 'an auth error of another database for the same user name',
         send: failingWith(new AuthError('other_db', user)),
         held: 'current login',
         result: DataSendingResult.fatalError,
       },
-      { what: 'the 1st server error', send: failingWith(serverError), result: DataSendingResult.temporaryBlockingError, kept: { status: PendingDataStatus.readyToSend, count: 1 }, line: 'Error count 1 (max: 10)' },
+      {
+        what: 'the 1st server error',
+        send: failingWith(serverError),
+        result: DataSendingResult.temporaryBlockingError,
+        kept: { status: PendingDataStatus.readyToSend, count: 1 },
+        line: 'Error count 1 (max: 10)',
+      },
       {
         what: 'the 9th server error',
         send: failingWith(serverError),
@@ -120,21 +148,49 @@ describe('DataSender', () => {
         kept: { status: PendingDataStatus.readyToSend, count: 9 },
         line: 'Error count 9 (max: 10)',
       },
-      { what: 'the 10th server error', send: failingWith(serverError), count: 9, result: DataSendingResult.fatalError, line: 'Error count 10 (max: 10)' },
-      { what: 'a server error of a repair dated 8 days ago', send: failingWith(serverError), ageMs: 8 * day, result: DataSendingResult.fatalError, line: 'Data outdated' },
-      { what: 'a server error of a repair dated just 7 days ago', send: failingWith(serverError), ageMs: 7 * day, result: DataSendingResult.fatalError, line: 'Data outdated' },
+      {
+        what: 'the 10th server error',
+        send: failingWith(serverError),
+        count: 9,
+        result: DataSendingResult.fatalError,
+        line: 'Error count 10 (max: 10)',
+      },
+      {
+        what: 'a server error of a repair dated 8 days ago',
+        send: failingWith(serverError),
+        ageMs: 8 * day,
+        result: DataSendingResult.fatalError,
+        line: 'Data outdated',
+      },
+      {
+        what: 'a server error of a repair dated just 7 days ago',
+        send: failingWith(serverError),
+        ageMs: 7 * day,
+        result: DataSendingResult.fatalError,
+        line: 'Data outdated',
+      },
       { what: 'an internal error', send: failingWith(new InternalError('bug')), result: DataSendingResult.fatalError },
-      { what: 'a backend error', send: failingWith(new TavroApiResponseError('refused')), result: DataSendingResult.fatalError },
+      {
+        what: 'a backend error',
+        send: failingWith(new TavroApiResponseError('refused')),
+        result: DataSendingResult.fatalError,
+      },
       {
         what: 'a MyGeotab error',
         send: failingWith(new GeotabApiError(GeotabApiErrorType.other, 'DbUnavailableException', 'down', 'down')),
         result: DataSendingResult.fatalError,
       },
-      { what: 'a foreign error', send: failingWith(new TypeError('x is undefined')), result: DataSendingResult.fatalError },
+      {
+        what: 'a foreign error',
+        send: failingWith(new TypeError('x is undefined')),
+        result: DataSendingResult.fatalError,
+      },
     ])('$what', async ({ send, held = 'current login', count = 0, ageMs = hour, result, kept, line }) => {
       const s = setUp();
       s.credentialsStore.setCredentials(credentials[held]);
-      const first = await s.addRepair(testRepair(PendingDataStatus.readyToSend, s.ago(ageMs)).withServerErrorCount(count));
+      const first = await s.addRepair(
+        testRepair(PendingDataStatus.readyToSend, s.ago(ageMs)).withServerErrorCount(count),
+      );
       const second = await s.addRepair();
       s.script.on(first, send);
 
@@ -144,7 +200,8 @@ describe('DataSender', () => {
       expect(s.script.sent).toEqual(blocked ? [first.toString()] : [first.toString(), second.toString()]);
       const remaining = [...(kept ? [first.toString()] : []), ...(blocked ? [second.toString()] : [])];
       expect(await s.volumeIds()).toEqual(remaining);
-      if (kept) expect(await s.storedRepair(first)).toMatchObject({ status: kept.status, serverErrorCount: kept.count });
+      if (kept)
+        expect(await s.storedRepair(first)).toMatchObject({ status: kept.status, serverErrorCount: kept.count });
       expect(log.messages('Tasks').filter((m) => !/ - (Start|End)/.test(m))).toEqual(
         line === undefined ? [] : [`ScriptedItemTask(${first.toString()}) - ${line}`],
       );
@@ -169,7 +226,9 @@ describe('DataSender', () => {
     expect(await s.sender.sendAll()).toBe(true);
     expect(await s.volumeIds()).toEqual([]);
     const counts = log.messages('Tasks').filter((m) => m.includes(' - Error count '));
-    expect(counts).toEqual(Array.from({ length: 10 }, (_, i) => `ScriptedItemTask(${id.toString()}) - Error count ${i + 1} (max: 10)`));
+    expect(counts).toEqual(
+      Array.from({ length: 10 }, (_, i) => `ScriptedItemTask(${id.toString()}) - Error count ${i + 1} (max: 10)`),
+    );
   });
 
   it('yields the result of the given volume and the walk outcome for one it did not reach', async () => {
@@ -193,7 +252,11 @@ describe('DataSender', () => {
     const s = setUp();
     const first = await s.addRepair();
     const second = await s.addRepair();
-    s.script.on(first, failingWith(new DataSendingTemporaryError(false)), failingWith(new DataSendingTemporaryError(false)));
+    s.script.on(
+      first,
+      failingWith(new DataSendingTemporaryError(false)),
+      failingWith(new DataSendingTemporaryError(false)),
+    );
     log.clear();
     await s.sender.send(second);
     const [a, b] = [first.toString(), second.toString()];
@@ -250,7 +313,12 @@ describe('DataSender', () => {
     expect(await earlier).toBe(false);
     expect(await later).toBe(DataSendingResult.success);
     const lines = senderLines().filter((l) => l.startsWith('Send'));
-    expect(lines).toEqual(['Send all - Start', 'Send all - Finish: false', `Send ${first.toString()} - Start`, `Send ${first.toString()} - Finish: success`]);
+    expect(lines).toEqual([
+      'Send all - Start',
+      'Send all - Finish: false',
+      `Send ${first.toString()} - Start`,
+      `Send ${first.toString()} - Finish: success`,
+    ]);
   });
 
   it('never sends a volume twice from two tabs over the same pending data', async () => {

@@ -142,7 +142,9 @@ export class DataSender {
       // Still being written (a flow's open record): it must not be overtaken. Any older one
       // that no factory takes is left over and can never be sent.
       const newest = await this.storage.newestVolumeId(token);
-      return newest !== undefined && newest.equals(volume.id) ? DataSendingResult.temporaryBlockingError : DataSendingResult.fatalError;
+      return newest !== undefined && newest.equals(volume.id)
+        ? DataSendingResult.temporaryBlockingError
+        : DataSendingResult.fatalError;
     }
     try {
       await task.run();

@@ -22,12 +22,21 @@ describe('DataVolumeId', () => {
     expect([id?.number, id?.name]).toEqual([number, name]);
   });
 
-  it.each(['__x', '12', 'abc__x', '3abc__x', ' 3__x', '-1__x', '1e3__x', '0x1__x', '3.0__x', '99999999999999999999__x', ''])(
-    'does not take %j for a volume',
-    (text) => {
-      expect(DataVolumeId.parse(text)).toBeUndefined();
-    },
-  );
+  it.each([
+    '__x',
+    '12',
+    'abc__x',
+    '3abc__x',
+    ' 3__x',
+    '-1__x',
+    '1e3__x',
+    '0x1__x',
+    '3.0__x',
+    '99999999999999999999__x',
+    '',
+  ])('does not take %j for a volume', (text) => {
+    expect(DataVolumeId.parse(text)).toBeUndefined();
+  });
 
   it('writes its text form and equals an id of the same number and name only', () => {
     const id = new DataVolumeId(4, 'a');

@@ -10,7 +10,13 @@ import { PendingCertifyItem } from '../items/pending-certify-item';
 import { PendingInspection } from '../items/pending-inspection';
 import { PendingRepairItem } from '../items/pending-repair-item';
 import { InspectionMasterRecord } from '../pending/inspection-master-record';
-import { testCertification, testCloudInfo, testDutyStatus, testMasterRecord, testRepair } from '../pending/pending-test-fixtures';
+import {
+  testCertification,
+  testCloudInfo,
+  testDutyStatus,
+  testMasterRecord,
+  testRepair,
+} from '../pending/pending-test-fixtures';
 import type { DataVolume } from './data-volume';
 import { DataVolumeKind } from './data-volume-kind';
 import { PendingDataStorage } from './pending-data-storage';
@@ -76,7 +82,9 @@ describe('DataVolume.writeFile', () => {
     await v.writeJson('master.json', first);
     spoil();
     expect(await v.writeJson('master.json', first.withStatus(PendingDataStatus.sent))).toBe(false);
-    expect(log.lines.at(-1)).toMatch(/^E \[DataVolume\] 0__inspection-20240305-130000 - master\.json - Failed to save: /);
+    expect(log.lines.at(-1)).toMatch(
+      /^E \[DataVolume\] 0__inspection-20240305-130000 - master\.json - Failed to save: /,
+    );
     expect((await v.readJson('master.json', InspectionMasterRecord.fromJson))?.uuid).toBe(first.uuid);
     expect((await fs.list(v.path)).map((e) => e.name)).toEqual(['master.json']);
   });
@@ -99,7 +107,9 @@ describe('DataVolume.writeFile', () => {
     });
     expect(ok).toBe(false);
     expect(await fs.list(v.path)).toEqual([]);
-    expect(log.messages('DataVolume')).toEqual(['0__inspection-20240305-130000 - photo.jpg - Failed to save: Error: encoder broke']);
+    expect(log.messages('DataVolume')).toEqual([
+      '0__inspection-20240305-130000 - photo.jpg - Failed to save: Error: encoder broke',
+    ]);
   });
 
   it('fails for a volume whose directory is gone, without making it again', async () => {
@@ -138,8 +148,16 @@ describe('DataVolume.readJson', () => {
     ['a list', text.encode('[]'), 'Not a JSON object'],
     ['null', text.encode('null'), 'Not a JSON object'],
     ['bytes that are not UTF-8', new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]), ''],
-    ['a record with a field of the wrong type', text.encode(jsonEncode({ ...testMasterRecord().toJson(), status: 3 })), 'InspectionMasterRecord.status'],
-    ['a record with prototype keys', text.encode('{"__proto__":{"status":"sent"},"constructor":1}'), 'InspectionMasterRecord.status'],
+    [
+      'a record with a field of the wrong type',
+      text.encode(jsonEncode({ ...testMasterRecord().toJson(), status: 3 })),
+      'InspectionMasterRecord.status',
+    ],
+    [
+      'a record with prototype keys',
+      text.encode('{"__proto__":{"status":"sent"},"constructor":1}'),
+      'InspectionMasterRecord.status',
+    ],
   ])('yields none for %s, with a warning', async (_case, bytes, reason) => {
     const v = await volume();
     await fs.writeFile(`${v.path}/master.json`, bytes);
@@ -218,7 +236,9 @@ describe('volume kinds', () => {
     expect(file?.record.equals(data)).toBe(true);
     expect(file?.fileName).toBe('data.json');
     fs.failNextWrites(1);
-    expect((await typed.writeData(data.withStatus(PendingDataStatus.sent)))?.status).toBe(PendingDataStatus.readyToSend);
+    expect((await typed.writeData(data.withStatus(PendingDataStatus.sent)))?.status).toBe(
+      PendingDataStatus.readyToSend,
+    );
   });
 });
 

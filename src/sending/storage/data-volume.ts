@@ -150,7 +150,11 @@ export class DataVolume {
    * there but cannot be read as the record (truncated, not JSON, not an object, a field that
    * does not read) is none with a warning, since it means data was lost.
    */
-  readJson<T>(fileName: string, parse: (json: Record<string, unknown>) => T, token?: LockToken): Promise<T | undefined> {
+  readJson<T>(
+    fileName: string,
+    parse: (json: Record<string, unknown>) => T,
+    token?: LockToken,
+  ): Promise<T | undefined> {
     return this.environment.lock.run(async () => {
       const path = await this.locate(fileName, false);
       if (path === undefined) return undefined;
@@ -195,7 +199,8 @@ export class DataVolume {
 
   async loadCertifyOrRepairItem(token?: LockToken): Promise<PendingCertifyItem | PendingRepairItem | undefined> {
     return (
-      (await DataVolumeKind.certify.open(this)?.readItem(token)) ?? (await DataVolumeKind.repair.open(this)?.readItem(token))
+      (await DataVolumeKind.certify.open(this)?.readItem(token)) ??
+      (await DataVolumeKind.repair.open(this)?.readItem(token))
     );
   }
 

@@ -48,7 +48,9 @@ describe('PendingDataStorage on a real disk', () => {
     const record = testMasterRecord();
     const inspection = (await before.add('inspection-20240305-130000'))!;
     expect(await inspection.writeJson('master.json', record)).toBe(true);
-    const photo = await new PendingInspection(inspection, record).savePhoto({ encodeJpeg: async () => new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) });
+    const photo = await new PendingInspection(inspection, record).savePhoto({
+      encodeJpeg: async () => new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+    });
     const repair = (await DataVolumeKind.repair.createVolume(testCloudInfo(), before))!;
     expect(await repair.writeJson('data.json', testRepair(PendingDataStatus.readyToSend))).toBe(true);
     await before.add('inspection-20240305-140000');

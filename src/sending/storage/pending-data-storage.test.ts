@@ -131,7 +131,9 @@ describe('PendingDataStorage.add', () => {
     fs.setRootMissing('temp');
     const storage = await openStorage();
     expect(await storage.add('a')).toBeUndefined();
-    expect(log.messages('PendingDataStorage').at(-1)).toBe('Failed to add "a": AppError(Internal) -> No temporary directory');
+    expect(log.messages('PendingDataStorage').at(-1)).toBe(
+      'Failed to add "a": AppError(Internal) -> No temporary directory',
+    );
     expect(await storage.nextVolume()).toBeUndefined();
   });
 });
@@ -169,7 +171,11 @@ describe('PendingDataStorage walks', () => {
     await makeVolume('4__b', 'data.json');
     await makeVolume('2__z', 'data.json');
     expect((await storage.newestVolumeId())?.toString()).toBe('4__b');
-    expect((await storage.volumesAfter(undefined, false)).map((e) => e.id.toString())).toEqual(['4__b', '4__a', '2__z']);
+    expect((await storage.volumesAfter(undefined, false)).map((e) => e.id.toString())).toEqual([
+      '4__b',
+      '4__a',
+      '2__z',
+    ]);
   });
 
   it('ends a walk as if nothing followed when the listing fails, with a warning', async () => {
@@ -236,7 +242,9 @@ describe('PendingDataStorage.cleanup', () => {
     const messages = log.messages('PendingDataStorage');
     expect(messages[0]).toBe('Cleanup - Start');
     expect(messages.filter((m) => m.startsWith('Cleanup - Delete: ')).sort()).toEqual(
-      ['12', '1__empty', '2__crashed', '3__partial/.data.json.tmp', '__x', 'abc__x', 'notes.txt'].map((n) => `Cleanup - Delete: ${n}`).sort(),
+      ['12', '1__empty', '2__crashed', '3__partial/.data.json.tmp', '__x', 'abc__x', 'notes.txt']
+        .map((n) => `Cleanup - Delete: ${n}`)
+        .sort(),
     );
     expect(messages.at(-1)).toBe('Cleanup - End (Deleted: 7)');
   });

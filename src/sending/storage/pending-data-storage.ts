@@ -193,7 +193,9 @@ export class PendingDataStorage {
     }, token);
   }
 
-  private async listQuietly(path: string): Promise<{ path: string; name: string; type: 'file' | 'directory' }[] | undefined> {
+  private async listQuietly(
+    path: string,
+  ): Promise<{ path: string; name: string; type: 'file' | 'directory' }[] | undefined> {
     try {
       return await this.fileSystem.list(path);
     } catch {

@@ -9,7 +9,11 @@ function backendAssetOf(assetInspection: AssetInspection): BackendInspectionAsse
   const backendAsset =
     asset instanceof Trailer
       ? new BackendAsset(asset.id, TavroAssetType.trailer, asset.trailer.name)
-      : new BackendAsset(asset.id, TavroAssetType.powerUnit, asset instanceof Vehicle ? (asset.device?.name ?? '') : '');
+      : new BackendAsset(
+          asset.id,
+          TavroAssetType.powerUnit,
+          asset instanceof Vehicle ? (asset.device?.name ?? '') : '',
+        );
   return new BackendInspectionAsset(assetInspection.dvirLogId, assetInspection.defectListId, backendAsset);
 }
 

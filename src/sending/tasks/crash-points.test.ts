@@ -44,7 +44,12 @@ const made: string[] = [];
 
 beforeAll(async () => {
   sim = await startSimulator({ port: 0, now: () => simNow });
-  cloudInfo = new CloudInfo({ tavroServer: sim.server, geotabServer: sim.server, geotabDatabase: database, geotabUser: maria.userName });
+  cloudInfo = new CloudInfo({
+    tavroServer: sim.server,
+    geotabServer: sim.server,
+    geotabDatabase: database,
+    geotabUser: maria.userName,
+  });
   const images = JSON.parse(await readFile(new URL('../../../sim/fixtures/images.json', import.meta.url), 'utf8')) as {
     images: Record<string, { base64: string }>;
   };
@@ -91,27 +96,35 @@ async function deliver(temp: string): Promise<void> {
   throw new Error('not delivered after 6 walks');
 }
 
-type Match = { service: 'geotab'; method?: string; typeName?: string } | { service: 'backend'; path: string; httpMethod: string };
+type Match =
+  { service: 'geotab'; method?: string; typeName?: string } | { service: 'backend'; path: string; httpMethod: string };
 
 /** A fault-rule match that picks the requests of the entry's kind. */
 function matchOf(entry: JournalEntry): Match {
-  if (entry.service === 'backend') return { service: 'backend', path: entry.path.split('?')[0]!, httpMethod: entry.httpMethod };
+  if (entry.service === 'backend')
+    return { service: 'backend', path: entry.path.split('?')[0]!, httpMethod: entry.httpMethod };
   return { service: 'geotab', method: entry.method ?? undefined, typeName: entry.typeName ?? undefined };
 }
 
 /** Whether the simulator's rule of the match fires on the entry (a batch matches through its calls). */
 function matches(match: Match, entry: JournalEntry): boolean {
-  if (match.service === 'backend') return entry.service === 'backend' && JSON.stringify(matchOf(entry)) === JSON.stringify(match);
+  if (match.service === 'backend')
+    return entry.service === 'backend' && JSON.stringify(matchOf(entry)) === JSON.stringify(match);
   if (entry.service !== 'geotab') return false;
   const calls = [{ method: entry.method, typeName: entry.typeName }, ...entry.calls];
-  return calls.some((c) => c.method === match.method && (match.typeName === undefined || c.typeName === match.typeName));
+  return calls.some(
+    (c) => c.method === match.method && (match.typeName === undefined || c.typeName === match.typeName),
+  );
 }
 
 /**
  * Runs the scenario once cleanly to learn its requests, then once per request and drop mode
  * with the connection dropped at that request; `check` looks at the servers after each run.
  */
-async function everyCrashPoint(write: (temp: string) => Promise<void>, check: (label: string) => Promise<void>): Promise<number> {
+async function everyCrashPoint(
+  write: (temp: string) => Promise<void>,
+  check: (label: string) => Promise<void>,
+): Promise<number> {
   await sim.control.reset();
   const clean = await freshTemp();
   await write(clean);
@@ -158,7 +171,11 @@ describe('delivery across a dropped connection at every request', () => {
       const sent = record!;
       const logIds = sent.assetInspections.map((a) => a.dvirLogId);
       expect(state.dvirLogs.length, label).toBe(fixtureState.dvirLogs.length + logIds.length);
-      for (const id of logIds) expect(state.dvirLogs.filter((l) => l.id === id), label).toHaveLength(1);
+      for (const id of logIds)
+        expect(
+          state.dvirLogs.filter((l) => l.id === id),
+          label,
+        ).toHaveLength(1);
       const photoIds = sent.assetInspections.flatMap((a) => a.defects.flatMap((d) => d.photos.map((p) => p.geotabId)));
       expect(photoIds, label).toHaveLength(22);
       expect(state.mediaFiles.length, label).toBe(fixtureState.mediaFiles.length + photoIds.length);
@@ -173,7 +190,11 @@ describe('delivery across a dropped connection at every request', () => {
       expect(records[0]!.attachedPhotos, label).toEqual(['vehicle-1', 'vehicle-2']);
       const photos = state.backend.photos.filter((p) => p.inspectionId === logIds[0]).map((p) => p.photoName);
       expect(photos.sort(), label).toEqual(['vehicle-1', 'vehicle-2']);
-      const notes = state.dutyStatusLogs.flatMap((l) => ((l.annotations as { id: string }[] | undefined) ?? []).filter((a) => a.id === sent.dutyStatusData!.annotationId));
+      const notes = state.dutyStatusLogs.flatMap((l) =>
+        ((l.annotations as { id: string }[] | undefined) ?? []).filter(
+          (a) => a.id === sent.dutyStatusData!.annotationId,
+        ),
+      );
       expect(notes, label).toHaveLength(1);
     };
     const requests = await everyCrashPoint(write, check);
@@ -192,8 +213,18 @@ describe('delivery across a dropped connection at every request', () => {
         asset: new Vehicle('b1', undefined),
         userId: 'b12',
         modifiedDefects: [
-          new ModifiedDefect({ dvirDefectId: 'dd-b1-pads', repairStatus: GeotabDvirRepairStatus.repaired, newRemarkId: 'rm-fix-pads', newRemarkText: 'New pads' }),
-          new ModifiedDefect({ dvirDefectId: 'dd-b1-air', repairStatus: GeotabDvirRepairStatus.notRepaired, newRemarkId: 'rm-air-wait', newRemarkText: 'Part ordered' }),
+          new ModifiedDefect({
+            dvirDefectId: 'dd-b1-pads',
+            repairStatus: GeotabDvirRepairStatus.repaired,
+            newRemarkId: 'rm-fix-pads',
+            newRemarkText: 'New pads',
+          }),
+          new ModifiedDefect({
+            dvirDefectId: 'dd-b1-air',
+            repairStatus: GeotabDvirRepairStatus.notRepaired,
+            newRemarkId: 'rm-air-wait',
+            newRemarkText: 'Part ordered',
+          }),
         ],
         repairDate: DateTime.fromEpochMs(simNow - 600_000, { isUtc: true }),
       });
@@ -201,17 +232,23 @@ describe('delivery across a dropped connection at every request', () => {
     };
     const check = async (label: string) => {
       const state = await sim.control.state(database);
-      const defects = (state.dvirLogs.find((l) => l.id === 'dvir-b1-last')!.dVIRDefects as {
+      const defects = state.dvirLogs.find((l) => l.id === 'dvir-b1-last')!.dVIRDefects as {
         id: string;
         repairStatus: string;
         defectRemarks: { id: string }[];
-      }[]);
+      }[];
       const pads = defects.find((d) => d.id === 'dd-b1-pads')!;
       const air = defects.find((d) => d.id === 'dd-b1-air')!;
       expect(pads.repairStatus, label).toBe('Repaired');
-      expect(pads.defectRemarks.map((r) => r.id), label).toEqual(['rm-b1-pads-1', 'rm-b1-pads-2', 'rm-fix-pads']);
+      expect(
+        pads.defectRemarks.map((r) => r.id),
+        label,
+      ).toEqual(['rm-b1-pads-1', 'rm-b1-pads-2', 'rm-fix-pads']);
       expect(air.repairStatus, label).toBe('NotRepaired');
-      expect(air.defectRemarks.map((r) => r.id), label).toEqual(['rm-b1-air-1', 'rm-air-wait']);
+      expect(
+        air.defectRemarks.map((r) => r.id),
+        label,
+      ).toEqual(['rm-b1-air-1', 'rm-air-wait']);
     };
     expect(await everyCrashPoint(write, check)).toBe(2);
   }, 60_000);
@@ -234,7 +271,10 @@ describe('delivery across a dropped connection at every request', () => {
     };
     const check = async (label: string) => {
       const state = await sim.control.state(database);
-      expect(state.dvirLogs.find((l) => l.id === 'dvir-bT1-last'), label).toMatchObject({
+      expect(
+        state.dvirLogs.find((l) => l.id === 'dvir-bT1-last'),
+        label,
+      ).toMatchObject({
         certifyDate: '2025-01-10T23:50:00.000Z',
         certifyRemark: 'Seals checked',
         certifiedBy: { id: 'b12' },

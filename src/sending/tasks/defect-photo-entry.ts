@@ -32,7 +32,13 @@ export class DefectPhotoEntry {
       for (const defect of assetInspection.defects) {
         for (const photo of defect.photos) {
           if (!filter(assetInspection, photo)) continue;
-          entries.push(new DefectPhotoEntry(new DefectKey(asset.id, defect.categoryId, defect.defectId), photo, asset instanceof Vehicle));
+          entries.push(
+            new DefectPhotoEntry(
+              new DefectKey(asset.id, defect.categoryId, defect.defectId),
+              photo,
+              asset instanceof Vehicle,
+            ),
+          );
         }
       }
     }

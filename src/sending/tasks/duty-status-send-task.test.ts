@@ -39,7 +39,12 @@ beforeEach(async () => {
     phone: { platform: TavroBrand.android, model: 'Pixel 8', osVersion: '14', versionText: '2.4.0.118' },
   });
   kit.credentialsStore.setCredentials(maria);
-  cloudInfo = new CloudInfo({ tavroServer: sim.server, geotabServer: sim.server, geotabDatabase: database, geotabUser: maria.userName });
+  cloudInfo = new CloudInfo({
+    tavroServer: sim.server,
+    geotabServer: sim.server,
+    geotabDatabase: database,
+    geotabUser: maria.userName,
+  });
   return () => log.stop();
 });
 
@@ -91,7 +96,11 @@ describe('DutyStatusSendEventTask putting the driver on duty', () => {
     await addDutyStatusVolume(event(at));
     expect(await kit.sender.sendAll()).toBe(true);
     const added = (await driverLogs()).find((l) => l.annotations?.some((a) => a.id === 'an-test-1'));
-    expect(added).toMatchObject({ dateTime: at, status: 'ON', annotations: [{ id: 'an-test-1', comment: 'Pre-trip inspection' }] });
+    expect(added).toMatchObject({
+      dateTime: at,
+      status: 'ON',
+      annotations: [{ id: 'an-test-1', comment: 'Pre-trip inspection' }],
+    });
     expect(await volumesLeft()).toBe(0);
   });
 
@@ -105,23 +114,33 @@ describe('DutyStatusSendEventTask putting the driver on duty', () => {
     expect(await driverLogs()).toEqual(before);
     expect(await writes()).toEqual([]);
     expect(await volumesLeft()).toBe(0);
-    expect(log.lines).toContainEqual(expect.stringMatching(/DutyStatusSendEventTask--0__duty-status-\d{8}-\d{6} - End - Fail: .*Already On Duty$/));
+    expect(log.lines).toContainEqual(
+      expect.stringMatching(/DutyStatusSendEventTask--0__duty-status-\d{8}-\d{6} - End - Fail: .*Already On Duty$/),
+    );
   });
 
   it('finds the event on the server after a lost answer and adds nothing more', async () => {
     await addDutyStatusVolume(event('2025-01-10T09:50:00.000Z'));
-    await sim.control.addRule({ match: { service: 'geotab', method: 'Add', typeName: 'DutyStatusLog' }, action: 'drop-after-commit' });
+    await sim.control.addRule({
+      match: { service: 'geotab', method: 'Add', typeName: 'DutyStatusLog' },
+      action: 'drop-after-commit',
+    });
     expect(await kit.sender.sendAll()).toBe(false);
     expect(await volumesLeft()).toBe(1);
     expect(await kit.sender.sendAll()).toBe(true);
     expect(await writes()).toEqual(['Add:drop-after-commit']);
     expect((await driverLogs()).filter((l) => l.annotations?.some((a) => a.id === 'an-test-1'))).toHaveLength(1);
-    expect(log.lines).toContainEqual(expect.stringMatching(/DutyStatusSendEventTask--.* - End - Fail: .*No need to change Duty Status$/));
+    expect(log.lines).toContainEqual(
+      expect.stringMatching(/DutyStatusSendEventTask--.* - End - Fail: .*No need to change Duty Status$/),
+    );
   });
 
   it('gives the event up at the first server error, as it keeps no error count', async () => {
     await addDutyStatusVolume(event('2025-01-10T09:50:00.000Z'));
-    await sim.control.addRule({ match: { service: 'geotab', method: 'Add', typeName: 'DutyStatusLog' }, action: 'status:500' });
+    await sim.control.addRule({
+      match: { service: 'geotab', method: 'Add', typeName: 'DutyStatusLog' },
+      action: 'status:500',
+    });
     expect(await kit.sender.sendAll()).toBe(true);
     expect(await volumesLeft()).toBe(0);
     expect(await writes()).toEqual(['Add:status:500']);

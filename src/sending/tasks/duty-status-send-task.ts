@@ -83,7 +83,11 @@ export class DutyStatusSendEventTask extends PendingItemTask<TypedPendingItem<Du
    * (a boundary log), which must not count. Times are compared in whole milliseconds, as the
    * server keeps them: a log stamped within the event's millisecond is in effect.
    */
-  async currentDutyStatusLog(service: GeotabApiService, time: DateTime, driverId: string): Promise<GeotabDutyStatusLog | undefined> {
+  async currentDutyStatusLog(
+    service: GeotabApiService,
+    time: DateTime,
+    driverId: string,
+  ): Promise<GeotabDutyStatusLog | undefined> {
     const logs = await GeotabRequests.dutyStatusLogs(driverId, time).execute(service);
     const limit = time.millisecondsSinceEpoch;
     let chosen: GeotabDutyStatusLog | undefined;

@@ -17,7 +17,11 @@ export class DvirClearOldUserDataTask extends Task<void> {
   }
 
   protected override async body(): Promise<void> {
-    for (let volume = await this.storage.nextVolume(); volume !== undefined; volume = await this.storage.nextVolume(volume.id)) {
+    for (
+      let volume = await this.storage.nextVolume();
+      volume !== undefined;
+      volume = await this.storage.nextVolume(volume.id)
+    ) {
       let item: PendingItem | undefined;
       try {
         item = await volume.loadItem();
@@ -26,7 +30,8 @@ export class DvirClearOldUserDataTask extends Task<void> {
       }
       if (item === undefined) continue;
       const cloud = item.cloudInfo;
-      if (cloud.geotabDatabase === this.credentials.database && cloud.geotabUser === this.credentials.userName) continue;
+      if (cloud.geotabDatabase === this.credentials.database && cloud.geotabUser === this.credentials.userName)
+        continue;
       await this.storage.delete(volume.id);
     }
   }

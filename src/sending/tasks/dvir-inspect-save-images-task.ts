@@ -25,7 +25,10 @@ export class DvirInspectSaveImagesTask extends Task<void> {
     const inspectionId = record.assetInspections[0]?.dvirLogId ?? '';
     // One at a time: the storage copies under its lock anyway, and logs each failure itself.
     for (const image of record.images) {
-      await this.mediaStorage.addFile(image.localPath, DvirInspectSaveImagesTask.imageKey(inspectionId, image.fileName));
+      await this.mediaStorage.addFile(
+        image.localPath,
+        DvirInspectSaveImagesTask.imageKey(inspectionId, image.fileName),
+      );
     }
     for (const assetInspection of record.assetInspections) {
       for (const defect of assetInspection.defects) {

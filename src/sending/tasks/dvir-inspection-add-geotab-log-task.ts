@@ -7,7 +7,9 @@ import { PendingItemTask } from './pending-item-task';
 
 /** The same log: one instant, whatever zone or precision each side's value is held in. */
 function sameInstant(log: GeotabDvirLog, payload: GeotabDvirLogNew): boolean {
-  return payload.dateTime !== undefined && log.dateTime.millisecondsSinceEpoch === payload.dateTime.millisecondsSinceEpoch;
+  return (
+    payload.dateTime !== undefined && log.dateTime.millisecondsSinceEpoch === payload.dateTime.millisecondsSinceEpoch
+  );
 }
 
 /**

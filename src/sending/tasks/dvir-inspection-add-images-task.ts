@@ -1,4 +1,10 @@
-import { AuthError, DataSendingTemporaryError, GeotabApiError, GeotabFormatError, NetworkError } from '../../core/app-error';
+import {
+  AuthError,
+  DataSendingTemporaryError,
+  GeotabApiError,
+  GeotabFormatError,
+  NetworkError,
+} from '../../core/app-error';
 import { lazyLogger } from '../../core/app-logger';
 import { errorText } from '../../core/error-text';
 import type { GeotabApiService } from '../../api/geotab/geotab-api-service';
@@ -67,7 +73,9 @@ export class DvirInspectionAddImagesTask extends PendingDataTask {
       const batch = work.splice(0, batchSize);
       const service = await this.geotabService();
       try {
-        await new GeotabMultiCall(batch.map((e) => GeotabRequests.addMediaFile(DvirInspectionAddImagesTask.mediaFileOf(e)))).execute(service);
+        await new GeotabMultiCall(
+          batch.map((e) => GeotabRequests.addMediaFile(DvirInspectionAddImagesTask.mediaFileOf(e))),
+        ).execute(service);
         this.markAdded(batch);
       } catch (e) {
         if (e instanceof NetworkError || e instanceof AuthError) throw e;
@@ -91,7 +99,12 @@ export class DvirInspectionAddImagesTask extends PendingDataTask {
    * the rest of the work then waits too, as the server is not answering.
    */
   private countServerError(batch: readonly DefectPhotoEntry[], e: Parameters<typeof countPhotoServerError>[3]): void {
-    const givenUp = countPhotoServerError(this.inspection, batch.map((b) => b.key.assetId), this.settings, e);
+    const givenUp = countPhotoServerError(
+      this.inspection,
+      batch.map((b) => b.key.assetId),
+      this.settings,
+      e,
+    );
     const dropped = batch.filter((b) => givenUp.has(b.key.assetId));
     if (dropped.length > 0) logger().warning(`${this.toString()} - Photos given up: ${errorText(e)}`);
     this.remove(dropped);
@@ -107,7 +120,9 @@ export class DvirInspectionAddImagesTask extends PendingDataTask {
     batch: readonly DefectPhotoEntry[],
     retried: Set<string>,
   ): Promise<DefectPhotoEntry[]> {
-    const lookUps = batch.map((e) => GeotabGetListCall.get(new GeotabGetParams('MediaFile', { id: e.geotabId }, 1), idOf));
+    const lookUps = batch.map((e) =>
+      GeotabGetListCall.get(new GeotabGetParams('MediaFile', { id: e.geotabId }, 1), idOf),
+    );
     await new GeotabMultiCall(lookUps).execute(service);
     const found = await Promise.all(lookUps.map((c) => c.execute(service)));
     const existing = batch.filter((e, i) => found[i]?.includes(e.geotabId) === true);

@@ -64,10 +64,18 @@ export class DvirInspectionSendMetadataTask extends PendingItemTask<PendingMetad
    * Only the first log's id names the backend inspection; an entry under another asset's id
    * would be a stale answer of an earlier inspection, so it is dropped to be fetched afresh.
    */
-  private async writeCache(provider: GeotabApiProvider, record: InspectionMasterRecord, firstId: string): Promise<void> {
+  private async writeCache(
+    provider: GeotabApiProvider,
+    record: InspectionMasterRecord,
+    firstId: string,
+  ): Promise<void> {
     const database = provider.tavroService.database;
     const cache = provider.cacheService;
-    const cached = new BackendInspection(firstId, record.databaseSettings, this.images.map((i) => i.fileName));
+    const cached = new BackendInspection(
+      firstId,
+      record.databaseSettings,
+      this.images.map((i) => i.fileName),
+    );
     for (const asset of this.backendAssets) {
       if (asset.geoId === firstId) await cache.saveBackendInspection(database, asset.geoId, cached);
       else await cache.removeBackendInspection(database, asset.geoId);
@@ -85,7 +93,11 @@ export class DvirInspectionSendMetadataTask extends PendingItemTask<PendingMetad
     });
   }
 
-  private request(provider: GeotabApiProvider, record: InspectionMasterRecord, mobileInfo: MobileInfo): InspectionUploadRequest {
+  private request(
+    provider: GeotabApiProvider,
+    record: InspectionMasterRecord,
+    mobileInfo: MobileInfo,
+  ): InspectionUploadRequest {
     return new InspectionUploadRequest({
       geotabDatabase: provider.tavroService.database,
       inspectionSetting: new InspectionSettingInfo(

@@ -36,7 +36,9 @@ export class DvirInspectionUploadPhotosTask extends PendingDataTask {
       const inspectionId = this.inspection.record.assetInspections[0]?.dvirLogId ?? '';
       const uploaded = await this.upload(image, attempt, inspectionId);
       this.replace(image.fileName, (i) =>
-        uploaded ? i.copyWith({ sent: true }) : i.copyWith({ retryCount: attempt, sent: attempt >= this.settings.maxRetryCount }),
+        uploaded
+          ? i.copyWith({ sent: true })
+          : i.copyWith({ retryCount: attempt, sent: attempt >= this.settings.maxRetryCount }),
       );
       await this.save();
     }
@@ -49,27 +51,35 @@ export class DvirInspectionUploadPhotosTask extends PendingDataTask {
   private async giveUpAll(): Promise<void> {
     if (this.inspection.record.images.every((i) => i.sent)) return;
     logger().warning(`${this.toString()} - Metadata failed: vehicle photos given up`);
-    this.inspection.update((r) => r.copyWith({ images: r.images.map((i) => (i.sent ? i : i.copyWith({ sent: true }))) }));
+    this.inspection.update((r) =>
+      r.copyWith({ images: r.images.map((i) => (i.sent ? i : i.copyWith({ sent: true }))) }),
+    );
     await this.save();
   }
 
   /** True when the attempt counts as a success. */
   private async upload(image: InspectionImage, attempt: number, inspectionId: string): Promise<boolean> {
     const service = (await this.apiProvider(this.inspection.cloudInfo)).tavroService;
-    logger().info(`Uploading inspection photo \`${image.fileName}\`; retryCount=${attempt}/${this.settings.maxRetryCount}`);
+    logger().info(
+      `Uploading inspection photo \`${image.fileName}\`; retryCount=${attempt}/${this.settings.maxRetryCount}`,
+    );
     try {
       await service.uploadInspectionPhoto(image.fileName, inspectionId, image.localPath);
       return true;
     } catch (e) {
       if (e instanceof NetworkError || e instanceof AuthError) throw e;
       const outdated = this.inspection.endedAtLeast(this.settings.maxDataRetentionTime);
-      logger().warning(`${this.toString()} - Upload of \`${image.fileName}\` failed${outdated ? ' (outdated)' : ''}: ${errorText(e)}`);
+      logger().warning(
+        `${this.toString()} - Upload of \`${image.fileName}\` failed${outdated ? ' (outdated)' : ''}: ${errorText(e)}`,
+      );
       return outdated;
     }
   }
 
   private replace(fileName: string, change: (image: InspectionImage) => InspectionImage): void {
-    this.inspection.update((r) => r.copyWith({ images: r.images.map((i) => (i.fileName === fileName ? change(i) : i)) }));
+    this.inspection.update((r) =>
+      r.copyWith({ images: r.images.map((i) => (i.fileName === fileName ? change(i) : i)) }),
+    );
   }
 
   private async save(): Promise<void> {

@@ -52,11 +52,17 @@ beforeEach(async () => {
     phone,
   });
   kit.credentialsStore.setCredentials(maria);
-  cloud = new CloudInfo({ tavroServer: sim.server, geotabServer: sim.server, geotabDatabase: database, geotabUser: maria.userName });
+  cloud = new CloudInfo({
+    tavroServer: sim.server,
+    geotabServer: sim.server,
+    geotabDatabase: database,
+    geotabUser: maria.userName,
+  });
 });
 afterEach(() => log.stop());
 
-const inspectionOf = (options: Partial<SimInspectionOptions> = {}) => simInspection(kit.storage, cloud, { endEpoch, ...options });
+const inspectionOf = (options: Partial<SimInspectionOptions> = {}) =>
+  simInspection(kit.storage, cloud, { endEpoch, ...options });
 const factory = () => kit.sendApiServiceFactory();
 const state = () => sim.control.state(database);
 
@@ -84,7 +90,10 @@ const assetOf = (inspection: PendingInspection, assetId: string) => inspection.r
 describe('DvirInspectionAddGeotabLogTask', () => {
   it('adds the log once; after a lost answer the next run finds it and adds nothing', async () => {
     const inspection = await inspectionOf({ withTrailer: false });
-    await sim.control.addRule({ match: { service: 'geotab', method: 'Add', typeName: 'DVIRLog' }, action: 'drop-after-commit' });
+    await sim.control.addRule({
+      match: { service: 'geotab', method: 'Add', typeName: 'DVIRLog' },
+      action: 'drop-after-commit',
+    });
     expect(await runQuietly(logTask(inspection, 'b1'))).toMatchObject({ name: 'NetworkError' });
     expect(assetOf(inspection, 'b1').status).toBe(PendingDataStatus.readyToSend);
     await logTask(inspection, 'b1').run();
@@ -105,7 +114,11 @@ describe('DvirInspectionAddGeotabLogTask', () => {
     const first = await inspectionOf({ withTrailer: false });
     await logTask(first, 'b1').run();
     // The same log id, ended a minute later.
-    const other = await simInspection(kit.storage, cloud, { endEpoch: endEpoch + 60, logIdSuffix: String(endEpoch), withTrailer: false });
+    const other = await simInspection(kit.storage, cloud, {
+      endEpoch: endEpoch + 60,
+      logIdSuffix: String(endEpoch),
+      withTrailer: false,
+    });
     const conflicting = logTask(other, 'b1');
     const error = await runQuietly(conflicting);
     expect(String(error)).toContain(`DVIR log data conflict (id: "${assetOf(first, 'b1').dvirLogId}")`);
@@ -114,7 +127,10 @@ describe('DvirInspectionAddGeotabLogTask', () => {
 
   it('waits while a defect photo of the asset is not added yet', async () => {
     const inspection = await inspectionOf({ withTrailer: false, truckPhotos: 1 });
-    expect(await runQuietly(logTask(inspection, 'b1'))).toMatchObject({ name: 'DataSendingTemporaryError', isBlocking: true });
+    expect(await runQuietly(logTask(inspection, 'b1'))).toMatchObject({
+      name: 'DataSendingTemporaryError',
+      isBlocking: true,
+    });
     expect(assetOf(inspection, 'b1').status).toBe(PendingDataStatus.readyToSend);
     expect(await journal('Add')).toEqual([]);
   });
@@ -125,20 +141,31 @@ describe('DvirInspectionAddImagesTask', () => {
     const inspection = await inspectionOf({ truckPhotos: 30, trailerPhotos: 15 });
     await new DvirInspectionAddImagesTask(factory(), settings, inspection).run();
     expect((await journal()).map((e) => e.calls)).toEqual([20, 20, 5]);
-    const files = (await mediaFiles()).map((m) => m.entity as { id: string; device?: { id: string }; solutionId: string; name: string });
+    const files = (await mediaFiles()).map(
+      (m) => m.entity as { id: string; device?: { id: string }; solutionId: string; name: string },
+    );
     expect(files).toHaveLength(45);
-    expect(files.find((f) => f.id === 'b1-media-0')).toMatchObject({ device: { id: 'b1' }, name: 'b1-0.jpg', solutionId: 'pX7rLw2QvN9kTz4HbM6cJ8s' });
+    expect(files.find((f) => f.id === 'b1-media-0')).toMatchObject({
+      device: { id: 'b1' },
+      name: 'b1-0.jpg',
+      solutionId: 'pX7rLw2QvN9kTz4HbM6cJ8s',
+    });
     expect(files.find((f) => f.id === 'bT1-media-0')?.device).toBeUndefined();
     expect([...photosOf(inspection, 'b1'), ...photosOf(inspection, 'bT1')].every((p) => p.added)).toBe(true);
   });
 
   it('counts a batch that was stored before its answer was lost as added', async () => {
     const inspection = await inspectionOf({ truckPhotos: 25 });
-    await sim.control.addRule({ match: { service: 'geotab', method: 'ExecuteMultiCall' }, action: 'drop-after-commit' });
-    expect(await runQuietly(new DvirInspectionAddImagesTask(factory(), settings, inspection))).toMatchObject({ name: 'NetworkError' });
+    await sim.control.addRule({
+      match: { service: 'geotab', method: 'ExecuteMultiCall' },
+      action: 'drop-after-commit',
+    });
+    expect(await runQuietly(new DvirInspectionAddImagesTask(factory(), settings, inspection))).toMatchObject({
+      name: 'NetworkError',
+    });
     await new DvirInspectionAddImagesTask(factory(), settings, inspection).run();
     expect(photosOf(inspection, 'b1').every((p) => p.added)).toBe(true);
-    expect((await mediaFiles())).toHaveLength(25);
+    expect(await mediaFiles()).toHaveLength(25);
   });
 
   it('keeps the photos of a batch that meets a server error and counts it on their asset', async () => {
@@ -162,7 +189,10 @@ describe('DvirInspectionAddImagesTask', () => {
 
   it('drops only the photos of a batch the server rejects', async () => {
     const inspection = await inspectionOf({ truckPhotos: 21 });
-    await sim.control.addRule({ match: { service: 'geotab', method: 'ExecuteMultiCall' }, action: 'error:ArgumentException' });
+    await sim.control.addRule({
+      match: { service: 'geotab', method: 'ExecuteMultiCall' },
+      action: 'error:ArgumentException',
+    });
     await new DvirInspectionAddImagesTask(factory(), settings, inspection).run();
     expect(photosOf(inspection, 'b1').map((p) => p.geotabId)).toEqual(['b1-media-20']);
     expect(photosOf(inspection, 'b1')[0]!.added).toBe(true);
@@ -193,7 +223,10 @@ describe('DvirInspectionUploadImagesTask', () => {
       isBlocking: false,
     });
     expect(photosOf(inspection, 'b1').map((p) => p.sent)).toEqual([false, false]);
-    await sim.control.addRule({ match: { service: 'geotab', method: 'UploadMediaFile' }, action: 'error:ArgumentException' });
+    await sim.control.addRule({
+      match: { service: 'geotab', method: 'UploadMediaFile' },
+      action: 'error:ArgumentException',
+    });
     await new DvirInspectionUploadImagesTask(factory(), settings, inspection).run();
     expect(photosOf(inspection, 'b1').map((p) => p.sent)).toEqual([true, true]);
     expect((await mediaFiles()).map((m) => m.byteLength)).toEqual([null, 9]);
@@ -227,7 +260,7 @@ describe('DvirInspectionSendMetadataTask and DvirInspectionUploadPhotosTask', ()
     expect(await runQuietly(metadataTask(inspection))).toMatchObject({ name: 'NetworkError' });
     await metadataTask(inspection).run();
     expect(inspection.record.metadata.status).toBe(PendingDataStatus.sent);
-    const stored = (await backendInspections());
+    const stored = await backendInspections();
     expect(stored.map((i) => [i.inspectionId, i.postCount])).toEqual([[assetOf(inspection, 'b1').dvirLogId, 2]]);
     const body = stored[0]!.body as Record<string, unknown>;
     expect(body).toMatchObject({
@@ -244,7 +277,10 @@ describe('DvirInspectionSendMetadataTask and DvirInspectionUploadPhotosTask', ()
   it('writes reals with a decimal point in the GPS rows', async () => {
     const inspection = await sentInspection();
     await metadataTask(inspection).run();
-    const post = (await sim.control.journal()).find((e) => e.service === 'backend') as unknown as { bodyText?: string; body?: unknown };
+    const post = (await sim.control.journal()).find((e) => e.service === 'backend') as unknown as {
+      bodyText?: string;
+      body?: unknown;
+    };
     const text = post.bodyText ?? JSON.stringify(post.body);
     expect(text).toMatch(/\[30\.0,-97\.0,5\.0,/);
   });
@@ -263,17 +299,23 @@ describe('DvirInspectionSendMetadataTask and DvirInspectionUploadPhotosTask', ()
   it('uploads the vehicle photos once the metadata is sent, logging each attempt', async () => {
     const inspection = await sentInspection();
     await new DvirInspectionUploadPhotosTask(factory(), settings, inspection).run();
-    expect((await backendPhotos())).toEqual([]);
+    expect(await backendPhotos()).toEqual([]);
     await metadataTask(inspection).run();
-    await sim.control.addRule({ match: { service: 'backend', path: '/database/*/inspection/*/photos' }, action: 'status:503' });
+    await sim.control.addRule({
+      match: { service: 'backend', path: '/database/*/inspection/*/photos' },
+      action: 'status:503',
+    });
     await new DvirInspectionUploadPhotosTask(factory(), settings, inspection).run();
-    expect(inspection.record.images.map((i) => [i.sent, i.retryCount])).toEqual([[false, 1], [true, 0]]);
+    expect(inspection.record.images.map((i) => [i.sent, i.retryCount])).toEqual([
+      [false, 1],
+      [true, 0],
+    ]);
     await new DvirInspectionUploadPhotosTask(factory(), settings, inspection).run();
     expect(log.lines.filter((l) => l.includes('Uploading inspection photo `front`'))).toEqual([
       expect.stringContaining('retryCount=1/10'),
       expect.stringContaining('retryCount=2/10'),
     ]);
-    expect((await backendPhotos())).toHaveLength(2);
+    expect(await backendPhotos()).toHaveLength(2);
   });
 
   it('gives the vehicle photos up when the metadata failed for good', async () => {

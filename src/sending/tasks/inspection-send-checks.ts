@@ -8,7 +8,9 @@ import type { InspectionMasterRecord } from '../pending/inspection-master-record
 export const inspectionSendChecks = Object.freeze({
   /** Some asset's log is neither sent nor failed for good. */
   hasUnsettledAssetInspection(record: InspectionMasterRecord): boolean {
-    return record.assetInspections.some((a) => a.status !== PendingDataStatus.sent && a.status !== PendingDataStatus.error);
+    return record.assetInspections.some(
+      (a) => a.status !== PendingDataStatus.sent && a.status !== PendingDataStatus.error,
+    );
   },
 
   hasSentAssetInspection(record: InspectionMasterRecord): boolean {

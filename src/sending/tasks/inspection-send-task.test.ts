@@ -41,19 +41,31 @@ beforeEach(async () => {
     phone: { platform: TavroBrand.android, model: undefined, osVersion: '14', versionText: '2.4.0.118' },
   });
   kit.credentialsStore.setCredentials(maria);
-  cloudInfo = new CloudInfo({ tavroServer: sim.server, geotabServer: sim.server, geotabDatabase: database, geotabUser: maria.userName });
+  cloudInfo = new CloudInfo({
+    tavroServer: sim.server,
+    geotabServer: sim.server,
+    geotabDatabase: database,
+    geotabUser: maria.userName,
+  });
   return () => log.stop();
 });
 
 function addInspection(endMs = simNow - hour, dutyStatus = false): Promise<PendingInspection> {
-  return writeInspectionVolume(kit.storage, cloudInfo, { photosPerAsset: [2, 1, 1], vehiclePhotos: 1, jpeg, endMs, dutyStatus });
+  return writeInspectionVolume(kit.storage, cloudInfo, {
+    photosPerAsset: [2, 1, 1],
+    vehiclePhotos: 1,
+    jpeg,
+    endMs,
+    dutyStatus,
+  });
 }
 
 async function stored(inspection: PendingInspection): Promise<InspectionMasterRecord | undefined> {
   return (await inspection.volume.loadPendingInspection())?.record;
 }
 
-const statuses = (record: InspectionMasterRecord | undefined) => record?.assetInspections.map((a) => [a.status.name, a.serverErrorCount]);
+const statuses = (record: InspectionMasterRecord | undefined) =>
+  record?.assetInspections.map((a) => [a.status.name, a.serverErrorCount]);
 
 const addLog = (typeName = 'DVIRLog') => ({ service: 'geotab' as const, method: 'Add', typeName });
 
@@ -91,7 +103,9 @@ describe('DvirInspectionSendTask', () => {
     // The failed trailer's defect photos name no log: they are not uploaded, and not waited for.
     const uploads = (await sim.control.journal()).filter((e) => e.method === 'UploadMediaFile');
     expect(uploads).toHaveLength(3);
-    expect(log.lines).toContainEqual(expect.stringContaining(counted === 0 ? 'Data outdated' : 'Error count 10 (max: 10)'));
+    expect(log.lines).toContainEqual(
+      expect.stringContaining(counted === 0 ? 'Data outdated' : 'Error count 10 (max: 10)'),
+    );
   });
 
   it('drops the volume as "No DVIR logs sent" when every asset log failed for good', async () => {
@@ -99,19 +113,27 @@ describe('DvirInspectionSendTask', () => {
     await sim.control.addRule({ match: addLog(), action: 'status:404', times: 3 });
     expect(await kit.sender.send(inspection.volume.id)).toBe(DataSendingResult.fatalError);
     expect(await kit.storage.volumesAfter()).toEqual([]);
-    expect(log.lines).toContainEqual(expect.stringMatching(/DvirInspectionSendTask\(0__inspection-\d{8}-\d{6}\) - End - Fail: .*No DVIR logs sent$/));
+    expect(log.lines).toContainEqual(
+      expect.stringMatching(/DvirInspectionSendTask\(0__inspection-\d{8}-\d{6}\) - End - Fail: .*No DVIR logs sent$/),
+    );
   });
 
   it('gives the duty-status note up at its server error and still completes', async () => {
     const inspection = await addInspection(simNow - hour, true);
-    await sim.control.addRule({ match: { service: 'geotab', method: 'Set', typeName: 'DutyStatusLog' }, action: 'status:500' });
+    await sim.control.addRule({
+      match: { service: 'geotab', method: 'Set', typeName: 'DutyStatusLog' },
+      action: 'status:500',
+    });
     expect(await kit.sender.send(inspection.volume.id)).toBe(DataSendingResult.success);
     expect(await kit.storage.volumesAfter()).toEqual([]);
   });
 
   it('walks past the volume while a vehicle photo is still to upload', async () => {
     const inspection = await addInspection();
-    await sim.control.addRule({ match: { service: 'backend', path: '/database/*/inspection/*/photos', httpMethod: 'POST' }, action: 'status:503' });
+    await sim.control.addRule({
+      match: { service: 'backend', path: '/database/*/inspection/*/photos', httpMethod: 'POST' },
+      action: 'status:503',
+    });
     expect(await kit.sender.send(inspection.volume.id)).toBe(DataSendingResult.temporaryNonBlockingError);
     const after = await stored(inspection);
     expect(after?.images.map((i) => [i.sent, i.retryCount])).toEqual([[false, 1]]);

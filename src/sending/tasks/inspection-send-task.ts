@@ -42,12 +42,14 @@ export class DvirInspectionSendTask extends PendingItemTask<PendingInspection> {
     const settings = this.settings;
     await this.runStep(new DvirInspectionAddImagesTask(factory, settings, inspection));
     for (const assetInspection of inspection.record.assetInspections) {
-      if (assetInspection.status === PendingDataStatus.sent || assetInspection.status === PendingDataStatus.error) continue;
+      if (assetInspection.status === PendingDataStatus.sent || assetInspection.status === PendingDataStatus.error)
+        continue;
       const item = new PendingAssetInspection(inspection, assetInspection.asset.id);
       await this.runStep(new DvirInspectionAddGeotabLogTask(factory, settings, item, this.clock));
     }
     // A log still to be retried must go out before anything that refers to the logs.
-    if (inspectionSendChecks.hasUnsettledAssetInspection(inspection.record)) throw new DataSendingTemporaryError(true, '');
+    if (inspectionSendChecks.hasUnsettledAssetInspection(inspection.record))
+      throw new DataSendingTemporaryError(true, '');
     if (!inspectionSendChecks.hasSentAssetInspection(inspection.record)) throw new InternalError('No DVIR logs sent');
     if (inspection.record.dutyStatusData?.status === PendingDataStatus.readyToSend) {
       await this.runStep(

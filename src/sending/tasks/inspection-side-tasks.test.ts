@@ -29,7 +29,10 @@ beforeEach(() => {
 });
 afterEach(() => log.stop());
 
-async function inspectionOf(record = testMasterRecord(), name = 'inspection-20240305-130000'): Promise<PendingInspection> {
+async function inspectionOf(
+  record = testMasterRecord(),
+  name = 'inspection-20240305-130000',
+): Promise<PendingInspection> {
   const volume = (await storage.add(name))!;
   const inspection = new PendingInspection(volume, record);
   await inspection.save();
@@ -37,7 +40,13 @@ async function inspectionOf(record = testMasterRecord(), name = 'inspection-2024
 }
 
 function statusAt(iso: string, latitude?: number, longitude?: number): GeotabDeviceStatusInfo {
-  return GeotabDeviceStatusInfo.fromJson({ device: { id: 'b1A' }, dateTime: iso, latitude, longitude, isDeviceCommunicating: true });
+  return GeotabDeviceStatusInfo.fromJson({
+    device: { id: 'b1A' },
+    dateTime: iso,
+    latitude,
+    longitude,
+    isDeviceCommunicating: true,
+  });
 }
 
 class FakeProvider {
@@ -69,7 +78,9 @@ describe('DvirInspectSaveImagesTask', () => {
       testMasterRecord({ images: [new InspectionImage({ fileName: 'front', localPath: '/v/front.jpg' })] }),
     );
     const added: string[] = [];
-    await new DvirInspectSaveImagesTask(inspection, { addFile: async (path, key) => void added.push(`${key}<-${path}`) }).run();
+    await new DvirInspectSaveImagesTask(inspection, {
+      addFile: async (path, key) => void added.push(`${key}<-${path}`),
+    }).run();
     expect(added).toEqual(['tavro_aLogVehicle_front<-/v/front.jpg', 'aMedia1<-/tmp/pending_data/0__x/p.jpg']);
   });
 });
@@ -88,16 +99,28 @@ describe('DvirAssetLocationTask and DvirGeolocationTask', () => {
   });
 
   it.each([
-    ['trailers only', () => testMasterRecord({ assetInspections: testMasterRecord().assetInspections.slice(1) }), statusAt('2024-05-01T10:00:00Z', 1, 2)],
+    [
+      'trailers only',
+      () => testMasterRecord({ assetInspections: testMasterRecord().assetInspections.slice(1) }),
+      statusAt('2024-05-01T10:00:00Z', 1, 2),
+    ],
     ['no longitude', () => testMasterRecord(), statusAt('2024-05-01T10:00:00Z', 45.5)],
     ['a failed request', () => testMasterRecord(), new Error('offline')],
-    ['a sent inspection', () => testMasterRecord({ status: PendingDataStatus.sent }), statusAt('2024-05-01T10:00:00Z', 1, 2)],
+    [
+      'a sent inspection',
+      () => testMasterRecord({ status: PendingDataStatus.sent }),
+      statusAt('2024-05-01T10:00:00Z', 1, 2),
+    ],
   ])('writes nothing for %s', async (_case, record, status) => {
     const inspection = await inspectionOf(record());
     const provider = new FakeProvider(status);
     await new DvirAssetLocationTask(inspection, provider).run();
     await new DvirGeolocationTask(inspection, provider).run();
-    expect([inspection.record.assetLocation, inspection.record.geolocation, provider.coordinates]).toEqual([undefined, undefined, []]);
+    expect([inspection.record.assetLocation, inspection.record.geolocation, provider.coordinates]).toEqual([
+      undefined,
+      undefined,
+      [],
+    ]);
   });
 
   it('does not write the address of an inspection that was sent meanwhile', async () => {

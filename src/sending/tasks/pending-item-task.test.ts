@@ -22,7 +22,12 @@ import { PendingItemTask } from './pending-item-task';
 
 const day = 86_400_000;
 const time = new FakeTime();
-const cloudInfo = new CloudInfo({ tavroServer: 't', geotabServer: 'g', geotabDatabase: 'acme', geotabUser: 'jane@acme.test' });
+const cloudInfo = new CloudInfo({
+  tavroServer: 't',
+  geotabServer: 'g',
+  geotabDatabase: 'acme',
+  geotabUser: 'jane@acme.test',
+});
 
 /** An item in memory; `counts` false stands for the records that keep no server-error count. */
 class MemoryItem implements PendingItem {
@@ -34,7 +39,9 @@ class MemoryItem implements PendingItem {
   constructor(
     fields: { status?: PendingDataStatus; count?: number; ageMs?: number | null; counts?: boolean } = {},
     readonly counts = fields.counts ?? true,
-    readonly date = fields.ageMs === null ? undefined : DateTime.fromEpochMs(time.nowMs() - (fields.ageMs ?? day), { isUtc: true }),
+    readonly date = fields.ageMs === null
+      ? undefined
+      : DateTime.fromEpochMs(time.nowMs() - (fields.ageMs ?? day), { isUtc: true }),
   ) {
     this.status = fields.status ?? PendingDataStatus.readyToSend;
     this.serverErrorCount = fields.count ?? 0;
@@ -97,7 +104,8 @@ function warnings(): string[] {
 
 describe('PendingItemTask run', () => {
   const serverError = new HttpStatusError(500);
-  const blocking = (e: unknown) => e instanceof DataSendingTemporaryError && e.isBlocking && e.message === 'AppError(HTTP) -> Status: 500';
+  const blocking = (e: unknown) =>
+    e instanceof DataSendingTemporaryError && e.isBlocking && e.message === 'AppError(HTTP) -> Status: 500';
 
   it.each<{
     what: string;
@@ -108,9 +116,30 @@ describe('PendingItemTask run', () => {
     count: number;
     line?: string;
   }>([
-    { what: 'success', item: {}, error: undefined, fails: (e) => e === undefined, status: PendingDataStatus.sent, count: 0 },
-    { what: 'a network error passes', item: {}, error: new NetworkError('down'), fails: (e) => e instanceof NetworkError, status: PendingDataStatus.readyToSend, count: 0 },
-    { what: 'an auth error passes', item: {}, error: new AuthError('acme', 'jane@acme.test'), fails: (e) => e instanceof AuthError, status: PendingDataStatus.readyToSend, count: 0 },
+    {
+      what: 'success',
+      item: {},
+      error: undefined,
+      fails: (e) => e === undefined,
+      status: PendingDataStatus.sent,
+      count: 0,
+    },
+    {
+      what: 'a network error passes',
+      item: {},
+      error: new NetworkError('down'),
+      fails: (e) => e instanceof NetworkError,
+      status: PendingDataStatus.readyToSend,
+      count: 0,
+    },
+    {
+      what: 'an auth error passes',
+      item: {},
+      error: new AuthError('acme', 'jane@acme.test'),
+      fails: (e) => e instanceof AuthError,
+      status: PendingDataStatus.readyToSend,
+      count: 0,
+    },
     {
       what: 'a non-blocking temporary error passes',
       item: {},
@@ -119,14 +148,77 @@ describe('PendingItemTask run', () => {
       status: PendingDataStatus.readyToSend,
       count: 0,
     },
-    { what: 'the 1st server error blocks', item: {}, error: serverError, fails: blocking, status: PendingDataStatus.readyToSend, count: 1, line: 'Error count 1 (max: 10)' },
-    { what: 'the 9th server error blocks', item: { count: 8 }, error: serverError, fails: blocking, status: PendingDataStatus.readyToSend, count: 9, line: 'Error count 9 (max: 10)' },
-    { what: 'the 10th server error fails the item', item: { count: 9 }, error: serverError, fails: (e) => e === serverError, status: PendingDataStatus.error, count: 10, line: 'Error count 10 (max: 10)' },
-    { what: 'a server error of an item dated 7 days ago fails it uncounted', item: { ageMs: 7 * day }, error: serverError, fails: (e) => e === serverError, status: PendingDataStatus.error, count: 0, line: 'Data outdated' },
-    { what: 'a server error of an item 1 ms short of 7 days is counted', item: { ageMs: 7 * day - 1 }, error: serverError, fails: blocking, status: PendingDataStatus.readyToSend, count: 1, line: 'Error count 1 (max: 10)' },
-    { what: 'an item without a date never goes out of date', item: { ageMs: null, count: 3 }, error: serverError, fails: blocking, status: PendingDataStatus.readyToSend, count: 4, line: 'Error count 4 (max: 10)' },
-    { what: 'an item that keeps no count fails at its first server error', item: { counts: false }, error: serverError, fails: (e) => e === serverError, status: PendingDataStatus.error, count: 0, line: 'Error count not supported' },
-    { what: 'an internal error fails the item', item: {}, error: new InternalError('bad'), fails: (e) => e instanceof InternalError, status: PendingDataStatus.error, count: 0 },
+    {
+      what: 'the 1st server error blocks',
+      item: {},
+      error: serverError,
+      fails: blocking,
+      status: PendingDataStatus.readyToSend,
+      count: 1,
+      line: 'Error count 1 (max: 10)',
+    },
+    {
+      what: 'the 9th server error blocks',
+      item: { count: 8 },
+      error: serverError,
+      fails: blocking,
+      status: PendingDataStatus.readyToSend,
+      count: 9,
+      line: 'Error count 9 (max: 10)',
+    },
+    {
+      what: 'the 10th server error fails the item',
+      item: { count: 9 },
+      error: serverError,
+      fails: (e) => e === serverError,
+      status: PendingDataStatus.error,
+      count: 10,
+      line: 'Error count 10 (max: 10)',
+    },
+    {
+      what: 'a server error of an item dated 7 days ago fails it uncounted',
+      item: { ageMs: 7 * day },
+      error: serverError,
+      fails: (e) => e === serverError,
+      status: PendingDataStatus.error,
+      count: 0,
+      line: 'Data outdated',
+    },
+    {
+      what: 'a server error of an item 1 ms short of 7 days is counted',
+      item: { ageMs: 7 * day - 1 },
+      error: serverError,
+      fails: blocking,
+      status: PendingDataStatus.readyToSend,
+      count: 1,
+      line: 'Error count 1 (max: 10)',
+    },
+    {
+      what: 'an item without a date never goes out of date',
+      item: { ageMs: null, count: 3 },
+      error: serverError,
+      fails: blocking,
+      status: PendingDataStatus.readyToSend,
+      count: 4,
+      line: 'Error count 4 (max: 10)',
+    },
+    {
+      what: 'an item that keeps no count fails at its first server error',
+      item: { counts: false },
+      error: serverError,
+      fails: (e) => e === serverError,
+      status: PendingDataStatus.error,
+      count: 0,
+      line: 'Error count not supported',
+    },
+    {
+      what: 'an internal error fails the item',
+      item: {},
+      error: new InternalError('bad'),
+      fails: (e) => e instanceof InternalError,
+      status: PendingDataStatus.error,
+      count: 0,
+    },
     {
       what: 'a MyGeotab error fails the item',
       item: {},
@@ -135,7 +227,14 @@ describe('PendingItemTask run', () => {
       status: PendingDataStatus.error,
       count: 0,
     },
-    { what: 'a foreign error fails the item', item: {}, error: new TypeError('x is undefined'), fails: (e) => e instanceof TypeError, status: PendingDataStatus.error, count: 0 },
+    {
+      what: 'a foreign error fails the item',
+      item: {},
+      error: new TypeError('x is undefined'),
+      fails: (e) => e instanceof TypeError,
+      status: PendingDataStatus.error,
+      count: 0,
+    },
   ])('$what', async ({ item: fields, error, fails, status, count, line }) => {
     const item = new MemoryItem(fields);
     const task = new ScriptedTask(item, error === undefined ? async () => undefined : failWith(error));
@@ -150,14 +249,17 @@ describe('PendingItemTask run', () => {
     expect(warnings()).toEqual(line === undefined ? [] : [`W [Tasks] ScriptedTask(3__repair-x) - ${line}`]);
   });
 
-  it.each([PendingDataStatus.preparing, PendingDataStatus.error])('refuses an item in %s without sending or saving it', async (status) => {
-    const item = new MemoryItem({ status });
-    const task = new ScriptedTask(item, async () => undefined);
-    const error = await task.run().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(InternalError);
-    expect((error as AppError).message).toBe(`Invalid status: ${status.name}`);
-    expect([task.sends, item.saves, item.status]).toEqual([0, 0, status]);
-  });
+  it.each([PendingDataStatus.preparing, PendingDataStatus.error])(
+    'refuses an item in %s without sending or saving it',
+    async (status) => {
+      const item = new MemoryItem({ status });
+      const task = new ScriptedTask(item, async () => undefined);
+      const error = await task.run().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(InternalError);
+      expect((error as AppError).message).toBe(`Invalid status: ${status.name}`);
+      expect([task.sends, item.saves, item.status]).toEqual([0, 0, status]);
+    },
+  );
 
   it('completes for a sent item without sending or saving it', async () => {
     const item = new MemoryItem({ status: PendingDataStatus.sent });
@@ -168,7 +270,11 @@ describe('PendingItemTask run', () => {
 
   it.each<[string, PendingDataStatus, () => Promise<void>]>([
     ['a send that completes keeps an error set meanwhile', PendingDataStatus.error, async () => undefined],
-    ['a send that fails keeps a sent status set meanwhile', PendingDataStatus.sent, () => Promise.reject(new InternalError())],
+    [
+      'a send that fails keeps a sent status set meanwhile',
+      PendingDataStatus.sent,
+      () => Promise.reject(new InternalError()),
+    ],
   ])('%s', async (_what, meanwhile, outcome) => {
     const item = new MemoryItem();
     const task = new ScriptedTask(item, async (i) => {

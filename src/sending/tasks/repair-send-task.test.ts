@@ -43,7 +43,12 @@ beforeEach(async () => {
     phone: { platform: TavroBrand.android, model: 'Pixel 8', osVersion: '14', versionText: '2.4.0.118' },
   });
   kit.credentialsStore.setCredentials(maria);
-  cloudInfo = new CloudInfo({ tavroServer: sim.server, geotabServer: sim.server, geotabDatabase: database, geotabUser: maria.userName });
+  cloudInfo = new CloudInfo({
+    tavroServer: sim.server,
+    geotabServer: sim.server,
+    geotabDatabase: database,
+    geotabUser: maria.userName,
+  });
   return () => log.stop();
 });
 
@@ -57,9 +62,18 @@ function repair(fields: { count?: number; repairDate?: DateTime; dvirLogId?: str
     asset: new Vehicle('b1', undefined),
     userId: 'b12',
     modifiedDefects: [
-      new ModifiedDefect({ dvirDefectId: 'dd-b1-pads', repairStatus: GeotabDvirRepairStatus.repaired, newRemarkId: 'rm-new-1', newRemarkText: 'Pads replaced' }),
+      new ModifiedDefect({
+        dvirDefectId: 'dd-b1-pads',
+        repairStatus: GeotabDvirRepairStatus.repaired,
+        newRemarkId: 'rm-new-1',
+        newRemarkText: 'Pads replaced',
+      }),
       // Not on the server's log: skipped.
-      new ModifiedDefect({ dvirDefectId: 'dd-gone', repairStatus: GeotabDvirRepairStatus.repaired, newRemarkText: 'Nothing' }),
+      new ModifiedDefect({
+        dvirDefectId: 'dd-gone',
+        repairStatus: GeotabDvirRepairStatus.repaired,
+        newRemarkText: 'Nothing',
+      }),
     ],
     repairDate: fields.repairDate ?? hoursAgo(2),
   });
@@ -83,7 +97,9 @@ interface DumpedDefect {
   defectRemarks: { id: string; remark?: string; user?: { id: string } }[];
 }
 
-async function serverLog(id: string): Promise<{ dVIRDefects: DumpedDefect[]; certifyRemark?: string; certifiedBy?: { id: string } }> {
+async function serverLog(
+  id: string,
+): Promise<{ dVIRDefects: DumpedDefect[]; certifyRemark?: string; certifiedBy?: { id: string } }> {
   const state = await sim.control.state(database);
   return state.dvirLogs.find((l) => l.id === id) as never;
 }
@@ -103,16 +119,25 @@ describe('RepairDataVolumeTask', () => {
     expect(await kit.sender.sendAll()).toBe(true);
     const after = await serverLog('dvir-b1-last');
     const pads = after.dVIRDefects.find((d) => d.id === 'dd-b1-pads')!;
-    expect(pads).toMatchObject({ repairStatus: 'Repaired', repairUser: { id: 'b12' }, repairDateTime: '2025-01-10T22:00:00.000Z' });
+    expect(pads).toMatchObject({
+      repairStatus: 'Repaired',
+      repairUser: { id: 'b12' },
+      repairDateTime: '2025-01-10T22:00:00.000Z',
+    });
     expect(pads.defectRemarks.map((r) => r.id)).toEqual(['rm-b1-pads-1', 'rm-b1-pads-2', 'rm-new-1']);
     expect(pads.defectRemarks[2]).toMatchObject({ remark: 'Pads replaced', user: { id: 'b12' } });
-    expect(after.dVIRDefects.filter((d) => d.id !== 'dd-b1-pads')).toEqual(before.dVIRDefects.filter((d) => d.id !== 'dd-b1-pads'));
+    expect(after.dVIRDefects.filter((d) => d.id !== 'dd-b1-pads')).toEqual(
+      before.dVIRDefects.filter((d) => d.id !== 'dd-b1-pads'),
+    );
     expect(await volumesLeft()).toBe(0);
   });
 
   it('adds the remark once when the answer of the "Set" was lost', async () => {
     await addRepair(repair());
-    await sim.control.addRule({ match: { service: 'geotab', method: 'Set', typeName: 'DVIRLog' }, action: 'drop-after-commit' });
+    await sim.control.addRule({
+      match: { service: 'geotab', method: 'Set', typeName: 'DVIRLog' },
+      action: 'drop-after-commit',
+    });
     expect(await kit.sender.sendAll()).toBe(false);
     expect((await storedRepair())?.status).toBe(PendingDataStatus.readyToSend);
     expect(await kit.sender.sendAll()).toBe(true);
@@ -128,33 +153,55 @@ describe('RepairDataVolumeTask', () => {
     expect(await kit.sender.sendAll()).toBe(true);
     expect(await dvirSets()).toEqual([]);
     expect(await volumesLeft()).toBe(0);
-    expect(log.lines).toContainEqual(expect.stringMatching(/DvirRepairSendTask--dvir-unknown - End - Fail: .*No DVIR log on server \("dvir-unknown"\)$/));
+    expect(log.lines).toContainEqual(
+      expect.stringMatching(
+        /DvirRepairSendTask--dvir-unknown - End - Fail: .*No DVIR log on server \("dvir-unknown"\)$/,
+      ),
+    );
   });
 
-  it.each([503, 401, 404])('keeps the repair with its count raised after a status %i, then sends it', async (status) => {
-    await addRepair(repair({ count: 3 }));
-    await sim.control.addRule({ match: { service: 'geotab', method: 'Set', typeName: 'DVIRLog' }, action: `status:${status}` });
-    expect(await kit.sender.sendAll()).toBe(false);
-    expect([(await storedRepair())?.status, (await storedRepair())?.serverErrorCount]).toEqual([PendingDataStatus.readyToSend, 4]);
-    expect(await kit.sender.sendAll()).toBe(true);
-    expect(await dvirSets()).toEqual([`status:${status}`, 'ok']);
-  });
+  it.each([503, 401, 404])(
+    'keeps the repair with its count raised after a status %i, then sends it',
+    async (status) => {
+      await addRepair(repair({ count: 3 }));
+      await sim.control.addRule({
+        match: { service: 'geotab', method: 'Set', typeName: 'DVIRLog' },
+        action: `status:${status}`,
+      });
+      expect(await kit.sender.sendAll()).toBe(false);
+      expect([(await storedRepair())?.status, (await storedRepair())?.serverErrorCount]).toEqual([
+        PendingDataStatus.readyToSend,
+        4,
+      ]);
+      expect(await kit.sender.sendAll()).toBe(true);
+      expect(await dvirSets()).toEqual([`status:${status}`, 'ok']);
+    },
+  );
 
   it.each([
     ['at its tenth server error', repair({ count: 9 })],
     ['at its first server error once 7 days old', repair({ repairDate: hoursAgo(7 * 24) })],
   ])('gives the repair up %s', async (_case, record) => {
     await addRepair(record);
-    await sim.control.addRule({ match: { service: 'geotab', method: 'Set', typeName: 'DVIRLog' }, action: 'status:503' });
+    await sim.control.addRule({
+      match: { service: 'geotab', method: 'Set', typeName: 'DVIRLog' },
+      action: 'status:503',
+    });
     expect(await kit.sender.sendAll()).toBe(true);
     expect(await volumesLeft()).toBe(0);
   });
 
   it('keeps the repair unchanged when the session has expired', async () => {
     await addRepair(repair({ count: 2 }));
-    await sim.control.addRule({ match: { service: 'geotab', method: 'Get', typeName: 'DVIRLog' }, action: 'expire-session' });
+    await sim.control.addRule({
+      match: { service: 'geotab', method: 'Get', typeName: 'DVIRLog' },
+      action: 'expire-session',
+    });
     expect(await kit.sender.sendAll()).toBe(false);
-    expect([(await storedRepair())?.status, (await storedRepair())?.serverErrorCount]).toEqual([PendingDataStatus.readyToSend, 2]);
+    expect([(await storedRepair())?.status, (await storedRepair())?.serverErrorCount]).toEqual([
+      PendingDataStatus.readyToSend,
+      2,
+    ]);
   });
 });
 
@@ -172,7 +219,10 @@ describe('CertifyDataVolumeTask', () => {
     });
     const volume = (await DataVolumeKind.certify.createVolume(cloudInfo, kit.storage))!;
     expect(await volume.writeJson('data.json', certification)).toBe(true);
-    await sim.control.addRule({ match: { service: 'geotab', method: 'Set', typeName: 'DVIRLog' }, action: 'drop-after-commit' });
+    await sim.control.addRule({
+      match: { service: 'geotab', method: 'Set', typeName: 'DVIRLog' },
+      action: 'drop-after-commit',
+    });
     expect(await kit.sender.sendAll()).toBe(false);
     expect(await kit.sender.sendAll()).toBe(true);
     expect(await serverLog('dvir-bT1-last')).toMatchObject({

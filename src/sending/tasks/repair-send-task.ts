@@ -26,7 +26,13 @@ export class DvirRepairSendTask extends DvirLogUpdateTask<PendingRepairItem> {
       // The stored remark id, not a fresh one: after a lost answer the retry must find the
       // remark it already added (see defectChanges) instead of adding it a second time.
       const added = change.newRemarks.map((r) =>
-        GeotabDefectRemarkUpdate.create({ id: r.id, remark: r.remark, user: r.user, dateTime: r.dateTime, mediaFiles: [] }),
+        GeotabDefectRemarkUpdate.create({
+          id: r.id,
+          remark: r.remark,
+          user: r.user,
+          dateTime: r.dateTime,
+          mediaFiles: [],
+        }),
       );
       return GeotabDvirDefectUpdate.create({
         id: defect.id,

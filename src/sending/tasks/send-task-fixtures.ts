@@ -46,7 +46,14 @@ export async function simInspection(
   const photos = async (prefix: string, count: number): Promise<DefectPhoto[]> => {
     const list: DefectPhoto[] = [];
     for (let i = 0; i < count; i++) {
-      list.push(new DefectPhoto({ localPath: await write(`${prefix}-${i}.jpg`), geotabId: `${prefix}-media-${i}`, added: false, sent: false }));
+      list.push(
+        new DefectPhoto({
+          localPath: await write(`${prefix}-${i}.jpg`),
+          geotabId: `${prefix}-media-${i}`,
+          added: false,
+          sent: false,
+        }),
+      );
     }
     return list;
   };
@@ -75,7 +82,8 @@ export async function simInspection(
     status: PendingDataStatus.readyToSend,
   });
   const images: InspectionImage[] = [];
-  for (const name of options.images ?? []) images.push(new InspectionImage({ fileName: name, localPath: await write(`${name}.jpg`) }));
+  for (const name of options.images ?? [])
+    images.push(new InspectionImage({ fileName: name, localPath: await write(`${name}.jpg`) }));
   const startEpoch = options.endEpoch - 600;
   const record = new InspectionMasterRecord({
     status: PendingDataStatus.readyToSend,

@@ -75,7 +75,12 @@ async function setUp(options: SetUpOptions = {}) {
     platform,
   });
   const airplaneQuery = new ScriptedAirplaneMode();
-  const airplaneMode = new AirplaneModeService({ lifecycle, query: airplaneQuery, scheduler: new FakeTime(), platform });
+  const airplaneMode = new AirplaneModeService({
+    lifecycle,
+    query: airplaneQuery,
+    scheduler: new FakeTime(),
+    platform,
+  });
   const steps = new FakeSteps();
   const preferences = new MemoryPreferences();
   if (options.rationaleShown ?? true) await preferences.setBool(LOCATION_RATIONALE_SHOWN_KEY, true);
@@ -91,9 +96,23 @@ async function setUp(options: SetUpOptions = {}) {
   });
   const published: (AppBlocker | undefined)[] = [];
   manager.blockers.listen((b) => published.push(b));
-  const texts = () => published.map((b) => (b === undefined ? 'none' : `${b.toString()}${b.skippable ? '' : ' unskippable'}`));
-  const evaluations = () => logs!.messages('Tasks').filter((l) => l.startsWith('RefreshAppBlockerTask(') && l.endsWith(' - Start'));
-  return { runtime, permissions, airplaneQuery, airplaneMode, steps, preferences, systemSettings, manager, published, texts, evaluations };
+  const texts = () =>
+    published.map((b) => (b === undefined ? 'none' : `${b.toString()}${b.skippable ? '' : ' unskippable'}`));
+  const evaluations = () =>
+    logs!.messages('Tasks').filter((l) => l.startsWith('RefreshAppBlockerTask(') && l.endsWith(' - Start'));
+  return {
+    runtime,
+    permissions,
+    airplaneQuery,
+    airplaneMode,
+    steps,
+    preferences,
+    systemSettings,
+    manager,
+    published,
+    texts,
+    evaluations,
+  };
 }
 
 /** Enables the manager and runs the first check, as session start does. */
@@ -131,12 +150,42 @@ describe('AppBlockerManager evaluation', () => {
   });
 
   it.each<[string, SetUpOptions, (s: Awaited<ReturnType<typeof setUp>>) => void, string]>([
-    ['tracking off', { answers: allGranted }, (s) => (s.runtime.serviceEnabled = false), 'AppBlocker(locationTrackingOff, blockWall)'],
-    ['the rationale on Android', { rationaleShown: false, answers: { ...allGranted, location: 'permanentlyDenied' } }, () => undefined, 'AppBlocker(locationRationaleNeeded, blockWall)'],
-    ['no rationale on iOS', { platform: TavroBrand.ios, rationaleShown: false, answers: { ...allGranted, location: 'permanentlyDenied' } }, () => undefined, 'AppBlocker(locationPermissionDeniedPermanently, blockWall)'],
-    ['a location denial before activity', { answers: { ...allGranted, location: 'permanentlyDenied', activityRecognition: 'permanentlyDenied' } }, () => undefined, 'AppBlocker(locationPermissionDeniedPermanently, blockWall)'],
-    ['no background access', { answers: { ...allGranted, locationAlways: 'denied' } }, () => undefined, 'AppBlocker(locationPermissionDeniedPermanently, blockWall)'],
-    ['an activity denial', { answers: { ...allGranted, activityRecognition: 'permanentlyDenied' } }, () => undefined, 'AppBlocker(activityPermissionDeniedPermanently, blockWall)'],
+    [
+      'tracking off',
+      { answers: allGranted },
+      (s) => (s.runtime.serviceEnabled = false),
+      'AppBlocker(locationTrackingOff, blockWall)',
+    ],
+    [
+      'the rationale on Android',
+      { rationaleShown: false, answers: { ...allGranted, location: 'permanentlyDenied' } },
+      () => undefined,
+      'AppBlocker(locationRationaleNeeded, blockWall)',
+    ],
+    [
+      'no rationale on iOS',
+      { platform: TavroBrand.ios, rationaleShown: false, answers: { ...allGranted, location: 'permanentlyDenied' } },
+      () => undefined,
+      'AppBlocker(locationPermissionDeniedPermanently, blockWall)',
+    ],
+    [
+      'a location denial before activity',
+      { answers: { ...allGranted, location: 'permanentlyDenied', activityRecognition: 'permanentlyDenied' } },
+      () => undefined,
+      'AppBlocker(locationPermissionDeniedPermanently, blockWall)',
+    ],
+    [
+      'no background access',
+      { answers: { ...allGranted, locationAlways: 'denied' } },
+      () => undefined,
+      'AppBlocker(locationPermissionDeniedPermanently, blockWall)',
+    ],
+    [
+      'an activity denial',
+      { answers: { ...allGranted, activityRecognition: 'permanentlyDenied' } },
+      () => undefined,
+      'AppBlocker(activityPermissionDeniedPermanently, blockWall)',
+    ],
     ['no step sensor', {}, (s) => (s.steps.present = false), 'AppBlocker(stepCounterBannerNeeded, blockWall)'],
     ['airplane mode', {}, (s) => (s.airplaneQuery.answer = 'ON'), 'AppBlocker(airplaneModeOn, blockWall) unskippable'],
   ])('finds %s', async (_name, options, arrange, expected) => {
@@ -149,7 +198,7 @@ describe('AppBlockerManager evaluation', () => {
     expect(s.texts()).toEqual([expected]);
   });
 
-  it('runs the obstacle\'s own step, then refreshes', async () => {
+  it("runs the obstacle's own step, then refreshes", async () => {
     const s = await setUp({ rationaleShown: false, answers: { ...allGranted, location: 'permanentlyDenied' } });
     s.steps.present = false;
     await s.permissions.checkAll();
@@ -237,7 +286,10 @@ describe('AppBlockerManager auto-requests and skips', () => {
   });
 
   it('a skipped location type suppresses every location blocker until the next enable', async () => {
-    const s = await started({ rationaleShown: false, answers: { ...allGranted, location: 'permanentlyDenied', activityRecognition: 'permanentlyDenied' } });
+    const s = await started({
+      rationaleShown: false,
+      answers: { ...allGranted, location: 'permanentlyDenied', activityRecognition: 'permanentlyDenied' },
+    });
     await s.preferences.setBool(LOCATION_RATIONALE_SHOWN_KEY, true);
     await s.manager.refresh(true);
     expect(s.manager.currentBlocker!.type).toBe(T.locationPermissionDeniedPermanently);
@@ -308,7 +360,10 @@ describe('AppBlockerManager serialisation and publishing', () => {
     await s.manager.refresh(false);
     await settle();
     // The check found statuses, which asked for a shallow refresh.
-    expect(s.evaluations()).toEqual(['RefreshAppBlockerTask(isShallow: false) - Start', 'RefreshAppBlockerTask(isShallow: true) - Start']);
+    expect(s.evaluations()).toEqual([
+      'RefreshAppBlockerTask(isShallow: false) - Start',
+      'RefreshAppBlockerTask(isShallow: true) - Start',
+    ]);
     expect(s.texts()).toEqual(['none', 'none']);
     s.runtime.failure = new Error('platform gone');
     await s.manager.refresh(false);
@@ -352,7 +407,7 @@ describe('AppBlockerManager serialisation and publishing', () => {
     expect(s.texts()).toEqual(['none', 'AppBlocker(airplaneModeOn, blockWall) unskippable']);
   });
 
-  it('on disable publishes none, drops the pending evaluation and the running one\'s result', async () => {
+  it("on disable publishes none, drops the pending evaluation and the running one's result", async () => {
     const s = await started({ answers: { ...allGranted, activityRecognition: 'permanentlyDenied' } });
     s.runtime.set({ activityRecognition: 'granted' });
     await s.permissions.checkAll();

@@ -16,7 +16,10 @@ import { RefreshAppBlockerTask, type BlockerSources } from './refresh-app-blocke
 import type { StepCounterAvailability } from './step-counter-availability';
 
 export interface AppBlockerManagerDeps {
-  readonly permissions: Pick<AppPermissionService, 'statuses' | 'statusStream' | 'checkAll' | 'requestLocation' | 'requestActivity'>;
+  readonly permissions: Pick<
+    AppPermissionService,
+    'statuses' | 'statusStream' | 'checkAll' | 'requestLocation' | 'requestActivity'
+  >;
   readonly steps: StepCounterAvailability;
   readonly airplaneMode: Pick<AirplaneModeService, 'statusStream' | 'checkStatus'>;
   readonly preferences: Preferences;
@@ -132,7 +135,7 @@ export class AppBlockerManager {
 
   /** Handles the running evaluation and then each pending one, until none is left. */
   private async handleFrom(first: RefreshAppBlockerTask): Promise<void> {
-    for (let task: RefreshAppBlockerTask | undefined = first; task !== undefined; ) {
+    for (let task: RefreshAppBlockerTask | undefined = first; task !== undefined;) {
       let result: EvaluatedBlocker | undefined;
       let succeeded = false;
       try {

@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLogger } from '../../core/app-logger';
-import { AirplaneStatus, AppBlockerType as T, CommonPermissionStatus as C, LocationPermissionStatus as L, TavroBrand } from '../../model/enums';
+import {
+  AirplaneStatus,
+  AppBlockerType as T,
+  CommonPermissionStatus as C,
+  LocationPermissionStatus as L,
+  TavroBrand,
+} from '../../model/enums';
 import { LogCapture } from '../../platform/testing/log-capture';
 import { MemoryPreferences } from '../../platform/testing/memory-preferences';
 import { RecordingSystemSettings } from '../../platform/testing/recording-system-settings';
@@ -31,7 +37,11 @@ describe('RefreshAppBlockerTask', () => {
   it('reads the skipped types through the list it was given, and logs through the task base', async () => {
     logs = LogCapture.start();
     const skipped: T[] = [];
-    const task = new RefreshAppBlockerTask(true, skipped, sources(new AppPermissionStatuses(L.deniedTemporary, C.granted, C.granted)));
+    const task = new RefreshAppBlockerTask(
+      true,
+      skipped,
+      sources(new AppPermissionStatuses(L.deniedTemporary, C.granted, C.granted)),
+    );
     skipped.push(T.locationPermissionDeniedTemporary);
     const found = await task.run();
     expect(found?.type).toBe(T.stepCounterBannerNeeded);

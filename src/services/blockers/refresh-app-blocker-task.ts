@@ -1,7 +1,13 @@
 import type { AppLogger } from '../../core/app-logger';
 import { runDetached } from '../../core/detached';
 import { Task } from '../../core/task';
-import { AirplaneStatus, AppBlockerType, CommonPermissionStatus, LocationPermissionStatus, TavroBrand } from '../../model/enums';
+import {
+  AirplaneStatus,
+  AppBlockerType,
+  CommonPermissionStatus,
+  LocationPermissionStatus,
+  TavroBrand,
+} from '../../model/enums';
 import type { Preferences } from '../../platform/ports/preferences';
 import type { SystemSettings } from '../../platform/ports/system-settings';
 import type { AirplaneModeService } from '../airplane/airplane-mode-service';
@@ -10,7 +16,10 @@ import { LOCATION_RATIONALE_SHOWN_KEY, STEP_COUNTER_BANNER_SHOWN_KEY } from './b
 import { EvaluatedBlocker } from './evaluated-blocker';
 import type { StepCounterAvailability } from './step-counter-availability';
 
-export type BlockerPermissions = Pick<AppPermissionService, 'statuses' | 'checkAll' | 'requestLocation' | 'requestActivity'>;
+export type BlockerPermissions = Pick<
+  AppPermissionService,
+  'statuses' | 'checkAll' | 'requestLocation' | 'requestActivity'
+>;
 export type BlockerAirplaneMode = Pick<AirplaneModeService, 'checkStatus'>;
 
 /** The collaborators an evaluation reads. */
@@ -84,7 +93,10 @@ export class RefreshAppBlockerTask extends Task<EvaluatedBlocker | undefined> {
         await systemSettings.openLocationSettings();
       });
     }
-    if (this.sources.platform === TavroBrand.android && (await preferences.getBool(LOCATION_RATIONALE_SHOWN_KEY)) !== true) {
+    if (
+      this.sources.platform === TavroBrand.android &&
+      (await preferences.getBool(LOCATION_RATIONALE_SHOWN_KEY)) !== true
+    ) {
       return new EvaluatedBlocker(AppBlockerType.locationRationaleNeeded, true, () =>
         preferences.setBool(LOCATION_RATIONALE_SHOWN_KEY, true),
       );

@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppStringsEn, AppStringsEs, AppStringsPseudoAccented, AppStringsPseudoExpanded } from '../../core/l10n/app-strings';
+import {
+  AppStringsEn,
+  AppStringsEs,
+  AppStringsPseudoAccented,
+  AppStringsPseudoExpanded,
+} from '../../core/l10n/app-strings';
 import { LogCapture } from '../../platform/testing/log-capture';
 import { RecordingForegroundNotification } from '../../platform/testing/recording-foreground-notification';
 import { ForegroundService } from './foreground-service';

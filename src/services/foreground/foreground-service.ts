@@ -41,7 +41,11 @@ export class ForegroundService {
     this.started = true;
     this.logger.debug('Start');
     const text = foregroundNotificationText.in(strings);
-    return runDetached(() => this.platform.startService(foregroundNotificationTitle, text), this.logger, 'Start request');
+    return runDetached(
+      () => this.platform.startService(foregroundNotificationTitle, text),
+      this.logger,
+      'Start request',
+    );
   }
 
   /** The returned promise never rejects. */

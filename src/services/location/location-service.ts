@@ -6,7 +6,12 @@ import type { Stream, Subscription } from '../../core/streams/stream';
 import { throttleLatest } from '../../core/streams/throttle-latest';
 import { LocationPermissionStatus, LocationServiceState, type TavroBrand } from '../../model/enums';
 import type { Clock } from '../../platform/ports/clock';
-import type { LocationProvider, PositionFix, PositionSettings, PositionWatch } from '../../platform/ports/location-provider';
+import type {
+  LocationProvider,
+  PositionFix,
+  PositionSettings,
+  PositionWatch,
+} from '../../platform/ports/location-provider';
 import type { Scheduler } from '../../platform/ports/scheduler';
 import { greatCircleDistance } from './great-circle-distance';
 import type { LocationPermissionSource, LocationPermissionStatuses } from './location-permission-source';

@@ -96,7 +96,11 @@ describe('MediaStorage adding and finding', () => {
     await storage.addImageData(new ImageData(ImageType.jpeg, bytes(1)), 'k');
     lines = [];
     await storage.addFile('/tmp/missing.jpg', 'k');
-    expect(lines).toEqual([expect.stringMatching(/^D Error: Failed to add \(k, \/tmp\/missing\.jpg\): .*copyFile \/tmp\/missing\.jpg: notFound/)]);
+    expect(lines).toEqual([
+      expect.stringMatching(
+        /^D Error: Failed to add \(k, \/tmp\/missing\.jpg\): .*copyFile \/tmp\/missing\.jpg: notFound/,
+      ),
+    ]);
     expect(await storage.find('k')).toBeUndefined();
     expect(await names(fs)).toEqual([]);
   });
@@ -118,7 +122,9 @@ describe('MediaStorage adding and finding', () => {
     await fs.mkdirs('/tmp/media');
     fs.setReadOnly('temp');
     await new MediaStorage(fs).addImageData(new ImageData(ImageType.jpeg, bytes(1)), 'k');
-    expect(lines).toEqual(['D Error: Failed to add (k, ImageData(jpeg, 1 bytes)): AppError(Internal) -> Could not create file']);
+    expect(lines).toEqual([
+      'D Error: Failed to add (k, ImageData(jpeg, 1 bytes)): AppError(Internal) -> Could not create file',
+    ]);
   });
 
   it('keeps keys from servers inside the directory, and finds them by the same key', async () => {
@@ -165,11 +171,7 @@ describe('MediaStorage cleanup', () => {
     expect(left).toHaveLength(100);
     expect(left).not.toEqual(expect.arrayContaining(['img100.jpg', 'img101.png', 'img102.jpg', 'notes.txt', 'sub']));
     expect(left).toEqual(expect.arrayContaining(['img000.jpg', 'img099.png']));
-    expect(lines).toEqual([
-      'D Cleanup - Start',
-      'D Cleanup - Image count: 103',
-      'D Cleanup - End (files deleted: 5)',
-    ]);
+    expect(lines).toEqual(['D Cleanup - Start', 'D Cleanup - Image count: 103', 'D Cleanup - End (files deleted: 5)']);
   });
 
   it('deletes nothing at or below 100 images and makes the directory when missing', async () => {

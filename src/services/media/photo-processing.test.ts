@@ -2,7 +2,16 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { logDispatcher, type LogOutput } from '../../core/log-dispatcher';
 import { ImageType } from '../../model/enums';
-import { markedPixels, near, pixelAt, pngOf, quadrantPixels, red, transparent, withExifOrientation } from '../../platform/contract/image-fixtures';
+import {
+  markedPixels,
+  near,
+  pixelAt,
+  pngOf,
+  quadrantPixels,
+  red,
+  transparent,
+  withExifOrientation,
+} from '../../platform/contract/image-fixtures';
 import { SharpImageCodec } from '../../platform/node/sharp-image-codec';
 import { MemoryFileSystem } from '../../platform/testing/memory-file-system';
 import { AnnotationComposeRequest } from './annotation-compose-request';
@@ -36,7 +45,10 @@ describe('resizeImageData', () => {
     [1, [200, 150]],
     [6, [200, 266]],
   ])('turns a 4000 x 3000 JPEG with orientation %i upright before scaling it to %j', async (orientation, [w, h]) => {
-    const thumb = await resizeImageData(codec, new ThumbnailRequest(ImageType.jpeg, await cameraJpeg(4000, 3000, orientation), thumbnailWidth));
+    const thumb = await resizeImageData(
+      codec,
+      new ThumbnailRequest(ImageType.jpeg, await cameraJpeg(4000, 3000, orientation), thumbnailWidth),
+    );
     expect(await sizeOf(thumb!)).toEqual([w, h, 'jpeg']);
   });
 
@@ -60,7 +72,10 @@ describe('composing an annotation', () => {
 
   it('draws over the upright photo and keeps its upright size', async () => {
     const fs = new MemoryFileSystem();
-    const stored = await codec.encode(await codec.decode(pngOf(40, 30, quadrantPixels(40, 30))), { format: 'jpeg', quality: 95 });
+    const stored = await codec.encode(await codec.decode(pngOf(40, 30, quadrantPixels(40, 30))), {
+      format: 'jpeg',
+      quality: 95,
+    });
     await fs.writeFile('/tmp/photo.jpg', withExifOrientation(stored, 6));
     const image = await composePhotoAnnotation(codec, fs, '/tmp/photo.jpg', { toPngBytes: async () => drawing });
     expect([image?.width, image?.height]).toEqual([30, 40]);

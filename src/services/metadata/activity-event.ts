@@ -4,7 +4,14 @@ import { TavroActivity } from '../../model/enums';
 import type { ActivityReading } from '../../platform/ports/activity-recognition';
 
 /** The activity types of the activity-recognition provider, by its own names. */
-export const ActivityType = enumeration('ActivityType', ['IN_VEHICLE', 'ON_BICYCLE', 'RUNNING', 'STILL', 'WALKING', 'UNKNOWN']);
+export const ActivityType = enumeration('ActivityType', [
+  'IN_VEHICLE',
+  'ON_BICYCLE',
+  'RUNNING',
+  'STILL',
+  'WALKING',
+  'UNKNOWN',
+]);
 export type ActivityType = MemberOf<typeof ActivityType>;
 
 export const ActivityConfidence = enumeration('ActivityConfidence', ['HIGH', 'MEDIUM', 'LOW']);

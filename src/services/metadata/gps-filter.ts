@@ -29,7 +29,10 @@ export class GpsFilter {
     }
     const fixTime = update.fixTime;
     // A fix time after the arrival (a device clock behind the satellites') is fine.
-    if (fixTime === undefined || update.receivedAt.millisecondsSinceEpoch - fixTime.millisecondsSinceEpoch <= MAX_FIX_AGE_MS) {
+    if (
+      fixTime === undefined ||
+      update.receivedAt.millisecondsSinceEpoch - fixTime.millisecondsSinceEpoch <= MAX_FIX_AGE_MS
+    ) {
       this.last = update;
       return true;
     }

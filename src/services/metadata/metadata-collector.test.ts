@@ -111,7 +111,9 @@ describe('MetadataCollector', () => {
         gps: metadata!.gps,
       }).toJson(),
     );
-    expect(metadata!.gps.map((s) => [s.latitude, s.accuracy, s.epoch, s.builtInSteps, s.customSteps, s.activity])).toEqual([
+    expect(
+      metadata!.gps.map((s) => [s.latitude, s.accuracy, s.epoch, s.builtInSteps, s.customSteps, s.activity]),
+    ).toEqual([
       [0, 4.25, T0_SECONDS, 4, 2, TavroActivity.unknown],
       [STEP_DEGREES, 3, T0_SECONDS + 1, 4, 2, TavroActivity.unknown],
     ]);
@@ -136,7 +138,12 @@ describe('MetadataCollector', () => {
     steps.counts.add(new StepCounts(7, 1));
     await settle();
     const metadata = collector.stop();
-    expect([metadata?.gps, metadata?.distanceMeters, metadata?.stepCount, metadata?.accelStepCount]).toEqual([[], 0, 7, 1]);
+    expect([metadata?.gps, metadata?.distanceMeters, metadata?.stepCount, metadata?.accelStepCount]).toEqual([
+      [],
+      0,
+      7,
+      1,
+    ]);
     expect(log()).toContain('Stats: (distance: 0, steps: (built-in: 7, custom: 1), items: 0, last: null)');
   });
 
@@ -229,7 +236,9 @@ describe('MetadataCollector', () => {
     expect(collector.stats?.startTime.millisecondsSinceEpoch).toBe(T0 + 60_000);
     // The last activity was forgotten, so the same activity again counts as a change.
     await act('WALKING');
-    expect(collector.stats?.samples.map((s) => [s.latitude, s.epoch, s.builtInSteps])).toEqual([[2, T0_SECONDS + 60, 0]]);
+    expect(collector.stats?.samples.map((s) => [s.latitude, s.epoch, s.builtInSteps])).toEqual([
+      [2, T0_SECONDS + 60, 0],
+    ]);
     expect(steps.sessions).toBe(2);
   });
 
@@ -271,7 +280,9 @@ describe('MetadataCollector', () => {
     expect(collector.state).toBe(MetadataCollectorState.stopped);
     expect([steps.counts.hasListener, positions.hasListener, activity.watches.openCount]).toEqual([false, false, 0]);
     // The sample of the activity change that came in meanwhile is handed over, not lost.
-    expect(metadata?.gps.map((s) => [s.latitude, s.epoch, s.activity])).toEqual([[3, T0_SECONDS + 5, TavroActivity.still]]);
+    expect(metadata?.gps.map((s) => [s.latitude, s.epoch, s.activity])).toEqual([
+      [3, T0_SECONDS + 5, TavroActivity.still],
+    ]);
     expect(log().filter((l) => l.startsWith('State'))).toEqual([]);
 
     // A later start works as usual.

@@ -29,7 +29,12 @@ function setUp(platform: TavroBrand, answers: Answers = allGranted) {
   const lifecycle = new AppLifecycle();
   const platformPermissions = new ScriptedRuntimePermissions(answers);
   const clock = new FakeMonotonicClock(5_000);
-  const service = new AppPermissionService({ lifecycle, permissions: platformPermissions, monotonicClock: clock, platform });
+  const service = new AppPermissionService({
+    lifecycle,
+    permissions: platformPermissions,
+    monotonicClock: clock,
+    platform,
+  });
   const published: AppPermissionStatuses[] = [];
   service.statusStream.listen((s) => published.push(s));
   const log = () => logs!.messages('AppPermissionService');
@@ -49,11 +54,29 @@ describe('AppPermissionService checks', () => {
 
   it.each<[string, TavroBrand, Answers, { serviceEnabled?: boolean; accuracyReduced?: boolean }, L]>([
     ['android, everything given', TavroBrand.android, allGranted, {}, L.granted],
-    ['android, no background access, even with tracking off', TavroBrand.android, { ...allGranted, locationAlways: 'denied' }, { serviceEnabled: false }, L.backgroundAccessDenied],
-    ['android, approximate positions only', TavroBrand.android, allGranted, { accuracyReduced: true }, L.noPreciseLocation],
+    [
+      'android, no background access, even with tracking off',
+      TavroBrand.android,
+      { ...allGranted, locationAlways: 'denied' },
+      { serviceEnabled: false },
+      L.backgroundAccessDenied,
+    ],
+    [
+      'android, approximate positions only',
+      TavroBrand.android,
+      allGranted,
+      { accuracyReduced: true },
+      L.noPreciseLocation,
+    ],
     ['android, tracking off', TavroBrand.android, allGranted, { serviceEnabled: false }, L.trackingTurnedOff],
     ['ios, locationAlways not looked at', TavroBrand.ios, { ...allGranted, locationAlways: 'denied' }, {}, L.granted],
-    ['ios, tracking off before the permission is read', TavroBrand.ios, { location: 'permanentlyDenied' }, { serviceEnabled: false }, L.trackingTurnedOff],
+    [
+      'ios, tracking off before the permission is read',
+      TavroBrand.ios,
+      { location: 'permanentlyDenied' },
+      { serviceEnabled: false },
+      L.trackingTurnedOff,
+    ],
     ['denied', TavroBrand.android, { location: 'denied' }, {}, L.deniedTemporary],
     ['restricted', TavroBrand.ios, { location: 'restricted' }, {}, L.deniedPermanently],
     ['limited', TavroBrand.ios, { location: 'limited' }, {}, L.deniedPermanently],
@@ -77,11 +100,18 @@ describe('AppPermissionService checks', () => {
     [TavroBrand.android, 'activityRecognition'],
     [TavroBrand.ios, 'sensors'],
   ])('reads activity on %s from %s', async (platform, permission) => {
-    const { service, platformPermissions } = setUp(platform, { ...allGranted, activityRecognition: 'denied', sensors: 'denied', [permission]: 'granted' });
+    const { service, platformPermissions } = setUp(platform, {
+      ...allGranted,
+      activityRecognition: 'denied',
+      sensors: 'denied',
+      [permission]: 'granted',
+    });
     expect(service.activityPermission).toBe(permission);
     await service.checkAll();
     expect(service.statuses.activity).toBe(C.granted);
-    expect(platformPermissions.calls.filter((c) => c.startsWith('status(')).join(' ')).toContain(`status(${permission})`);
+    expect(platformPermissions.calls.filter((c) => c.startsWith('status(')).join(' ')).toContain(
+      `status(${permission})`,
+    );
   });
 
   it.each<[PermissionAnswer, C]>([
@@ -114,10 +144,16 @@ describe('AppPermissionService checks', () => {
   });
 
   it('keeps a permanent denial until the platform answers granted', async () => {
-    const { service, platformPermissions } = setUp(TavroBrand.ios, { location: 'denied', sensors: 'denied', camera: 'denied' });
+    const { service, platformPermissions } = setUp(TavroBrand.ios, {
+      location: 'denied',
+      sensors: 'denied',
+      camera: 'denied',
+    });
     service.updateStatus({ location: L.deniedPermanently, activity: C.deniedPermanently, camera: C.deniedPermanently });
     await service.checkAll();
-    expect(String(service.statuses)).toBe('{location: deniedPermanently, activity: deniedPermanently, camera: deniedPermanently}');
+    expect(String(service.statuses)).toBe(
+      '{location: deniedPermanently, activity: deniedPermanently, camera: deniedPermanently}',
+    );
     platformPermissions.set({ location: 'granted', sensors: 'granted', camera: 'granted' });
     await service.checkAll();
     expect(String(service.statuses)).toBe('{location: granted, activity: granted, camera: granted}');
@@ -236,10 +272,38 @@ describe('AppPermissionService requests', () => {
   });
 
   it.each<[string, TavroBrand, Answers, Answers, boolean, string]>([
-    ['background access with a rationale on Android', TavroBrand.android, { ...allGranted, locationAlways: 'denied' }, {}, true, 'Location Request - Send (locationAlways)'],
-    ['background access without a rationale', TavroBrand.android, { ...allGranted, locationAlways: 'denied' }, {}, false, 'Location Request - Open app settings'],
-    ['a permanent denial', TavroBrand.android, { ...allGranted, location: 'permanentlyDenied' }, {}, true, 'Location Request - Open app settings'],
-    ['a temporary denial the platform no longer asks for', TavroBrand.ios, { ...allGranted, location: 'denied' }, { location: 'restricted' }, false, 'Location Request - Open app settings'],
+    [
+      'background access with a rationale on Android',
+      TavroBrand.android,
+      { ...allGranted, locationAlways: 'denied' },
+      {},
+      true,
+      'Location Request - Send (locationAlways)',
+    ],
+    [
+      'background access without a rationale',
+      TavroBrand.android,
+      { ...allGranted, locationAlways: 'denied' },
+      {},
+      false,
+      'Location Request - Open app settings',
+    ],
+    [
+      'a permanent denial',
+      TavroBrand.android,
+      { ...allGranted, location: 'permanentlyDenied' },
+      {},
+      true,
+      'Location Request - Open app settings',
+    ],
+    [
+      'a temporary denial the platform no longer asks for',
+      TavroBrand.ios,
+      { ...allGranted, location: 'denied' },
+      { location: 'restricted' },
+      false,
+      'Location Request - Open app settings',
+    ],
   ])('location request for %s', async (_name, platform, answers, afterCheck, rationale, expected) => {
     const { service, platformPermissions, log } = setUp(platform, answers);
     await service.checkAll();

@@ -85,7 +85,10 @@ export class AppPermissionService {
   async requestLocation(): Promise<void> {
     this.logger.debug('Location Request - Start');
     const stored = this.current.location;
-    if (stored === LocationPermissionStatus.deniedTemporary && (await this.permissions.status('location')) === 'denied') {
+    if (
+      stored === LocationPermissionStatus.deniedTemporary &&
+      (await this.permissions.status('location')) === 'denied'
+    ) {
       this.logger.debug('Location Request - Send (location)');
       const answer = await this.permissions.request('location');
       this.logger.debug(`Location Request - Result: ${answer}`);

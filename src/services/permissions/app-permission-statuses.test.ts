@@ -6,7 +6,11 @@ describe('AppPermissionStatuses', () => {
   it('prints member names, with "?" for unset ones', () => {
     expect(AppPermissionStatuses.unset.toString()).toBe('{location: ?, activity: ?, camera: ?}');
     expect(
-      new AppPermissionStatuses(LocationPermissionStatus.noPreciseLocation, undefined, CommonPermissionStatus.granted).toString(),
+      new AppPermissionStatuses(
+        LocationPermissionStatus.noPreciseLocation,
+        undefined,
+        CommonPermissionStatus.granted,
+      ).toString(),
     ).toBe('{location: noPreciseLocation, activity: ?, camera: granted}');
   });
 

@@ -125,9 +125,13 @@ describe('StepCountService', () => {
   it('ends every sensor and channel subscription when the listener cancels', async () => {
     const { pedometer, stepDetector, nativeStepCounter, service } = setUp();
     const session = await listen(service);
-    expect([pedometer.watches.openCount, stepDetector.watches.openCount, nativeStepCounter.openCount]).toEqual([1, 1, 1]);
+    expect([pedometer.watches.openCount, stepDetector.watches.openCount, nativeStepCounter.openCount]).toEqual([
+      1, 1, 1,
+    ]);
     session.subscription.cancel();
-    expect([pedometer.watches.openCount, stepDetector.watches.openCount, nativeStepCounter.openCount]).toEqual([0, 0, 0]);
+    expect([pedometer.watches.openCount, stepDetector.watches.openCount, nativeStepCounter.openCount]).toEqual([
+      0, 0, 0,
+    ]);
   });
 
   it('does not watch a sensor the answer to an availability query arrives for after the cancel', async () => {

@@ -21,10 +21,13 @@ export class StepCountSession {
    */
   counts(logger: AppLogger): Stream<StepCounts> {
     const builtIn = distinct(
-      map(combineLatest([this.counters.pedometer.steps(), this.counters.detector.steps()]), ([aggregated, discrete]) => {
-        logger.debug(`${this.name} - Built-in: aggregated: ${aggregated}, discrete: ${discrete}`);
-        return Math.max(aggregated, discrete);
-      }),
+      map(
+        combineLatest([this.counters.pedometer.steps(), this.counters.detector.steps()]),
+        ([aggregated, discrete]) => {
+          logger.debug(`${this.name} - Built-in: aggregated: ${aggregated}, discrete: ${discrete}`);
+          return Math.max(aggregated, discrete);
+        },
+      ),
     );
     const custom = map(distinct(this.counters.custom.steps()), (value) => {
       logger.debug(`${this.name} - Custom: ${value}`);

@@ -35,8 +35,12 @@ function user(language?: string, timeZoneId?: string): User {
 
 /** What Intl itself writes for the instant in the zone: an oracle independent of the wall-clock shift. */
 function intlText(locale: string, timeZone: string): string {
-  const day = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric', timeZone }).format(date.millisecondsSinceEpoch);
-  const time = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', timeZone }).format(date.millisecondsSinceEpoch);
+  const day = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric', timeZone }).format(
+    date.millisecondsSinceEpoch,
+  );
+  const time = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', timeZone }).format(
+    date.millisecondsSinceEpoch,
+  );
   return `${day} ${time}`.replace(/[\u202f\u00a0]/g, ' ');
 }
 
@@ -112,15 +116,50 @@ describe('DutyStatusAnnotation.comment', () => {
   const d = annotationDateText(date, driver);
 
   const cases: [string, DutyStatusAnnotation, string, string][] = [
-    ['inspection started', new InspectionStartedAnnotation(date), 'Driver began inspection ', 'El conductor comenzó la inspección '],
-    ['pre-trip', new InspectionTypeAnnotation(date, GeotabDvirLogType.preTrip), 'Pre-trip ', 'Inspección previa al viaje '],
-    ['in-trip', new InspectionTypeAnnotation(date, GeotabDvirLogType.inTrip), 'In-trip ', 'Inspección durante el viaje '],
-    ['post-trip', new InspectionTypeAnnotation(date, GeotabDvirLogType.postTrip), 'Post-trip ', 'Inspección post viaje '],
+    [
+      'inspection started',
+      new InspectionStartedAnnotation(date),
+      'Driver began inspection ',
+      'El conductor comenzó la inspección ',
+    ],
+    [
+      'pre-trip',
+      new InspectionTypeAnnotation(date, GeotabDvirLogType.preTrip),
+      'Pre-trip ',
+      'Inspección previa al viaje ',
+    ],
+    [
+      'in-trip',
+      new InspectionTypeAnnotation(date, GeotabDvirLogType.inTrip),
+      'In-trip ',
+      'Inspección durante el viaje ',
+    ],
+    [
+      'post-trip',
+      new InspectionTypeAnnotation(date, GeotabDvirLogType.postTrip),
+      'Post-trip ',
+      'Inspección post viaje ',
+    ],
     ['unknown type', new InspectionTypeAnnotation(date, GeotabDvirLogType.unknown), '', ''],
-    ['repair started', new RepairStartedAnnotation(date), 'Driver began repair ', 'El conductor comenzó la reparación '],
+    [
+      'repair started',
+      new RepairStartedAnnotation(date),
+      'Driver began repair ',
+      'El conductor comenzó la reparación ',
+    ],
     ['repair made, nothing listed', new RepairMadeAnnotation(date, []), 'Repair made ', 'Reparación realizada '],
-    ['repair made', new RepairMadeAnnotation(date, ['Brakes', 'Horn']), 'Repair made [Brakes, Horn] ', 'Reparación realizada [Brakes, Horn] '],
-    ['certification started', new CertificationStartedAnnotation(date), 'Driver began certification ', 'El conductor comenzó la certificación '],
+    [
+      'repair made',
+      new RepairMadeAnnotation(date, ['Brakes', 'Horn']),
+      'Repair made [Brakes, Horn] ',
+      'Reparación realizada [Brakes, Horn] ',
+    ],
+    [
+      'certification started',
+      new CertificationStartedAnnotation(date),
+      'Driver began certification ',
+      'El conductor comenzó la certificación ',
+    ],
     ['certified', new CertifiedAnnotation(date), 'Certified ', 'Certificado '],
   ];
 
@@ -131,7 +170,8 @@ describe('DutyStatusAnnotation.comment', () => {
   });
 
   it.each(cases)('%s: the pseudo forms close their bracket after the date', (_name, annotation) => {
-    const unknown = annotation instanceof InspectionTypeAnnotation && annotation.inspectionType === GeotabDvirLogType.unknown;
+    const unknown =
+      annotation instanceof InspectionTypeAnnotation && annotation.inspectionType === GeotabDvirLogType.unknown;
     for (const [strings, prefix] of [
       [accented, '[ĂÀÅĀšŝĕèţ ÌÌńšþěëćţıĩöðņ: ]'],
       [expanded, '[ÁÁÁÁsséét ÍÍñspééctííóóñ: ]'],

@@ -40,7 +40,10 @@ export abstract class DutyStatusAnnotation {
 
   /** The prefix, then the event's words with the date. */
   comment(strings: AppStrings, user: User): string {
-    return annotationPrefixText.in(strings) + this.body().in(strings, { ...this.values(), date: annotationDateText(this.date, user) });
+    return (
+      annotationPrefixText.in(strings) +
+      this.body().in(strings, { ...this.values(), date: annotationDateText(this.date, user) })
+    );
   }
 
   /** The class name, spelt out: built code loses its class names. */

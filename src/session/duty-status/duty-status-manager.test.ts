@@ -56,7 +56,10 @@ function setup(
   const storage = new PendingDataStorage(fs, time);
   const toasts: ToastMessage[] = [];
   const sent: DataVolumeId[] = [];
-  const user = 'user' in options ? options.user : GeotabUser.create({ id: 'u1', name: 'maria', language: 'es', timeZoneId: 'Europe/Madrid' });
+  const user =
+    'user' in options
+      ? options.user
+      : GeotabUser.create({ id: 'u1', name: 'maria', language: 'es', timeZoneId: 'Europe/Madrid' });
   const sendResult = new Completer<DataSendingResult>();
   const parts: DutyStatusManagerParts = {
     storage,
@@ -109,15 +112,21 @@ describe('DutyStatusManager.createDutyStatusData', () => {
   it('writes the comment in the driver language from the standard strings, also with pseudo-localisation on', async () => {
     const spanish = GeotabUser.create({ id: 'u1', name: 'maria', language: 'es', timeZoneId: 'Europe/Madrid' });
     for (const pseudo of [false, true]) {
-      const data = await setup({ user: spanish, pseudo }).manager.createDutyStatusData(new CertifiedAnnotation(eventDate));
-      expect(data?.annotationComment).toBe('Inspección de activos:Certificado ' + annotationDateText(eventDate, new User(spanish)));
+      const data = await setup({ user: spanish, pseudo }).manager.createDutyStatusData(
+        new CertifiedAnnotation(eventDate),
+      );
+      expect(data?.annotationComment).toBe(
+        'Inspección de activos:Certificado ' + annotationDateText(eventDate, new User(spanish)),
+      );
     }
   });
 
   it('writes English words for a language without strings of its own', async () => {
     const german = GeotabUser.create({ id: 'u1', name: 'klaus', language: 'de', timeZoneId: 'Europe/Berlin' });
     const data = await setup({ user: german }).manager.createDutyStatusData(new CertifiedAnnotation(eventDate));
-    expect(data?.annotationComment).toBe('Asset Inspection: Certified ' + annotationDateText(eventDate, new User(german)));
+    expect(data?.annotationComment).toBe(
+      'Asset Inspection: Certified ' + annotationDateText(eventDate, new User(german)),
+    );
   });
 
   it('has no location before the first position update', async () => {
@@ -143,7 +152,9 @@ describe('DutyStatusManager.sendDutyStatusEvent', () => {
     const stored = await typed?.readData();
     expect(stored?.cloudInfo.equals(testCloudInfo())).toBe(true);
     expect(stored?.record.driverId).toBe('u1');
-    expect(stored?.record.annotationComment.startsWith('Inspección de activos:El conductor comenzó la reparación ')).toBe(true);
+    expect(
+      stored?.record.annotationComment.startsWith('Inspección de activos:El conductor comenzó la reparación '),
+    ).toBe(true);
     expect(s.toasts).toEqual([]);
   });
 
@@ -161,16 +172,17 @@ describe('DutyStatusManager.sendDutyStatusEvent', () => {
     expect(s.toasts.map((t) => t.text)).toEqual([text]);
   });
 
-  it.each([DataSendingResult.fatalError, DataSendingResult.temporaryBlockingError, DataSendingResult.temporaryNonBlockingError])(
-    'shows nothing when the send ends with %s',
-    async (result) => {
-      const s = setup();
-      await s.manager.sendDutyStatusEvent(new RepairStartedAnnotation(eventDate));
-      s.sendResult.complete(result);
-      await settle();
-      expect(s.toasts).toEqual([]);
-    },
-  );
+  it.each([
+    DataSendingResult.fatalError,
+    DataSendingResult.temporaryBlockingError,
+    DataSendingResult.temporaryNonBlockingError,
+  ])('shows nothing when the send ends with %s', async (result) => {
+    const s = setup();
+    await s.manager.sendDutyStatusEvent(new RepairStartedAnnotation(eventDate));
+    s.sendResult.complete(result);
+    await settle();
+    expect(s.toasts).toEqual([]);
+  });
 
   it('shows nothing without a navigator, and logs a failed send', async () => {
     const s = setup({ navigator: false });

@@ -162,7 +162,8 @@ describe('AssetProvider.trailersAt', () => {
   it('fails when one trailer fails', async () => {
     const api = new ScriptedAssets();
     const failure = new NetworkError();
-    api.trailers = (id) => (id === 'bT2' ? Promise.reject(failure) : Promise.resolve(GeotabTrailer.create({ id, name: id })));
+    api.trailers = (id) =>
+      id === 'bT2' ? Promise.reject(failure) : Promise.resolve(GeotabTrailer.create({ id, name: id }));
     await expect(new AssetProvider('b1', api, '').trailersAt()).rejects.toBe(failure);
   });
 });

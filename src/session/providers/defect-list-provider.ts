@@ -39,7 +39,9 @@ export class DefectListProvider {
     } else {
       return [];
     }
-    return this.keep(fetched).filter((list) => list.list.assetType === GeotabAssetType.all || list.list.assetType === own);
+    return this.keep(fetched).filter(
+      (list) => list.list.assetType === GeotabAssetType.all || list.list.assetType === own,
+    );
   }
 
   private keep(fetched: readonly GeotabDefectList[]): DefectList[] {

@@ -50,7 +50,10 @@ describe('UserProvider', () => {
     expect(await provider.getUser('u1')).toBe(current);
     expect(await provider.currentUser()).toBe(current);
     expect(api.calls).toEqual(['name maria@acme.test all']);
-    expect(logs.messages('Tasks')).toEqual(['UserLoadTask(<current>, all) - Start', 'UserLoadTask(<current>, all) - End - Success']);
+    expect(logs.messages('Tasks')).toEqual([
+      'UserLoadTask(<current>, all) - Start',
+      'UserLoadTask(<current>, all) - End - Success',
+    ]);
   });
 
   it('shares one load between callers of the same id', async () => {
@@ -69,7 +72,8 @@ describe('UserProvider', () => {
   it('answers a cache-only request from the cache while the online load runs', async () => {
     const api = new ScriptedUsers();
     const online = new Completer<GeotabUser | undefined>();
-    api.answer = (_key, policy) => (policy === DataCachePolicy.cacheOnly ? Promise.resolve(cachedMaria) : online.promise);
+    api.answer = (_key, policy) =>
+      policy === DataCachePolicy.cacheOnly ? Promise.resolve(cachedMaria) : online.promise;
     const provider = new UserProvider(api, '');
 
     const running = provider.currentUser();

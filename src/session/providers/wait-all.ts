@@ -3,7 +3,9 @@
  * that arrived first. Unlike Promise.all, nothing is left running unseen when one fails early, and
  * no rejection stays unhandled.
  */
-export async function waitAll<T extends readonly unknown[]>(promises: { readonly [K in keyof T]: Promise<T[K]> }): Promise<T> {
+export async function waitAll<T extends readonly unknown[]>(promises: {
+  readonly [K in keyof T]: Promise<T[K]>;
+}): Promise<T> {
   let failure: { readonly error: unknown } | undefined;
   const settled = await Promise.all(
     promises.map((p: Promise<unknown>) =>

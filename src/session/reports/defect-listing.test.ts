@@ -3,7 +3,14 @@ import { DefectList, GeotabDefect, GeotabDefectCategory, GeotabDefectList } from
 import { DefectListing } from './defect-listing';
 
 function category(id: string, ...defects: string[]): GeotabDefectCategory {
-  return new GeotabDefectCategory(id, 'Category ' + id, undefined, undefined, undefined, defects.map((d) => new GeotabDefect(d, 'Defect ' + d)));
+  return new GeotabDefectCategory(
+    id,
+    'Category ' + id,
+    undefined,
+    undefined,
+    undefined,
+    defects.map((d) => new GeotabDefect(d, 'Defect ' + d)),
+  );
 }
 
 function list(id: string, ...categories: GeotabDefectCategory[]): DefectList {

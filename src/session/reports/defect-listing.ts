@@ -30,7 +30,9 @@ export class DefectListing {
    */
   static find(defectId: string, logList: DefectList | undefined, assetLists: readonly DefectList[]): DefectListing {
     if (logList === undefined) return DefectListing.none;
-    const chosen = listsDefect(logList, defectId) ? logList : (assetLists.find((l) => listsDefect(l, defectId)) ?? logList);
+    const chosen = listsDefect(logList, defectId)
+      ? logList
+      : (assetLists.find((l) => listsDefect(l, defectId)) ?? logList);
     const defect = chosen.parts.flatMap((c) => c.children).find((d) => d.id === defectId);
     return new DefectListing(chosen, defect, categoryOf(chosen, defectId));
   }

@@ -6,7 +6,12 @@ import { DatabaseSettings, InspectionPhotoFileData } from '../../model/database-
 import { Trailer, Vehicle } from '../../model/driving-asset';
 import { GeotabDvirLogType, GeotabDvirRepairStatus, InspectionPhotoState } from '../../model/enums';
 import { DefectList, GeotabDefect, GeotabDefectCategory, GeotabDefectList } from '../../model/geotab-defect-list';
-import { GeotabDefectRemark, GeotabDvirDefect, GeotabDvirLog, type GeotabDvirLogFields } from '../../model/geotab-dvir-log';
+import {
+  GeotabDefectRemark,
+  GeotabDvirDefect,
+  GeotabDvirLog,
+  type GeotabDvirLogFields,
+} from '../../model/geotab-dvir-log';
 import { GeotabTrailer } from '../../model/geotab-trailer';
 import { GeotabUser } from '../../model/geotab-user';
 import { OdometerReading } from '../../model/inspection-report';
@@ -19,14 +24,20 @@ const at = (hour: number, minute = 0) => DateTime.utc(2025, 1, 10, hour, minute)
 const vehicle = new Vehicle('b1', undefined);
 const trailer = new Trailer(GeotabTrailer.create({ id: 'bT1', name: 'Flatbed' }));
 const users = new Map([['u1', GeotabUser.create({ id: 'u1', name: 'maria', firstName: 'María' })]]);
-const brakes = new GeotabDefectCategory('c1', 'Brakes', undefined, undefined, undefined, [new GeotabDefect('d1', 'Pads worn')]);
+const brakes = new GeotabDefectCategory('c1', 'Brakes', undefined, undefined, undefined, [
+  new GeotabDefect('d1', 'Pads worn'),
+]);
 const truckList = DefectList.of(new GeotabDefectList('L1', 'Truck', undefined, undefined, [brakes]));
 
 class RecordedPhotos implements ReportPhotoFactory {
   readonly made: string[] = [];
   private photo(key: string): RemotePhoto {
     this.made.push(key);
-    return { key, loadThumbnail: () => Promise.reject(new Error('unused')), loadImageData: () => Promise.reject(new Error('unused')) };
+    return {
+      key,
+      loadThumbnail: () => Promise.reject(new Error('unused')),
+      loadImageData: () => Promise.reject(new Error('unused')),
+    };
   }
   mediaPhoto(mediaFileId: string): RemotePhoto {
     return this.photo(mediaFileId);
@@ -95,7 +106,11 @@ function log(fields: Partial<GeotabDvirLogFields> = {}): GeotabDvirLog {
         repairDateTime: at(10),
         repairUser: 'gone',
         defect: 'd1',
-        defectRemarks: [remark('r3', at(9, 30), 'u1'), remark('r1', at(8, 5), 'broken', ['m1', 'm2']), remark('r2', at(9, 30), 'u1')],
+        defectRemarks: [
+          remark('r3', at(9, 30), 'u1'),
+          remark('r1', at(8, 5), 'broken', ['m1', 'm2']),
+          remark('r2', at(9, 30), 'u1'),
+        ],
       }),
     ],
     repairDate: at(10),
@@ -189,13 +204,20 @@ describe('InspectionReportBuilder photos', () => {
     new InspectionPhotoFileData({ filename: 'cab.jpg', description: 'Cab' }),
   ];
   const inspection = (state: InspectionPhotoState | undefined, fileData = files) =>
-    new BackendInspection('log1', state === undefined ? undefined : new DatabaseSettings({ inspectionPhoto: state, inspectionPhotosFileData: fileData }), [
-      'cab.jpg',
-      'front.jpg',
-    ]);
+    new BackendInspection(
+      'log1',
+      state === undefined
+        ? undefined
+        : new DatabaseSettings({ inspectionPhoto: state, inspectionPhotosFileData: fileData }),
+      ['cab.jpg', 'front.jpg'],
+    );
 
   it.each([
-    ['optional: only the attached ones, in settings order', inspection(InspectionPhotoState.optional), ['front.jpg', 'cab.jpg']],
+    [
+      'optional: only the attached ones, in settings order',
+      inspection(InspectionPhotoState.optional),
+      ['front.jpg', 'cab.jpg'],
+    ],
     ['required: every configured one', inspection(InspectionPhotoState.required), ['front.jpg', 'rear.jpg', 'cab.jpg']],
     ['off', inspection(InspectionPhotoState.off), []],
     ['no settings', inspection(undefined), []],
@@ -210,7 +232,11 @@ describe('InspectionReportBuilder photos', () => {
 
   it('carries the descriptions of the settings', async () => {
     const { builder } = fixture();
-    const report = await builder.build(vehicle, log({ dVIRDefects: [] }), Promise.resolve(inspection(InspectionPhotoState.required)));
+    const report = await builder.build(
+      vehicle,
+      log({ dVIRDefects: [] }),
+      Promise.resolve(inspection(InspectionPhotoState.required)),
+    );
     expect(report.photos.map((p) => p.description)).toEqual(['Front', 'Rear', 'Cab']);
   });
 });

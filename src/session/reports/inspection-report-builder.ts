@@ -59,8 +59,12 @@ export class InspectionReportBuilder {
     // fails while an earlier one is awaited must not count as unhandled.
     const device = log.device;
     const driver = markHandled(this.userOrPlaceholder(log.driver));
-    const trailers = markHandled(device === undefined ? Promise.resolve(undefined) : this.assets.trailersAt(log.dateTime));
-    const odometer = markHandled(device === undefined ? Promise.resolve(undefined) : this.api.odometer(log.dateTime, device));
+    const trailers = markHandled(
+      device === undefined ? Promise.resolve(undefined) : this.assets.trailersAt(log.dateTime),
+    );
+    const odometer = markHandled(
+      device === undefined ? Promise.resolve(undefined) : this.api.odometer(log.dateTime, device),
+    );
     const defects = markHandled(this.defects(asset, log));
     const certification = markHandled(this.certification(log));
     const repair = markHandled(this.repair(log));
@@ -156,7 +160,11 @@ export class InspectionReportBuilder {
 
   private async certification(log: GeotabDvirLog): Promise<InspectionCertification | undefined> {
     if (log.certifyDate === undefined) return undefined;
-    return new InspectionCertification(log.certifyDate, await this.userOrPlaceholder(log.certifiedBy), log.certifyRemark);
+    return new InspectionCertification(
+      log.certifyDate,
+      await this.userOrPlaceholder(log.certifiedBy),
+      log.certifyRemark,
+    );
   }
 
   private async repair(log: GeotabDvirLog): Promise<InspectionRepair | undefined> {
@@ -170,13 +178,18 @@ export class InspectionReportBuilder {
    */
   private photosOf(inspection: BackendInspection | undefined): InspectionReportPhoto[] {
     const settings = inspection?.settings;
-    if (inspection === undefined || settings === undefined || settings.inspectionPhoto === InspectionPhotoState.off) return [];
+    if (inspection === undefined || settings === undefined || settings.inspectionPhoto === InspectionPhotoState.off)
+      return [];
     const required = settings.inspectionPhoto === InspectionPhotoState.required;
     return settings.inspectionPhotosFileData
       .filter((file) => required || inspection.attachedPhotos.includes(file.filename))
       .map(
         (file) =>
-          new InspectionReportPhoto(file.filename, file.description, this.photos.backendPhoto(inspection.inspectionId, file.filename)),
+          new InspectionReportPhoto(
+            file.filename,
+            file.description,
+            this.photos.backendPhoto(inspection.inspectionId, file.filename),
+          ),
       );
   }
 }

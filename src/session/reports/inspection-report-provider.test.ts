@@ -4,7 +4,7 @@ import { Completer } from '../../core/completer';
 import { DateTime } from '../../core/date-time';
 import type { BackendInspection } from '../../model/backend-inspection';
 import { Vehicle } from '../../model/driving-asset';
-import type { DrivingAssetType} from '../../model/enums';
+import type { DrivingAssetType } from '../../model/enums';
 import { GeotabDvirLogType } from '../../model/enums';
 import { GeotabDvirLog } from '../../model/geotab-dvir-log';
 import { LogCapture } from '../../platform/testing/log-capture';

@@ -25,7 +25,9 @@ function report(asset: Vehicle | Trailer): InspectionReport {
   });
 }
 
-function session(overrides: Partial<{ refresh: () => Promise<void>; loaded: boolean; settings: () => Promise<DatabaseSettings> }> = {}): {
+function session(
+  overrides: Partial<{ refresh: () => Promise<void>; loaded: boolean; settings: () => Promise<DatabaseSettings> }> = {},
+): {
   session: AssetsLoadSession;
   started: string[];
 } {
@@ -55,7 +57,9 @@ function session(overrides: Partial<{ refresh: () => Promise<void>; loaded: bool
       defectListProvider: {
         forAsset: (asset: DrivingAsset) => {
           started.push('lists ' + asset.id);
-          return Promise.resolve([DefectList.of(new GeotabDefectList('L-' + asset.id, 'List', GeotabAssetType.all, undefined))]);
+          return Promise.resolve([
+            DefectList.of(new GeotabDefectList('L-' + asset.id, 'List', GeotabAssetType.all, undefined)),
+          ]);
         },
       },
     },
@@ -74,7 +78,15 @@ describe('loadSessionAssets', () => {
   it('gathers the assets with their lists, reports and the settings', async () => {
     const { session: s, started } = session();
     const data = await loadSessionAssets(s);
-    expect(started).toEqual(['settings', 'report b1', 'report bT1', 'report bT2', 'lists b1', 'lists bT1', 'lists bT2']);
+    expect(started).toEqual([
+      'settings',
+      'report b1',
+      'report bT1',
+      'report bT2',
+      'lists b1',
+      'lists bT1',
+      'lists bT2',
+    ]);
     expect(data.vehicle).toBe(vehicle);
     expect(data.trailers).toEqual(trailers);
     expect([...data.defectLists.keys()]).toEqual(['b1', 'bT1', 'bT2']);

@@ -107,7 +107,8 @@ function summary(data: AssetsData): unknown {
     vehicle: String(data.vehicle),
     trailers: data.trailers.map(String),
     defectLists: [...data.defectLists].map(([id, lists]) => [id, lists.map((l) => l.id)]),
-    vehicleReport: data.vehicleReport === undefined ? undefined : [data.vehicleReport.id, data.vehicleReport.status.name],
+    vehicleReport:
+      data.vehicleReport === undefined ? undefined : [data.vehicleReport.id, data.vehicleReport.status.name],
     trailerReports: [...data.trailerReports].map(([id, r]) => [id, r?.id, r?.status.name]),
     settings: data.databaseSettings.inspectionSettingId,
   };
@@ -147,7 +148,11 @@ describe('loadSessionAssets against the simulator', () => {
     expect(report?.driverRemark).toBe('Brakes need a look before the long haul.');
 
     const [pads, air, marker] = report?.defects ?? [];
-    expect([pads?.category?.name, pads?.defect?.name, pads?.defectListId]).toEqual(['Brakes', 'Worn brake pads', 'dl-truck']);
+    expect([pads?.category?.name, pads?.defect?.name, pads?.defectListId]).toEqual([
+      'Brakes',
+      'Worn brake pads',
+      'dl-truck',
+    ]);
     expect(air?.defect?.name).toBe('Air leak');
     // The unregulated marker lamp needs no repair and does not block.
     expect(marker?.isUnregulated).toBe(true);
@@ -226,7 +231,11 @@ describe('loadSessionAssets against the simulator', () => {
   it('keeps showing the cached reports while the server answers the logs with garbage', async () => {
     const device = new Device();
     const online = await loadSessionAssets(device.session(sim.server));
-    await sim.control.addRule({ match: { service: 'geotab', method: 'Get', typeName: 'DVIRLog' }, action: 'garbage-body', times: null });
+    await sim.control.addRule({
+      match: { service: 'geotab', method: 'Get', typeName: 'DVIRLog' },
+      action: 'garbage-body',
+      times: null,
+    });
     await sim.control.clearJournal();
     const damaged = await loadSessionAssets(device.session(sim.server));
     expect(summary(damaged)).toEqual(summary(online));
@@ -240,7 +249,10 @@ describe('loadSessionAssets against the simulator', () => {
   });
 
   it('fails with the trailers error when only they cannot be had, and keeps the vehicle', async () => {
-    await sim.control.addRule({ match: { service: 'geotab', method: 'Get', typeName: 'TrailerAttachment' }, action: 'drop-before' });
+    await sim.control.addRule({
+      match: { service: 'geotab', method: 'Get', typeName: 'TrailerAttachment' },
+      action: 'drop-before',
+    });
     const session = new Device().session(sim.server);
     // Nothing cached yet: the cache's own error is what the trailers fail with.
     await expect(loadSessionAssets(session)).rejects.toBeInstanceOf(CacheEmptyException);
