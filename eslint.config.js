@@ -17,7 +17,8 @@ const layers = {
   ui: ['store', 'model', 'core'],
   'platform-port': [],
   'platform-adapter': ['platform-port', 'core'],
-  'platform-contract': ['platform-port', 'core'],
+  // The contract cases run only under tests, so they may share the tests' fixtures.
+  'platform-contract': ['platform-port', 'core', 'test-support'],
 };
 
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'src/test-support/**'];
@@ -54,6 +55,8 @@ export default tseslint.config(
         { type: 'platform-adapter', pattern: 'src/platform/(browser|node|testing|capacitor)/**', partialMatch: false },
         { type: 'platform-contract', pattern: 'src/platform/contract/**', partialMatch: false },
         { type: 'platform-port', pattern: 'src/platform/ports/**', partialMatch: false },
+        // Production code never imports test support; no layer lists it.
+        { type: 'test-support', pattern: 'src/test-support/**', partialMatch: false },
         ...Object.keys(layers)
           .filter((l) => !l.startsWith('platform'))
           .map((l) => ({ type: l, pattern: `src/${l}/**`, partialMatch: false })),

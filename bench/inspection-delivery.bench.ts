@@ -17,8 +17,8 @@ import { FakeTime } from '../src/platform/testing/fake-time';
 import { MemorySecureStorage } from '../src/platform/testing/memory-secure-storage';
 import { StepCountService } from '../src/services/steps/step-count-service';
 import type { StepCounters } from '../src/services/steps/step-counters';
-import { writeInspectionVolume } from '../src/sending/factories/inspection-volume-fixture';
-import { SendingKit } from '../src/sending/factories/sending-kit';
+import { writeInspectionVolume } from '../src/test-support/inspection-volume-fixture';
+import { SendingKit } from '../src/test-support/sending-kit';
 
 const database = 'acme_logistics';
 const maria = new GeotabCredentials('maria.lopez@acme.test', 'acme-maria-session', database);

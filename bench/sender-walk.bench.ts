@@ -9,7 +9,7 @@ import { InProcessCrossTabLock } from '../src/platform/browser/in-process-cross-
 import { NodeFileSystem } from '../src/platform/node/node-file-system';
 import { FakeTime } from '../src/platform/testing/fake-time';
 import { MemorySecureStorage } from '../src/platform/testing/memory-secure-storage';
-import { SenderSetup } from '../src/sending/sender/sender-test-setup';
+import { SenderSetup } from '../src/test-support/sender-test-setup';
 
 const sizes = [10, 100, 1000];
 /** Walks per size; the fastest counts, as the one least disturbed by the rest of the machine. */

@@ -15,7 +15,7 @@ import { FixedPackageInfo } from '../platform/testing/fixed-package-info';
 import { TestPlatformPorts } from '../platform/testing/test-platform-ports';
 import { DateTime } from '../core/date-time';
 import { DataSendingResult, PendingDataStatus } from '../model/enums';
-import { testCloudInfo, testRepair } from '../sending/pending/pending-test-fixtures';
+import { testCloudInfo, testRepair } from '../test-support/pending-test-fixtures';
 import { DataVolumeKind } from '../sending/storage/data-volume-kind';
 import { DataSender } from '../sending/sender/data-sender';
 import { DataSenderSettings } from '../sending/sender/data-sender-settings';

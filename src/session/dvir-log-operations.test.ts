@@ -23,7 +23,7 @@ import { InspectionDefect } from '../sending/pending/inspection-defect';
 import { ModifiedDefect } from '../sending/pending/modified-defect';
 import { PendingCertification } from '../sending/pending/pending-certification';
 import { PendingRepair } from '../sending/pending/pending-repair';
-import { testMasterRecord, testMetadata } from '../sending/pending/pending-test-fixtures';
+import { testMasterRecord, testMetadata } from '../test-support/pending-test-fixtures';
 import { DataVolumeKind } from '../sending/storage/data-volume-kind';
 import { PendingDataStorage } from '../sending/storage/pending-data-storage';
 import { DvirLogOperations } from './dvir-log-operations';

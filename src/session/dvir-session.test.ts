@@ -16,7 +16,7 @@ import { RepairRequest } from '../sending/flows/repair-request';
 import { DvirCertifyFlow } from '../sending/flows/certify-flow';
 import type { DvirFlowState } from '../sending/flows/dvir-flow-state';
 import { DvirInspectionFlow } from '../sending/flows/inspection-flow';
-import { testCloudInfo } from '../sending/pending/pending-test-fixtures';
+import { testCloudInfo } from '../test-support/pending-test-fixtures';
 import { startDvirSession, type DvirSession, type DvirSessionServices } from './dvir-session';
 
 // The container the application builds satisfies what the session reads.

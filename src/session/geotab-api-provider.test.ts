@@ -23,7 +23,7 @@ import { LogCapture } from '../platform/testing/log-capture';
 import { MemoryFileSystem } from '../platform/testing/memory-file-system';
 import { AssetInspection } from '../sending/pending/asset-inspection';
 import { InspectionImage } from '../sending/pending/inspection-image';
-import { testMasterRecord } from '../sending/pending/pending-test-fixtures';
+import { testMasterRecord } from '../test-support/pending-test-fixtures';
 import { PendingDataStorage } from '../sending/storage/pending-data-storage';
 import { GeotabApiProvider } from './geotab-api-provider';
 

@@ -1,21 +1,21 @@
 // A submitted inspection written into a volume the way the inspection flow leaves it, for the
 // tests and benchmarks that send it to the simulator's "acme_logistics" database.
-import { DateTime } from '../../core/date-time';
-import type { CloudInfo } from '../../model/cloud-info';
-import { Trailer, Vehicle, type DrivingAsset } from '../../model/driving-asset';
-import { GeotabDvirLogType, PendingDataStatus } from '../../model/enums';
-import { GeotabTrailer } from '../../model/geotab-trailer';
-import { InspectionMetadata } from '../../model/inspection-metadata';
-import { PendingInspection } from '../items/pending-inspection';
-import { AssetInspection } from '../pending/asset-inspection';
-import type { DefectPhoto } from '../pending/defect-photo';
-import { DutyStatusData } from '../pending/duty-status-data';
-import { InspectionDefect } from '../pending/inspection-defect';
-import { InspectionImage } from '../pending/inspection-image';
-import { InspectionMasterRecord } from '../pending/inspection-master-record';
-import { PendingInspectionMetadata } from '../pending/pending-inspection-metadata';
-import { formatUtcStamp } from '../../core/time-stamps';
-import type { PendingDataStorage } from '../storage/pending-data-storage';
+import { DateTime } from '../core/date-time';
+import type { CloudInfo } from '../model/cloud-info';
+import { Trailer, Vehicle, type DrivingAsset } from '../model/driving-asset';
+import { GeotabDvirLogType, PendingDataStatus } from '../model/enums';
+import { GeotabTrailer } from '../model/geotab-trailer';
+import { InspectionMetadata } from '../model/inspection-metadata';
+import { PendingInspection } from '../sending/items/pending-inspection';
+import { AssetInspection } from '../sending/pending/asset-inspection';
+import type { DefectPhoto } from '../sending/pending/defect-photo';
+import { DutyStatusData } from '../sending/pending/duty-status-data';
+import { InspectionDefect } from '../sending/pending/inspection-defect';
+import { InspectionImage } from '../sending/pending/inspection-image';
+import { InspectionMasterRecord } from '../sending/pending/inspection-master-record';
+import { PendingInspectionMetadata } from '../sending/pending/pending-inspection-metadata';
+import { formatUtcStamp } from '../core/time-stamps';
+import type { PendingDataStorage } from '../sending/storage/pending-data-storage';
 
 interface FixtureAsset {
   readonly asset: DrivingAsset;

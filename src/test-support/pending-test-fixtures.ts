@@ -1,20 +1,20 @@
 // Records for the tests of the pending data: small, realistic and built afresh on every call.
-import { DateTime } from '../../core/date-time';
-import { CloudInfo } from '../../model/cloud-info';
-import { Trailer, Vehicle } from '../../model/driving-asset';
-import { GeotabDvirLogType, GeotabDvirRepairStatus, PendingDataStatus, TavroActivity } from '../../model/enums';
-import { GeotabCoordinate } from '../../model/geotab-coordinate';
-import { GeotabTrailer } from '../../model/geotab-trailer';
-import { GpsSample, InspectionMetadata } from '../../model/inspection-metadata';
-import { AssetInspection } from './asset-inspection';
-import { DefectPhoto } from './defect-photo';
-import { DutyStatusData } from './duty-status-data';
-import { InspectionDefect } from './inspection-defect';
-import { InspectionMasterRecord, type InspectionMasterRecordFields } from './inspection-master-record';
-import { ModifiedDefect } from './modified-defect';
-import { PendingCertification } from './pending-certification';
-import { PendingInspectionMetadata } from './pending-inspection-metadata';
-import { PendingRepair } from './pending-repair';
+import { DateTime } from '../core/date-time';
+import { CloudInfo } from '../model/cloud-info';
+import { Trailer, Vehicle } from '../model/driving-asset';
+import { GeotabDvirLogType, GeotabDvirRepairStatus, PendingDataStatus, TavroActivity } from '../model/enums';
+import { GeotabCoordinate } from '../model/geotab-coordinate';
+import { GeotabTrailer } from '../model/geotab-trailer';
+import { GpsSample, InspectionMetadata } from '../model/inspection-metadata';
+import { AssetInspection } from '../sending/pending/asset-inspection';
+import { DefectPhoto } from '../sending/pending/defect-photo';
+import { DutyStatusData } from '../sending/pending/duty-status-data';
+import { InspectionDefect } from '../sending/pending/inspection-defect';
+import { InspectionMasterRecord, type InspectionMasterRecordFields } from '../sending/pending/inspection-master-record';
+import { ModifiedDefect } from '../sending/pending/modified-defect';
+import { PendingCertification } from '../sending/pending/pending-certification';
+import { PendingInspectionMetadata } from '../sending/pending/pending-inspection-metadata';
+import { PendingRepair } from '../sending/pending/pending-repair';
 
 /** 2024-03-05T13:00:00Z and the inspection's end ten minutes later, in epoch seconds. */
 export const startEpoch = 1_709_643_600;

@@ -1,14 +1,14 @@
 // Send tasks and task factories whose sends do what a test or benchmark scripts, over real
 // repair and duty-status volumes: the sender and the item task base run as they do in the app.
-import { PendingDataStatus } from '../../model/enums';
-import type { PendingItem } from '../items/pending-item';
-import { DataVolumeKind } from '../storage/data-volume-kind';
-import type { DataVolume } from '../storage/data-volume';
-import { PendingItemTask } from '../tasks/pending-item-task';
-import type { DataSenderSettings } from './data-sender-settings';
-import type { PendingDataTask } from './pending-data-task';
-import type { PendingDataTaskFactory } from './pending-data-task-factory';
-import type { SendApiServiceFactory } from './send-api-service-factory';
+import { PendingDataStatus } from '../model/enums';
+import type { PendingItem } from '../sending/items/pending-item';
+import { DataVolumeKind } from '../sending/storage/data-volume-kind';
+import type { DataVolume } from '../sending/storage/data-volume';
+import { PendingItemTask } from '../sending/tasks/pending-item-task';
+import type { DataSenderSettings } from '../sending/sender/data-sender-settings';
+import type { PendingDataTask } from '../sending/sender/pending-data-task';
+import type { PendingDataTaskFactory } from '../sending/sender/pending-data-task-factory';
+import type { SendApiServiceFactory } from '../sending/sender/send-api-service-factory';
 
 /** One send of a volume's item: resolves when delivered, rejects with the failure otherwise. */
 export type ScriptedSend = (volume: DataVolume, item: PendingItem) => Promise<void>;

@@ -1,21 +1,21 @@
 // An inspection of acme_logistics' truck b1 and trailer bT1 as the simulator knows them, stored
 // in a volume with real photo files, for the tests of the inspection's send pieces.
-import { DateTime } from '../../core/date-time';
-import type { CloudInfo } from '../../model/cloud-info';
-import { Trailer, Vehicle } from '../../model/driving-asset';
-import { GeotabDvirLogType, PendingDataStatus, TavroActivity } from '../../model/enums';
-import { GeotabTrailer } from '../../model/geotab-trailer';
-import { GpsSample, InspectionMetadata } from '../../model/inspection-metadata';
-import { PermissionSettings } from '../../model/permission-settings';
-import { joinPath } from '../../platform/ports/file-system';
-import { PendingInspection } from '../items/pending-inspection';
-import { AssetInspection } from '../pending/asset-inspection';
-import { DefectPhoto } from '../pending/defect-photo';
-import { InspectionDefect } from '../pending/inspection-defect';
-import { InspectionImage } from '../pending/inspection-image';
-import { InspectionMasterRecord } from '../pending/inspection-master-record';
-import { PendingInspectionMetadata } from '../pending/pending-inspection-metadata';
-import type { PendingDataStorage } from '../storage/pending-data-storage';
+import { DateTime } from '../core/date-time';
+import type { CloudInfo } from '../model/cloud-info';
+import { Trailer, Vehicle } from '../model/driving-asset';
+import { GeotabDvirLogType, PendingDataStatus, TavroActivity } from '../model/enums';
+import { GeotabTrailer } from '../model/geotab-trailer';
+import { GpsSample, InspectionMetadata } from '../model/inspection-metadata';
+import { PermissionSettings } from '../model/permission-settings';
+import { joinPath } from '../platform/ports/file-system';
+import { PendingInspection } from '../sending/items/pending-inspection';
+import { AssetInspection } from '../sending/pending/asset-inspection';
+import { DefectPhoto } from '../sending/pending/defect-photo';
+import { InspectionDefect } from '../sending/pending/inspection-defect';
+import { InspectionImage } from '../sending/pending/inspection-image';
+import { InspectionMasterRecord } from '../sending/pending/inspection-master-record';
+import { PendingInspectionMetadata } from '../sending/pending/pending-inspection-metadata';
+import type { PendingDataStorage } from '../sending/storage/pending-data-storage';
 
 /** The smallest JPEG a decoder accepts is not needed: the servers store the bytes as they come. */
 export const photoBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);

@@ -1,24 +1,24 @@
 // The storage, credentials and sender a test of the sender works on; the platform parts (file
 // system, clock, secure storage) come from the test, so this stays free of adapters.
-import { GeotabCredentialsStore } from '../../api/credentials/geotab-credentials-store';
-import { SecureStorage } from '../../api/credentials/secure-storage';
-import { DateTime } from '../../core/date-time';
-import type { CloudInfo } from '../../model/cloud-info';
-import { PendingDataStatus } from '../../model/enums';
-import type { Clock } from '../../platform/ports/clock';
-import type { CrossTabLock } from '../../platform/ports/cross-tab-lock';
-import type { FileSystem } from '../../platform/ports/file-system';
-import type { SecureStorage as PlatformSecureStorage } from '../../platform/ports/secure-storage';
-import { testCloudInfo, testDutyStatus, testRepair } from '../pending/pending-test-fixtures';
-import type { PendingRepair } from '../pending/pending-repair';
-import type { DataVolume } from '../storage/data-volume';
-import type { DataVolumeId } from '../storage/data-volume-id';
-import { DataVolumeKind } from '../storage/data-volume-kind';
-import { PendingDataStorage } from '../storage/pending-data-storage';
-import { DataSender } from './data-sender';
-import type { PendingDataTaskFactory } from './pending-data-task-factory';
+import { GeotabCredentialsStore } from '../api/credentials/geotab-credentials-store';
+import { SecureStorage } from '../api/credentials/secure-storage';
+import { DateTime } from '../core/date-time';
+import type { CloudInfo } from '../model/cloud-info';
+import { PendingDataStatus } from '../model/enums';
+import type { Clock } from '../platform/ports/clock';
+import type { CrossTabLock } from '../platform/ports/cross-tab-lock';
+import type { FileSystem } from '../platform/ports/file-system';
+import type { SecureStorage as PlatformSecureStorage } from '../platform/ports/secure-storage';
+import { testCloudInfo, testDutyStatus, testRepair } from './pending-test-fixtures';
+import type { PendingRepair } from '../sending/pending/pending-repair';
+import type { DataVolume } from '../sending/storage/data-volume';
+import type { DataVolumeId } from '../sending/storage/data-volume-id';
+import { DataVolumeKind } from '../sending/storage/data-volume-kind';
+import { PendingDataStorage } from '../sending/storage/pending-data-storage';
+import { DataSender } from '../sending/sender/data-sender';
+import type { PendingDataTaskFactory } from '../sending/sender/pending-data-task-factory';
 import { ScriptedTaskFactory, SendScript } from './scripted-send-tasks';
-import type { SendApiServiceFactory } from './send-api-service-factory';
+import type { SendApiServiceFactory } from '../sending/sender/send-api-service-factory';
 
 /** An API factory without credentials for anyone: scripted sends need no clients. */
 export const noApiServices: SendApiServiceFactory = { apiProvider: async () => undefined };

@@ -1,20 +1,20 @@
-import { GeotabCacheService } from '../../api/cache/geotab-cache-service';
-import { GeotabCredentialsStore } from '../../api/credentials/geotab-credentials-store';
-import { SecureStorage } from '../../api/credentials/secure-storage';
-import { ApiServiceFactory } from '../../api/factory/api-service-factory';
-import type { CloudInfo } from '../../model/cloud-info';
-import type { Clock } from '../../platform/ports/clock';
-import type { CrossTabLock } from '../../platform/ports/cross-tab-lock';
-import type { FileSystem } from '../../platform/ports/file-system';
-import type { HttpClient } from '../../platform/ports/http-client';
-import type { SecureStorage as PlatformSecureStorage } from '../../platform/ports/secure-storage';
-import type { StepCountService } from '../../services/steps/step-count-service';
-import { GeotabApiProvider } from '../../session/geotab-api-provider';
-import { DataSender } from '../sender/data-sender';
-import type { SendApiServiceFactory } from '../sender/send-api-service-factory';
-import { PendingDataStorage } from '../storage/pending-data-storage';
-import type { MetadataPhoneFacts } from '../tasks/dvir-inspection-send-metadata-task';
-import { dataSenderTaskFactories } from './data-sender-task-factories';
+import { GeotabCacheService } from '../api/cache/geotab-cache-service';
+import { GeotabCredentialsStore } from '../api/credentials/geotab-credentials-store';
+import { SecureStorage } from '../api/credentials/secure-storage';
+import { ApiServiceFactory } from '../api/factory/api-service-factory';
+import type { CloudInfo } from '../model/cloud-info';
+import type { Clock } from '../platform/ports/clock';
+import type { CrossTabLock } from '../platform/ports/cross-tab-lock';
+import type { FileSystem } from '../platform/ports/file-system';
+import type { HttpClient } from '../platform/ports/http-client';
+import type { SecureStorage as PlatformSecureStorage } from '../platform/ports/secure-storage';
+import type { StepCountService } from '../services/steps/step-count-service';
+import { GeotabApiProvider } from '../session/geotab-api-provider';
+import { DataSender } from '../sending/sender/data-sender';
+import type { SendApiServiceFactory } from '../sending/sender/send-api-service-factory';
+import { PendingDataStorage } from '../sending/storage/pending-data-storage';
+import type { MetadataPhoneFacts } from '../sending/tasks/dvir-inspection-send-metadata-task';
+import { dataSenderTaskFactories } from '../sending/factories/data-sender-task-factories';
 
 export interface SendingKitPorts {
   readonly fileSystem: FileSystem;

@@ -1,24 +1,8 @@
 import type { ContractCase } from './contract';
-import type { ForegroundNotification, ForegroundNotificationOptions } from '../ports/foreground-notification';
+import { quietStickyNotificationOptions } from '../../test-support/foreground-notification-options';
+import type { ForegroundNotification } from '../ports/foreground-notification';
 
-const options: ForegroundNotificationOptions = {
-  android: {
-    channelId: 'contract.foregroundServiceChannelId',
-    channelName: 'Foreground Notification',
-    channelDescription: undefined,
-    channelImportance: 3,
-    priority: 0,
-    enableVibration: false,
-    playSound: false,
-    showWhen: false,
-    isSticky: true,
-    visibility: 1,
-    iconResourcePrefix: 'ic',
-    iconName: 'notification',
-    buttons: [],
-  },
-  ios: { showNotification: false, playSound: false },
-};
+const options = quietStickyNotificationOptions('contract');
 
 const callbacks = { onTaskStart: () => undefined, onTaskRepeatEvent: () => undefined, onTaskDestroy: () => undefined };
 

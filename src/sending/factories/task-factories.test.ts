@@ -11,10 +11,10 @@ import {
   testDutyStatus,
   testMasterRecord,
   testRepair,
-} from '../pending/pending-test-fixtures';
+} from '../../test-support/pending-test-fixtures';
 import { DataSenderSettings } from '../sender/data-sender-settings';
 import type { PendingDataTask } from '../sender/pending-data-task';
-import { noApiServices } from '../sender/sender-test-setup';
+import { noApiServices } from '../../test-support/sender-test-setup';
 import type { DataVolume } from '../storage/data-volume';
 import { DataVolumeKind } from '../storage/data-volume-kind';
 import { PendingDataStorage } from '../storage/pending-data-storage';

@@ -13,10 +13,10 @@ import { MemorySecureStorage } from '../../platform/testing/memory-secure-storag
 import { CertifiedAnnotation, type DutyStatusAnnotation } from '../../session/duty-status/duty-status-annotation';
 import type { DutyStatusData } from '../pending/duty-status-data';
 import type { PendingCertification } from '../pending/pending-certification';
-import { testCloudInfo, testDutyStatus, testVehicle } from '../pending/pending-test-fixtures';
+import { testCloudInfo, testDutyStatus, testVehicle } from '../../test-support/pending-test-fixtures';
 import type { PendingDataTaskFactory } from '../sender/pending-data-task-factory';
-import { failingWith, ScriptedItemTask, type SendScript } from '../sender/scripted-send-tasks';
-import { SenderSetup } from '../sender/sender-test-setup';
+import { failingWith, ScriptedItemTask, type SendScript } from '../../test-support/scripted-send-tasks';
+import { SenderSetup } from '../../test-support/sender-test-setup';
 import { DataVolumeKind } from '../storage/data-volume-kind';
 import { CertifyRequest } from './certify-request';
 import { DvirCertifyFlow } from './certify-flow';

@@ -6,7 +6,7 @@ import type { RandomSource } from '../../platform/ports/random';
 import { FakeTime } from '../../platform/testing/fake-time';
 import { MemoryFileSystem } from '../../platform/testing/memory-file-system';
 import { setPendingRandom } from '../pending/pending-random';
-import { testMasterRecord } from '../pending/pending-test-fixtures';
+import { testMasterRecord } from '../../test-support/pending-test-fixtures';
 import { PendingDataStorage } from '../storage/pending-data-storage';
 import { DvirCertifyFlow } from './certify-flow';
 import type { DvirChangeFlowServices } from './dvir-change-flow';

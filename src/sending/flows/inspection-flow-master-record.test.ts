@@ -13,7 +13,7 @@ import {
   InspectionReportRemark,
 } from '../../model/inspection-report';
 import { User } from '../../model/user';
-import { testCloudInfo, testVehicle } from '../pending/pending-test-fixtures';
+import { testCloudInfo, testVehicle } from '../../test-support/pending-test-fixtures';
 import { inspectionFlowCompletion } from './inspection-flow-completion';
 import { inspectionFlowMasterRecord } from './inspection-flow-master-record';
 

@@ -23,7 +23,7 @@ import {
 import { DateTime } from '../../core/date-time';
 import type { DvirFlowState } from './dvir-flow-state';
 import { DutyStatusData } from '../pending/duty-status-data';
-import { testCloudInfo, testTrailer, testVehicle } from '../pending/pending-test-fixtures';
+import { testCloudInfo, testTrailer, testVehicle } from '../../test-support/pending-test-fixtures';
 import type { DataVolumeId } from '../storage/data-volume-id';
 import { PendingDataStorage } from '../storage/pending-data-storage';
 import { DvirInspectionFlow, type InspectionFlowServices } from './inspection-flow';

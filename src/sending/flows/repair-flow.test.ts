@@ -19,9 +19,9 @@ import {
   type DutyStatusAnnotation,
 } from '../../session/duty-status/duty-status-annotation';
 import type { DutyStatusData } from '../pending/duty-status-data';
-import { testCloudInfo, testDutyStatus, testVehicle } from '../pending/pending-test-fixtures';
-import { failingWith } from '../sender/scripted-send-tasks';
-import { SenderSetup } from '../sender/sender-test-setup';
+import { testCloudInfo, testDutyStatus, testVehicle } from '../../test-support/pending-test-fixtures';
+import { failingWith } from '../../test-support/scripted-send-tasks';
+import { SenderSetup } from '../../test-support/sender-test-setup';
 import type { FlowDutyStatusManager } from './dvir-change-flow';
 import { DvirRepairFlow } from './repair-flow';
 import { RepairRequest } from './repair-request';

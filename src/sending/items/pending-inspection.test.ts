@@ -6,7 +6,7 @@ import { FakeTime, settle } from '../../platform/testing/fake-time';
 import { LogCapture } from '../../platform/testing/log-capture';
 import { MemoryFileSystem } from '../../platform/testing/memory-file-system';
 import type { InspectionMasterRecord } from '../pending/inspection-master-record';
-import { testDefect, testDutyStatus, testMasterRecord, testMetadata } from '../pending/pending-test-fixtures';
+import { testDefect, testDutyStatus, testMasterRecord, testMetadata } from '../../test-support/pending-test-fixtures';
 import { PendingDataStorage } from '../storage/pending-data-storage';
 import type { ImageCodec, ImageEncoding, RasterImage } from '../../platform/ports/image-codec';
 import { jpegPhotoSource } from './jpeg-photo-source';

@@ -10,7 +10,7 @@ import {
   testDutyStatus,
   testMetadata,
   testRepair,
-} from '../pending/pending-test-fixtures';
+} from '../../test-support/pending-test-fixtures';
 import type { CertifyDataVolume } from '../storage/certify-data-volume';
 import { DataVolumeKind } from '../storage/data-volume-kind';
 import { PendingDataStorage } from '../storage/pending-data-storage';

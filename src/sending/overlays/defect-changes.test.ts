@@ -4,7 +4,7 @@ import { GeotabDvirLogType, GeotabDvirRepairStatus, PendingDataStatus } from '..
 import { GeotabDefectRemark, GeotabDvirDefect, GeotabDvirLog } from '../../model/geotab-dvir-log';
 import { ModifiedDefect } from '../pending/modified-defect';
 import { PendingRepair } from '../pending/pending-repair';
-import { testVehicle } from '../pending/pending-test-fixtures';
+import { testVehicle } from '../../test-support/pending-test-fixtures';
 import { DefectChange } from './defect-change';
 import { defectChanges } from './defect-changes';
 import { DefectNewRemark } from './defect-new-remark';

@@ -9,7 +9,7 @@ import { ModifiedDefect } from '../pending/modified-defect';
 import { PendingCertification } from '../pending/pending-certification';
 import { PendingRepair } from '../pending/pending-repair';
 import type { PendingRecord } from '../pending/pending-record';
-import { testCloudInfo, testMasterRecord, testVehicle } from '../pending/pending-test-fixtures';
+import { testCloudInfo, testMasterRecord, testVehicle } from '../../test-support/pending-test-fixtures';
 import type { DataVolume } from '../storage/data-volume';
 import { DataVolumeKind } from '../storage/data-volume-kind';
 import { PendingDataStorage } from '../storage/pending-data-storage';

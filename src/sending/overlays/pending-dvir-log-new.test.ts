@@ -12,7 +12,7 @@ import { AssetInspection } from '../pending/asset-inspection';
 import { DefectPhoto } from '../pending/defect-photo';
 import { InspectionDefect } from '../pending/inspection-defect';
 import type { InspectionMasterRecord } from '../pending/inspection-master-record';
-import { testMasterRecord, testMetadata, testTrailer, testVehicle } from '../pending/pending-test-fixtures';
+import { testMasterRecord, testMetadata, testTrailer, testVehicle } from '../../test-support/pending-test-fixtures';
 import { PendingDataStorage } from '../storage/pending-data-storage';
 import { PendingDvirLogNew } from './pending-dvir-log-new';
 

@@ -11,7 +11,13 @@ import { InspectionDefect } from './inspection-defect';
 import { InspectionImage } from './inspection-image';
 import { InspectionMasterRecord } from './inspection-master-record';
 import { PendingInspectionMetadata } from './pending-inspection-metadata';
-import { startEpoch, testDefect, testDutyStatus, testMasterRecord, testMetadata } from './pending-test-fixtures';
+import {
+  startEpoch,
+  testDefect,
+  testDutyStatus,
+  testMasterRecord,
+  testMetadata,
+} from '../../test-support/pending-test-fixtures';
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

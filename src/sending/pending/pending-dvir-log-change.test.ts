@@ -7,7 +7,7 @@ import { DutyStatusData } from './duty-status-data';
 import { ModifiedDefect } from './modified-defect';
 import { PendingCertification } from './pending-certification';
 import { PendingRepair } from './pending-repair';
-import { testCertification, testDutyStatus, testRepair } from './pending-test-fixtures';
+import { testCertification, testDutyStatus, testRepair } from '../../test-support/pending-test-fixtures';
 
 function decoded(record: { toJson(): unknown }): Record<string, unknown> {
   return jsonDecodeText(jsonEncode(record.toJson())) as Record<string, unknown>;

@@ -24,8 +24,8 @@ import { FakeTime } from '../../platform/testing/fake-time';
 import { MemorySecureStorage } from '../../platform/testing/memory-secure-storage';
 import type { PendingRepairItem } from '../items/pending-repair-item';
 import { PendingRepair } from '../pending/pending-repair';
-import type { ScriptedSend } from './scripted-send-tasks';
-import { SenderSetup } from './sender-test-setup';
+import type { ScriptedSend } from '../../test-support/scripted-send-tasks';
+import { SenderSetup } from '../../test-support/sender-test-setup';
 
 const database = 'acme_logistics';
 const maria = new GeotabCredentials('maria.lopez@acme.test', 'acme-maria-session', database);

@@ -10,11 +10,11 @@ import { FakeTime } from '../../platform/testing/fake-time';
 import { LogCapture } from '../../platform/testing/log-capture';
 import { MemoryFileSystem } from '../../platform/testing/memory-file-system';
 import { MemorySecureStorage } from '../../platform/testing/memory-secure-storage';
-import { testCloudInfo, testRepair } from '../pending/pending-test-fixtures';
+import { testCloudInfo, testRepair } from '../../test-support/pending-test-fixtures';
 import { DataVolumeId } from '../storage/data-volume-id';
 import type { PendingDataTaskFactory } from './pending-data-task-factory';
-import { failingWith } from './scripted-send-tasks';
-import { SenderSetup } from './sender-test-setup';
+import { failingWith } from '../../test-support/scripted-send-tasks';
+import { SenderSetup } from '../../test-support/sender-test-setup';
 
 const encoder = new TextEncoder();
 

@@ -18,10 +18,10 @@ import { FakeTime, settle } from '../../platform/testing/fake-time';
 import { LogCapture } from '../../platform/testing/log-capture';
 import { MemoryFileSystem } from '../../platform/testing/memory-file-system';
 import { MemorySecureStorage } from '../../platform/testing/memory-secure-storage';
-import { testRepair } from '../pending/pending-test-fixtures';
+import { testRepair } from '../../test-support/pending-test-fixtures';
 import { DataVolumeId } from '../storage/data-volume-id';
-import { failingWith, type ScriptedSend } from './scripted-send-tasks';
-import { SenderSetup } from './sender-test-setup';
+import { failingWith, type ScriptedSend } from '../../test-support/scripted-send-tasks';
+import { SenderSetup } from '../../test-support/sender-test-setup';
 
 const hour = 3_600_000;
 const day = 24 * hour;

@@ -16,7 +16,7 @@ import {
   testDutyStatus,
   testMasterRecord,
   testRepair,
-} from '../pending/pending-test-fixtures';
+} from '../../test-support/pending-test-fixtures';
 import type { DataVolume } from './data-volume';
 import { DataVolumeKind } from './data-volume-kind';
 import { PendingDataStorage } from './pending-data-storage';

@@ -7,7 +7,7 @@ import { NodeFileSystem } from '../../platform/node/node-file-system';
 import { FakeTime } from '../../platform/testing/fake-time';
 import { PendingInspection } from '../items/pending-inspection';
 import { PendingRepairItem } from '../items/pending-repair-item';
-import { testCloudInfo, testMasterRecord, testRepair } from '../pending/pending-test-fixtures';
+import { testCloudInfo, testMasterRecord, testRepair } from '../../test-support/pending-test-fixtures';
 import { DataVolumeKind } from './data-volume-kind';
 import type { DataVolumeId } from './data-volume-id';
 import { PendingDataStorage } from './pending-data-storage';

@@ -3,7 +3,7 @@ import { FileSystemError, type DirectoryEntry } from '../../platform/ports/file-
 import { FakeTime } from '../../platform/testing/fake-time';
 import { LogCapture } from '../../platform/testing/log-capture';
 import { MemoryFileSystem } from '../../platform/testing/memory-file-system';
-import { testCloudInfo } from '../pending/pending-test-fixtures';
+import { testCloudInfo } from '../../test-support/pending-test-fixtures';
 import { DataVolumeId } from './data-volume-id';
 import { PendingDataStorage } from './pending-data-storage';
 

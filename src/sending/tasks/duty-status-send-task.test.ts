@@ -1,52 +1,14 @@
 // Duty-status events against the simulator: the log in effect at the event time decides between
 // a new "ON" log and an annotation, and an event whose answer was lost is never sent twice.
-import { beforeEach, describe, expect, it } from 'vitest';
-import { useSimulator } from '../../../sim/use-simulator';
-import { GeotabCredentials } from '../../api/geotab/geotab-credentials';
+import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/date-time';
-import { CloudInfo } from '../../model/cloud-info';
-import { PendingDataStatus, TavroBrand } from '../../model/enums';
-import { FetchHttpClient } from '../../platform/browser/fetch-http-client';
-import { InProcessCrossTabLock } from '../../platform/browser/in-process-cross-tab-lock';
-import { FakeTime } from '../../platform/testing/fake-time';
-import { LogCapture } from '../../platform/testing/log-capture';
-import { MemoryFileSystem } from '../../platform/testing/memory-file-system';
-import { MemorySecureStorage } from '../../platform/testing/memory-secure-storage';
-import { StepCountService } from '../../services/steps/step-count-service';
-import type { StepCounters } from '../../services/steps/step-counters';
-import { SendingKit } from '../factories/sending-kit';
+import { PendingDataStatus } from '../../model/enums';
+import { simDatabase, useSimSending } from '../../test-support/sim-sending-kit';
 import { DutyStatusData } from '../pending/duty-status-data';
 import { DataVolumeKind } from '../storage/data-volume-kind';
 
-const database = 'acme_logistics';
-const maria = new GeotabCredentials('maria.lopez@acme.test', 'acme-maria-session', database);
-const simNow = Date.parse('2025-01-11T00:00:00.000Z');
-
-const sim = useSimulator({ now: () => simNow });
-let kit: SendingKit;
-let cloudInfo: CloudInfo;
-let log: LogCapture;
-
-beforeEach(async () => {
-  log = LogCapture.start();
-  kit = new SendingKit({
-    fileSystem: new MemoryFileSystem(),
-    clock: new FakeTime(simNow),
-    http: new FetchHttpClient({ loopbackPlainHttp: true }),
-    secureStorage: new MemorySecureStorage(),
-    crossTabLock: new InProcessCrossTabLock(),
-    stepCountService: new StepCountService({} as StepCounters),
-    phone: { platform: TavroBrand.android, model: 'Pixel 8', osVersion: '14', versionText: '2.4.0.118' },
-  });
-  kit.credentialsStore.setCredentials(maria);
-  cloudInfo = new CloudInfo({
-    tavroServer: sim.server,
-    geotabServer: sim.server,
-    geotabDatabase: database,
-    geotabUser: maria.userName,
-  });
-  return () => log.stop();
-});
+const sending = useSimSending({ phoneModel: 'Pixel 8' });
+const { sim } = sending;
 
 function event(at: string, annotationId = 'an-test-1'): DutyStatusData {
   return new DutyStatusData({
@@ -61,7 +23,7 @@ function event(at: string, annotationId = 'an-test-1'): DutyStatusData {
 }
 
 async function addDutyStatusVolume(data: DutyStatusData): Promise<void> {
-  const volume = (await DataVolumeKind.dutyStatus.createVolume(cloudInfo, kit.storage))!;
+  const volume = (await DataVolumeKind.dutyStatus.createVolume(sending.cloudInfo, sending.kit.storage))!;
   expect(await volume.writeData(data)).toBeDefined();
 }
 
@@ -73,7 +35,7 @@ interface DumpedLog {
 }
 
 async function driverLogs(): Promise<DumpedLog[]> {
-  const state = await sim.control.state(database);
+  const state = await sim.control.state(simDatabase);
   return (state.dutyStatusLogs as unknown as (DumpedLog & { driver: { id: string } })[]).filter(
     (l) => l.driver.id === 'b10',
   );
@@ -85,7 +47,7 @@ async function writes(): Promise<string[]> {
     .map((e) => `${e.method}:${e.fault ?? e.outcome}`);
 }
 
-const volumesLeft = async () => (await kit.storage.volumesAfter()).length;
+const volumesLeft = async () => (await sending.kit.storage.volumesAfter()).length;
 
 describe('DutyStatusSendEventTask putting the driver on duty', () => {
   it.each([
@@ -94,7 +56,7 @@ describe('DutyStatusSendEventTask putting the driver on duty', () => {
     ['one millisecond before the next "ON" log', '2025-01-10T09:59:59.999Z'],
   ])('adds a new "ON" log carrying the annotation %s', async (_case, at) => {
     await addDutyStatusVolume(event(at));
-    expect(await kit.sender.sendAll()).toBe(true);
+    expect(await sending.kit.sender.sendAll()).toBe(true);
     const added = (await driverLogs()).find((l) => l.annotations?.some((a) => a.id === 'an-test-1'));
     expect(added).toMatchObject({
       dateTime: at,
@@ -110,11 +72,11 @@ describe('DutyStatusSendEventTask putting the driver on duty', () => {
   ])('drops the event as "Already On Duty" when the driver is on duty %s', async (_case, at) => {
     await addDutyStatusVolume(event(at));
     const before = await driverLogs();
-    expect(await kit.sender.sendAll()).toBe(true);
+    expect(await sending.kit.sender.sendAll()).toBe(true);
     expect(await driverLogs()).toEqual(before);
     expect(await writes()).toEqual([]);
     expect(await volumesLeft()).toBe(0);
-    expect(log.lines).toContainEqual(
+    expect(sending.log.lines).toContainEqual(
       expect.stringMatching(/DutyStatusSendEventTask--0__duty-status-\d{8}-\d{6} - End - Fail: .*Already On Duty$/),
     );
   });
@@ -125,12 +87,12 @@ describe('DutyStatusSendEventTask putting the driver on duty', () => {
       match: { service: 'geotab', method: 'Add', typeName: 'DutyStatusLog' },
       action: 'drop-after-commit',
     });
-    expect(await kit.sender.sendAll()).toBe(false);
+    expect(await sending.kit.sender.sendAll()).toBe(false);
     expect(await volumesLeft()).toBe(1);
-    expect(await kit.sender.sendAll()).toBe(true);
+    expect(await sending.kit.sender.sendAll()).toBe(true);
     expect(await writes()).toEqual(['Add:drop-after-commit']);
     expect((await driverLogs()).filter((l) => l.annotations?.some((a) => a.id === 'an-test-1'))).toHaveLength(1);
-    expect(log.lines).toContainEqual(
+    expect(sending.log.lines).toContainEqual(
       expect.stringMatching(/DutyStatusSendEventTask--.* - End - Fail: .*No need to change Duty Status$/),
     );
   });
@@ -141,7 +103,7 @@ describe('DutyStatusSendEventTask putting the driver on duty', () => {
       match: { service: 'geotab', method: 'Add', typeName: 'DutyStatusLog' },
       action: 'status:500',
     });
-    expect(await kit.sender.sendAll()).toBe(true);
+    expect(await sending.kit.sender.sendAll()).toBe(true);
     expect(await volumesLeft()).toBe(0);
     expect(await writes()).toEqual(['Add:status:500']);
   });
@@ -149,7 +111,7 @@ describe('DutyStatusSendEventTask putting the driver on duty', () => {
 
 describe('DutyStatusSendEventTask annotating', () => {
   async function addCertifyWithNote(data: DutyStatusData): Promise<void> {
-    const volume = (await DataVolumeKind.certify.createVolume(cloudInfo, kit.storage))!;
+    const volume = (await DataVolumeKind.certify.createVolume(sending.cloudInfo, sending.kit.storage))!;
     // Already sent: only the note is left of this volume.
     const certification = {
       uuid: null,
@@ -168,7 +130,7 @@ describe('DutyStatusSendEventTask annotating', () => {
 
   it('adds the annotation to the "ON" log in effect, keeping the ones it has', async () => {
     await addCertifyWithNote(event('2025-01-10T10:30:00.000Z'));
-    expect(await kit.sender.sendAll()).toBe(true);
+    expect(await sending.kit.sender.sendAll()).toBe(true);
     const on = (await driverLogs()).find((l) => l.id === 'ds-b10-on')!;
     expect(on.annotations?.map((a) => a.id)).toEqual(['an-b10-on-1', 'an-test-1']);
     expect(await writes()).toEqual(['Set:ok']);
@@ -189,7 +151,7 @@ describe('DutyStatusSendEventTask annotating', () => {
       action: 'status:200',
       body: { result: [unreadable], jsonrpc: '2.0' },
     });
-    expect(await kit.sender.sendAll()).toBe(true);
+    expect(await sending.kit.sender.sendAll()).toBe(true);
     expect(await writes()).toEqual([]);
     const on = (await driverLogs()).find((l) => l.id === 'ds-b10-on')!;
     expect(on.annotations?.map((a) => a.id)).toEqual(['an-b10-on-1']);

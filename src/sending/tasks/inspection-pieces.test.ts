@@ -1,19 +1,8 @@
 // The send pieces of an inspection against the simulator: each DVIR log, media file, upload and
 // metadata record reaches the servers exactly once, through lost answers and server errors.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useSimulator } from '../../../sim/use-simulator';
-import { GeotabCredentials } from '../../api/geotab/geotab-credentials';
-import { CloudInfo } from '../../model/cloud-info';
-import { PendingDataStatus, TavroBrand } from '../../model/enums';
-import { FetchHttpClient } from '../../platform/browser/fetch-http-client';
-import { InProcessCrossTabLock } from '../../platform/browser/in-process-cross-tab-lock';
-import { FakeTime } from '../../platform/testing/fake-time';
-import { LogCapture } from '../../platform/testing/log-capture';
-import { MemoryFileSystem } from '../../platform/testing/memory-file-system';
-import { MemorySecureStorage } from '../../platform/testing/memory-secure-storage';
-import { StepCountService } from '../../services/steps/step-count-service';
-import type { StepCounters } from '../../services/steps/step-counters';
-import { SendingKit } from '../factories/sending-kit';
+import { describe, expect, it } from 'vitest';
+import { PendingDataStatus } from '../../model/enums';
+import { simDatabase, simNow, useSimSending } from '../../test-support/sim-sending-kit';
 import { PendingAssetInspection } from '../items/pending-asset-inspection';
 import type { PendingInspection } from '../items/pending-inspection';
 import { PendingMetadataItem } from '../items/pending-metadata-item';
@@ -24,47 +13,17 @@ import { DvirInspectionAddImagesTask } from './dvir-inspection-add-images-task';
 import { DvirInspectionSendMetadataTask } from './dvir-inspection-send-metadata-task';
 import { DvirInspectionUploadImagesTask } from './dvir-inspection-upload-images-task';
 import { DvirInspectionUploadPhotosTask } from './dvir-inspection-upload-photos-task';
-import { simInspection, type SimInspectionOptions } from './send-task-fixtures';
+import { simInspection, type SimInspectionOptions } from '../../test-support/send-task-fixtures';
 
-const database = 'acme_logistics';
-const maria = new GeotabCredentials('maria.lopez@acme.test', 'acme-maria-session', database);
-const simNow = Date.parse('2025-01-11T00:00:00.000Z');
 const endEpoch = simNow / 1000 - 3600;
 const settings = DataSenderSettings.standard;
-const phone = { platform: TavroBrand.android, model: undefined, osVersion: '14', versionText: '2.4.0.118' };
-
-const sim = useSimulator({ now: () => simNow });
-let kit: SendingKit;
-let time: FakeTime;
-let cloud: CloudInfo;
-let log: LogCapture;
-
-beforeEach(async () => {
-  log = LogCapture.start();
-  time = new FakeTime(simNow);
-  kit = new SendingKit({
-    fileSystem: new MemoryFileSystem(),
-    clock: time,
-    http: new FetchHttpClient({ loopbackPlainHttp: true }),
-    secureStorage: new MemorySecureStorage(),
-    crossTabLock: new InProcessCrossTabLock(),
-    stepCountService: new StepCountService({} as StepCounters),
-    phone,
-  });
-  kit.credentialsStore.setCredentials(maria);
-  cloud = new CloudInfo({
-    tavroServer: sim.server,
-    geotabServer: sim.server,
-    geotabDatabase: database,
-    geotabUser: maria.userName,
-  });
-});
-afterEach(() => log.stop());
+const sending = useSimSending();
+const { sim } = sending;
 
 const inspectionOf = (options: Partial<SimInspectionOptions> = {}) =>
-  simInspection(kit.storage, cloud, { endEpoch, ...options });
-const factory = () => kit.sendApiServiceFactory();
-const state = () => sim.control.state(database);
+  simInspection(sending.kit.storage, sending.cloudInfo, { endEpoch, ...options });
+const factory = () => sending.kit.sendApiServiceFactory();
+const state = () => sim.control.state(simDatabase);
 
 async function journal(method?: string): Promise<{ method: string | null; calls: number }[]> {
   return (await sim.control.journal())
@@ -79,7 +38,12 @@ const backendInspections = async () => (await state()).backend.inspections.filte
 const backendPhotos = async () => (await state()).backend.photos.filter((p) => ours(p.inspectionId));
 
 function logTask(inspection: PendingInspection, assetId: string): DvirInspectionAddGeotabLogTask {
-  return new DvirInspectionAddGeotabLogTask(factory(), settings, new PendingAssetInspection(inspection, assetId), time);
+  return new DvirInspectionAddGeotabLogTask(
+    factory(),
+    settings,
+    new PendingAssetInspection(inspection, assetId),
+    sending.time,
+  );
 }
 
 const runQuietly = (task: { run(): Promise<unknown> }) => task.run().catch((e: unknown) => e);
@@ -114,7 +78,7 @@ describe('DvirInspectionAddGeotabLogTask', () => {
     const first = await inspectionOf({ withTrailer: false });
     await logTask(first, 'b1').run();
     // The same log id, ended a minute later.
-    const other = await simInspection(kit.storage, cloud, {
+    const other = await simInspection(sending.kit.storage, sending.cloudInfo, {
       endEpoch: endEpoch + 60,
       logIdSuffix: String(endEpoch),
       withTrailer: false,
@@ -246,11 +210,11 @@ describe('DvirInspectionSendMetadataTask and DvirInspectionUploadPhotosTask', ()
       factory(),
       settings,
       new PendingMetadataItem(inspection),
-      time,
+      sending.time,
       backendInspectionAssets(inspection.record),
       inspection.record.images,
       { hasStepSensor: async () => true },
-      phone,
+      sending.phone,
     );
   }
 
@@ -288,12 +252,15 @@ describe('DvirInspectionSendMetadataTask and DvirInspectionUploadPhotosTask', ()
   it('caches the backend inspection under the first log only, also when the post fails', async () => {
     const inspection = await sentInspection();
     const [first, second] = [assetOf(inspection, 'b1').dvirLogId, assetOf(inspection, 'bT1').dvirLogId];
-    await kit.cacheService.saveBackendInspection(database, second, undefined);
+    await sending.kit.cacheService.saveBackendInspection(simDatabase, second, undefined);
     await sim.control.addRule({ match: { service: 'backend', path: '/inspection' }, action: 'status:500' });
     await runQuietly(metadataTask(inspection));
     expect(inspection.record.metadata).toMatchObject({ status: PendingDataStatus.readyToSend, serverErrorCount: 1 });
-    expect((await kit.cacheService.readBackendInspection(database, first))?.attachedPhotos).toEqual(['front', 'rear']);
-    await expect(kit.cacheService.readBackendInspection(database, second)).rejects.toThrow('is not exist');
+    expect((await sending.kit.cacheService.readBackendInspection(simDatabase, first))?.attachedPhotos).toEqual([
+      'front',
+      'rear',
+    ]);
+    await expect(sending.kit.cacheService.readBackendInspection(simDatabase, second)).rejects.toThrow('is not exist');
   });
 
   it('uploads the vehicle photos once the metadata is sent, logging each attempt', async () => {
@@ -311,7 +278,7 @@ describe('DvirInspectionSendMetadataTask and DvirInspectionUploadPhotosTask', ()
       [true, 0],
     ]);
     await new DvirInspectionUploadPhotosTask(factory(), settings, inspection).run();
-    expect(log.lines.filter((l) => l.includes('Uploading inspection photo `front`'))).toEqual([
+    expect(sending.log.lines.filter((l) => l.includes('Uploading inspection photo `front`'))).toEqual([
       expect.stringContaining('retryCount=1/10'),
       expect.stringContaining('retryCount=2/10'),
     ]);
@@ -323,6 +290,6 @@ describe('DvirInspectionSendMetadataTask and DvirInspectionUploadPhotosTask', ()
     inspection.update((r) => r.copyWith({ metadata: r.metadata.withStatus(PendingDataStatus.error) }));
     await new DvirInspectionUploadPhotosTask(factory(), settings, inspection).run();
     expect(inspection.record.images.every((i) => i.sent)).toBe(true);
-    expect(log.lines.some((l) => l.includes('vehicle photos given up'))).toBe(true);
+    expect(sending.log.lines.some((l) => l.includes('vehicle photos given up'))).toBe(true);
   });
 });

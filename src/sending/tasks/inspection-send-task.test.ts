@@ -1,57 +1,19 @@
 // The inspection send task against the simulator when a server fails: what each walk leaves in
 // the master record, and when the volume is kept, walked past or dropped.
-import { beforeEach, describe, expect, it } from 'vitest';
-import { useSimulator } from '../../../sim/use-simulator';
-import { GeotabCredentials } from '../../api/geotab/geotab-credentials';
-import { CloudInfo } from '../../model/cloud-info';
-import { DataSendingResult, PendingDataStatus, TavroBrand } from '../../model/enums';
-import { FetchHttpClient } from '../../platform/browser/fetch-http-client';
-import { InProcessCrossTabLock } from '../../platform/browser/in-process-cross-tab-lock';
-import { FakeTime } from '../../platform/testing/fake-time';
-import { LogCapture } from '../../platform/testing/log-capture';
-import { MemoryFileSystem } from '../../platform/testing/memory-file-system';
-import { MemorySecureStorage } from '../../platform/testing/memory-secure-storage';
-import { StepCountService } from '../../services/steps/step-count-service';
-import type { StepCounters } from '../../services/steps/step-counters';
-import { writeInspectionVolume } from '../factories/inspection-volume-fixture';
-import { SendingKit } from '../factories/sending-kit';
+import { describe, expect, it } from 'vitest';
+import { DataSendingResult, PendingDataStatus } from '../../model/enums';
+import { writeInspectionVolume } from '../../test-support/inspection-volume-fixture';
+import { simDatabase, simNow, useSimSending } from '../../test-support/sim-sending-kit';
 import type { PendingInspection } from '../items/pending-inspection';
 import type { InspectionMasterRecord } from '../pending/inspection-master-record';
 
-const database = 'acme_logistics';
-const maria = new GeotabCredentials('maria.lopez@acme.test', 'acme-maria-session', database);
-const simNow = Date.parse('2025-01-11T00:00:00.000Z');
 const hour = 3_600_000;
 const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
-
-const sim = useSimulator({ now: () => simNow });
-let kit: SendingKit;
-let cloudInfo: CloudInfo;
-let log: LogCapture;
-
-beforeEach(async () => {
-  log = LogCapture.start();
-  kit = new SendingKit({
-    fileSystem: new MemoryFileSystem(),
-    clock: new FakeTime(simNow),
-    http: new FetchHttpClient({ loopbackPlainHttp: true }),
-    secureStorage: new MemorySecureStorage(),
-    crossTabLock: new InProcessCrossTabLock(),
-    stepCountService: new StepCountService({} as StepCounters),
-    phone: { platform: TavroBrand.android, model: undefined, osVersion: '14', versionText: '2.4.0.118' },
-  });
-  kit.credentialsStore.setCredentials(maria);
-  cloudInfo = new CloudInfo({
-    tavroServer: sim.server,
-    geotabServer: sim.server,
-    geotabDatabase: database,
-    geotabUser: maria.userName,
-  });
-  return () => log.stop();
-});
+const sending = useSimSending();
+const { sim } = sending;
 
 function addInspection(endMs = simNow - hour, dutyStatus = false): Promise<PendingInspection> {
-  return writeInspectionVolume(kit.storage, cloudInfo, {
+  return writeInspectionVolume(sending.kit.storage, sending.cloudInfo, {
     photosPerAsset: [2, 1, 1],
     vehiclePhotos: 1,
     jpeg,
@@ -73,7 +35,7 @@ describe('DvirInspectionSendTask', () => {
   it('goes on with the other assets after a server error, then holds the volume back until that log is sent', async () => {
     const inspection = await addInspection();
     await sim.control.addRule({ match: addLog(), action: 'status:503' });
-    expect(await kit.sender.send(inspection.volume.id)).toBe(DataSendingResult.temporaryBlockingError);
+    expect(await sending.kit.sender.send(inspection.volume.id)).toBe(DataSendingResult.temporaryBlockingError);
     const after = await stored(inspection);
     expect(statuses(after)).toEqual([
       ['readyToSend', 1],
@@ -82,9 +44,9 @@ describe('DvirInspectionSendTask', () => {
     ]);
     // Nothing that refers to the logs went out yet.
     expect(after?.metadata.status).toBe(PendingDataStatus.readyToSend);
-    expect((await sim.control.state(database)).backend.inspections).toHaveLength(1);
-    expect(await kit.sender.sendAll()).toBe(true);
-    expect(await kit.storage.volumesAfter()).toEqual([]);
+    expect((await sim.control.state(simDatabase)).backend.inspections).toHaveLength(1);
+    expect(await sending.kit.sender.sendAll()).toBe(true);
+    expect(await sending.kit.storage.volumesAfter()).toEqual([]);
   });
 
   it.each([
@@ -97,13 +59,13 @@ describe('DvirInspectionSendTask', () => {
     // The adds of the truck and the first trailer pass; the second trailer's fails.
     await sim.control.addRule({ match: addLog(), action: 'delay:0', times: 2 });
     await sim.control.addRule({ match: addLog(), action: 'status:500' });
-    expect(await kit.sender.send(inspection.volume.id)).toBe(DataSendingResult.success);
-    const state = await sim.control.state(database);
+    expect(await sending.kit.sender.send(inspection.volume.id)).toBe(DataSendingResult.success);
+    const state = await sim.control.state(simDatabase);
     expect(state.dvirLogs.filter((l) => l.id === inspection.record.assetInspections[2]!.dvirLogId)).toEqual([]);
     // The failed trailer's defect photos name no log: they are not uploaded, and not waited for.
     const uploads = (await sim.control.journal()).filter((e) => e.method === 'UploadMediaFile');
     expect(uploads).toHaveLength(3);
-    expect(log.lines).toContainEqual(
+    expect(sending.log.lines).toContainEqual(
       expect.stringContaining(counted === 0 ? 'Data outdated' : 'Error count 10 (max: 10)'),
     );
   });
@@ -111,9 +73,9 @@ describe('DvirInspectionSendTask', () => {
   it('drops the volume as "No DVIR logs sent" when every asset log failed for good', async () => {
     const inspection = await addInspection(simNow - 8 * 24 * hour);
     await sim.control.addRule({ match: addLog(), action: 'status:404', times: 3 });
-    expect(await kit.sender.send(inspection.volume.id)).toBe(DataSendingResult.fatalError);
-    expect(await kit.storage.volumesAfter()).toEqual([]);
-    expect(log.lines).toContainEqual(
+    expect(await sending.kit.sender.send(inspection.volume.id)).toBe(DataSendingResult.fatalError);
+    expect(await sending.kit.storage.volumesAfter()).toEqual([]);
+    expect(sending.log.lines).toContainEqual(
       expect.stringMatching(/DvirInspectionSendTask\(0__inspection-\d{8}-\d{6}\) - End - Fail: .*No DVIR logs sent$/),
     );
   });
@@ -124,8 +86,8 @@ describe('DvirInspectionSendTask', () => {
       match: { service: 'geotab', method: 'Set', typeName: 'DutyStatusLog' },
       action: 'status:500',
     });
-    expect(await kit.sender.send(inspection.volume.id)).toBe(DataSendingResult.success);
-    expect(await kit.storage.volumesAfter()).toEqual([]);
+    expect(await sending.kit.sender.send(inspection.volume.id)).toBe(DataSendingResult.success);
+    expect(await sending.kit.storage.volumesAfter()).toEqual([]);
   });
 
   it('walks past the volume while a vehicle photo is still to upload', async () => {
@@ -134,17 +96,17 @@ describe('DvirInspectionSendTask', () => {
       match: { service: 'backend', path: '/database/*/inspection/*/photos', httpMethod: 'POST' },
       action: 'status:503',
     });
-    expect(await kit.sender.send(inspection.volume.id)).toBe(DataSendingResult.temporaryNonBlockingError);
+    expect(await sending.kit.sender.send(inspection.volume.id)).toBe(DataSendingResult.temporaryNonBlockingError);
     const after = await stored(inspection);
     expect(after?.images.map((i) => [i.sent, i.retryCount])).toEqual([[false, 1]]);
     expect(after?.metadata.status).toBe(PendingDataStatus.sent);
-    expect(await kit.sender.sendAll()).toBe(true);
+    expect(await sending.kit.sender.sendAll()).toBe(true);
   });
 
   it('keeps everything as it was when the session has expired', async () => {
     const inspection = await addInspection();
     await sim.control.addRule({ match: { service: 'geotab', method: 'ExecuteMultiCall' }, action: 'expire-session' });
-    expect(await kit.sender.send(inspection.volume.id)).toBe(DataSendingResult.temporaryBlockingError);
+    expect(await sending.kit.sender.send(inspection.volume.id)).toBe(DataSendingResult.temporaryBlockingError);
     expect(statuses(await stored(inspection))).toEqual([
       ['readyToSend', 0],
       ['readyToSend', 0],

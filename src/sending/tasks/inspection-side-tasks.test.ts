@@ -11,7 +11,7 @@ import { FakeTime } from '../../platform/testing/fake-time';
 import { LogCapture } from '../../platform/testing/log-capture';
 import { MemoryFileSystem } from '../../platform/testing/memory-file-system';
 import { PendingInspection } from '../items/pending-inspection';
-import { testDutyStatus, testMasterRecord, testRepair } from '../pending/pending-test-fixtures';
+import { testDutyStatus, testMasterRecord, testRepair } from '../../test-support/pending-test-fixtures';
 import { DataVolumeKind } from '../storage/data-volume-kind';
 import { PendingDataStorage } from '../storage/pending-data-storage';
 import { DvirAssetLocationTask } from './dvir-asset-location-task';

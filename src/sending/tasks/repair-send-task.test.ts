@@ -1,56 +1,18 @@
 // Repair and certify volumes against the simulator: the "Set" of the server's log, exactly once
 // across lost answers, and the retry rules of server errors.
-import { beforeEach, describe, expect, it } from 'vitest';
-import { useSimulator } from '../../../sim/use-simulator';
-import { GeotabCredentials } from '../../api/geotab/geotab-credentials';
+import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/date-time';
-import { CloudInfo } from '../../model/cloud-info';
 import { Trailer, Vehicle } from '../../model/driving-asset';
-import { GeotabDvirRepairStatus, PendingDataStatus, TavroBrand } from '../../model/enums';
+import { GeotabDvirRepairStatus, PendingDataStatus } from '../../model/enums';
 import { GeotabTrailer } from '../../model/geotab-trailer';
-import { FetchHttpClient } from '../../platform/browser/fetch-http-client';
-import { InProcessCrossTabLock } from '../../platform/browser/in-process-cross-tab-lock';
-import { FakeTime } from '../../platform/testing/fake-time';
-import { LogCapture } from '../../platform/testing/log-capture';
-import { MemoryFileSystem } from '../../platform/testing/memory-file-system';
-import { MemorySecureStorage } from '../../platform/testing/memory-secure-storage';
-import { StepCountService } from '../../services/steps/step-count-service';
-import type { StepCounters } from '../../services/steps/step-counters';
-import { SendingKit } from '../factories/sending-kit';
+import { simDatabase, simNow, useSimSending } from '../../test-support/sim-sending-kit';
 import { ModifiedDefect } from '../pending/modified-defect';
 import { PendingCertification } from '../pending/pending-certification';
 import { PendingRepair } from '../pending/pending-repair';
 import { DataVolumeKind } from '../storage/data-volume-kind';
 
-const database = 'acme_logistics';
-const maria = new GeotabCredentials('maria.lopez@acme.test', 'acme-maria-session', database);
-const simNow = Date.parse('2025-01-11T00:00:00.000Z');
-
-const sim = useSimulator({ now: () => simNow });
-let kit: SendingKit;
-let cloudInfo: CloudInfo;
-let log: LogCapture;
-
-beforeEach(async () => {
-  log = LogCapture.start();
-  kit = new SendingKit({
-    fileSystem: new MemoryFileSystem(),
-    clock: new FakeTime(simNow),
-    http: new FetchHttpClient({ loopbackPlainHttp: true }),
-    secureStorage: new MemorySecureStorage(),
-    crossTabLock: new InProcessCrossTabLock(),
-    stepCountService: new StepCountService({} as StepCounters),
-    phone: { platform: TavroBrand.android, model: 'Pixel 8', osVersion: '14', versionText: '2.4.0.118' },
-  });
-  kit.credentialsStore.setCredentials(maria);
-  cloudInfo = new CloudInfo({
-    tavroServer: sim.server,
-    geotabServer: sim.server,
-    geotabDatabase: database,
-    geotabUser: maria.userName,
-  });
-  return () => log.stop();
-});
+const sending = useSimSending({ phoneModel: 'Pixel 8' });
+const { sim } = sending;
 
 const hoursAgo = (h: number) => DateTime.fromEpochMs(simNow - h * 3_600_000, { isUtc: true });
 
@@ -80,12 +42,12 @@ function repair(fields: { count?: number; repairDate?: DateTime; dvirLogId?: str
 }
 
 async function addRepair(record: PendingRepair): Promise<void> {
-  const volume = (await DataVolumeKind.repair.createVolume(cloudInfo, kit.storage))!;
+  const volume = (await DataVolumeKind.repair.createVolume(sending.cloudInfo, sending.kit.storage))!;
   expect(await volume.writeJson('data.json', record)).toBe(true);
 }
 
 async function storedRepair(): Promise<PendingRepair | undefined> {
-  const volume = await kit.storage.nextVolume();
+  const volume = await sending.kit.storage.nextVolume();
   return volume === undefined ? undefined : (await DataVolumeKind.repair.open(volume)?.readItem())?.record;
 }
 
@@ -100,7 +62,7 @@ interface DumpedDefect {
 async function serverLog(
   id: string,
 ): Promise<{ dVIRDefects: DumpedDefect[]; certifyRemark?: string; certifiedBy?: { id: string } }> {
-  const state = await sim.control.state(database);
+  const state = await sim.control.state(simDatabase);
   return state.dvirLogs.find((l) => l.id === id) as never;
 }
 
@@ -110,13 +72,13 @@ async function dvirSets(): Promise<string[]> {
     .map((e) => e.fault ?? e.outcome);
 }
 
-const volumesLeft = async () => (await kit.storage.volumesAfter()).length;
+const volumesLeft = async () => (await sending.kit.storage.volumesAfter()).length;
 
 describe('RepairDataVolumeTask', () => {
   it('repairs the changed defect with its new remark and keeps every other defect and remark', async () => {
     const before = await serverLog('dvir-b1-last');
     await addRepair(repair());
-    expect(await kit.sender.sendAll()).toBe(true);
+    expect(await sending.kit.sender.sendAll()).toBe(true);
     const after = await serverLog('dvir-b1-last');
     const pads = after.dVIRDefects.find((d) => d.id === 'dd-b1-pads')!;
     expect(pads).toMatchObject({
@@ -138,9 +100,9 @@ describe('RepairDataVolumeTask', () => {
       match: { service: 'geotab', method: 'Set', typeName: 'DVIRLog' },
       action: 'drop-after-commit',
     });
-    expect(await kit.sender.sendAll()).toBe(false);
+    expect(await sending.kit.sender.sendAll()).toBe(false);
     expect((await storedRepair())?.status).toBe(PendingDataStatus.readyToSend);
-    expect(await kit.sender.sendAll()).toBe(true);
+    expect(await sending.kit.sender.sendAll()).toBe(true);
     // The second walk finds the repair and the remark on the server and sends nothing.
     expect(await dvirSets()).toEqual(['drop-after-commit']);
     const pads = (await serverLog('dvir-b1-last')).dVIRDefects.find((d) => d.id === 'dd-b1-pads')!;
@@ -150,10 +112,10 @@ describe('RepairDataVolumeTask', () => {
 
   it('drops a repair of a log the server does not have', async () => {
     await addRepair(repair({ dvirLogId: 'dvir-unknown' }));
-    expect(await kit.sender.sendAll()).toBe(true);
+    expect(await sending.kit.sender.sendAll()).toBe(true);
     expect(await dvirSets()).toEqual([]);
     expect(await volumesLeft()).toBe(0);
-    expect(log.lines).toContainEqual(
+    expect(sending.log.lines).toContainEqual(
       expect.stringMatching(
         /DvirRepairSendTask--dvir-unknown - End - Fail: .*No DVIR log on server \("dvir-unknown"\)$/,
       ),
@@ -168,12 +130,12 @@ describe('RepairDataVolumeTask', () => {
         match: { service: 'geotab', method: 'Set', typeName: 'DVIRLog' },
         action: `status:${status}`,
       });
-      expect(await kit.sender.sendAll()).toBe(false);
+      expect(await sending.kit.sender.sendAll()).toBe(false);
       expect([(await storedRepair())?.status, (await storedRepair())?.serverErrorCount]).toEqual([
         PendingDataStatus.readyToSend,
         4,
       ]);
-      expect(await kit.sender.sendAll()).toBe(true);
+      expect(await sending.kit.sender.sendAll()).toBe(true);
       expect(await dvirSets()).toEqual([`status:${status}`, 'ok']);
     },
   );
@@ -187,7 +149,7 @@ describe('RepairDataVolumeTask', () => {
       match: { service: 'geotab', method: 'Set', typeName: 'DVIRLog' },
       action: 'status:503',
     });
-    expect(await kit.sender.sendAll()).toBe(true);
+    expect(await sending.kit.sender.sendAll()).toBe(true);
     expect(await volumesLeft()).toBe(0);
   });
 
@@ -197,7 +159,7 @@ describe('RepairDataVolumeTask', () => {
       match: { service: 'geotab', method: 'Get', typeName: 'DVIRLog' },
       action: 'expire-session',
     });
-    expect(await kit.sender.sendAll()).toBe(false);
+    expect(await sending.kit.sender.sendAll()).toBe(false);
     expect([(await storedRepair())?.status, (await storedRepair())?.serverErrorCount]).toEqual([
       PendingDataStatus.readyToSend,
       2,
@@ -217,14 +179,14 @@ describe('CertifyDataVolumeTask', () => {
       remark: 'Seals checked',
       dateTime: hoursAgo(1),
     });
-    const volume = (await DataVolumeKind.certify.createVolume(cloudInfo, kit.storage))!;
+    const volume = (await DataVolumeKind.certify.createVolume(sending.cloudInfo, sending.kit.storage))!;
     expect(await volume.writeJson('data.json', certification)).toBe(true);
     await sim.control.addRule({
       match: { service: 'geotab', method: 'Set', typeName: 'DVIRLog' },
       action: 'drop-after-commit',
     });
-    expect(await kit.sender.sendAll()).toBe(false);
-    expect(await kit.sender.sendAll()).toBe(true);
+    expect(await sending.kit.sender.sendAll()).toBe(false);
+    expect(await sending.kit.sender.sendAll()).toBe(true);
     expect(await serverLog('dvir-bT1-last')).toMatchObject({
       certifyDate: '2025-01-10T23:00:00.000Z',
       certifyRemark: 'Seals checked',

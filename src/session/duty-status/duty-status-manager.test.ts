@@ -15,7 +15,7 @@ import { MemoryFileSystem } from '../../platform/testing/memory-file-system';
 import { MemoryPreferences } from '../../platform/testing/memory-preferences';
 import { SeededRandom } from '../../platform/testing/seeded-random';
 import { LocationUpdate } from '../../services/location/location-update';
-import { testCloudInfo } from '../../sending/pending/pending-test-fixtures';
+import { testCloudInfo } from '../../test-support/pending-test-fixtures';
 import type { DataVolumeId } from '../../sending/storage/data-volume-id';
 import { DataVolumeKind } from '../../sending/storage/data-volume-kind';
 import { PendingDataStorage } from '../../sending/storage/pending-data-storage';

@@ -1,0 +1,97 @@
+// The set-up of a send-task test against the simulator: maria of acme_logistics logged in, a
+// sending kit over loopback HTTP and memory, and the log captured for the test to read.
+import { afterEach, beforeEach } from 'vitest';
+import type { RunningSimulator } from '../../sim/start-simulator';
+import { useSimulator } from '../../sim/use-simulator';
+import { GeotabCredentials } from '../api/geotab/geotab-credentials';
+import { CloudInfo } from '../model/cloud-info';
+import { TavroBrand } from '../model/enums';
+import { FetchHttpClient } from '../platform/browser/fetch-http-client';
+import { InProcessCrossTabLock } from '../platform/browser/in-process-cross-tab-lock';
+import { FakeTime } from '../platform/testing/fake-time';
+import { LogCapture } from '../platform/testing/log-capture';
+import { MemoryFileSystem } from '../platform/testing/memory-file-system';
+import { MemorySecureStorage } from '../platform/testing/memory-secure-storage';
+import type { MetadataPhoneFacts } from '../sending/tasks/dvir-inspection-send-metadata-task';
+import { StepCountService } from '../services/steps/step-count-service';
+import type { StepCounters } from '../services/steps/step-counters';
+import { SendingKit } from './sending-kit';
+
+export const simDatabase = 'acme_logistics';
+export const simDriver = new GeotabCredentials('maria.lopez@acme.test', 'acme-maria-session', simDatabase);
+/** The simulator's and the kit's clock: the day after the fixtures' last DVIR logs. */
+export const simNow = Date.parse('2025-01-11T00:00:00.000Z');
+
+export interface SimSendingOptions {
+  /** The phone model the metadata record names; none by default. */
+  readonly phoneModel?: string;
+}
+
+export interface SimSending {
+  readonly sim: RunningSimulator;
+  readonly kit: SendingKit;
+  readonly cloudInfo: CloudInfo;
+  readonly time: FakeTime;
+  readonly log: LogCapture;
+  readonly phone: MetadataPhoneFacts;
+}
+
+/**
+ * For a Vitest file: the simulator for the file, and before every test a new kit (storage, login,
+ * sender) with the driver's credentials stored. The handle reads the current test's parts.
+ */
+export function useSimSending(options: SimSendingOptions = {}): SimSending {
+  const sim = useSimulator({ now: () => simNow });
+  const phone: MetadataPhoneFacts = {
+    platform: TavroBrand.android,
+    model: options.phoneModel,
+    osVersion: '14',
+    versionText: '2.4.0.118',
+  };
+  let current: Omit<SimSending, 'sim' | 'phone'> | undefined;
+  const parts = () => {
+    if (current === undefined) throw new Error('The sending kit is made before each test (use it inside a test)');
+    return current;
+  };
+  beforeEach(() => {
+    const log = LogCapture.start();
+    const time = new FakeTime(simNow);
+    const kit = new SendingKit({
+      fileSystem: new MemoryFileSystem(),
+      clock: time,
+      http: new FetchHttpClient({ loopbackPlainHttp: true }),
+      secureStorage: new MemorySecureStorage(),
+      crossTabLock: new InProcessCrossTabLock(),
+      stepCountService: new StepCountService({} as StepCounters),
+      phone,
+    });
+    kit.credentialsStore.setCredentials(simDriver);
+    const cloudInfo = new CloudInfo({
+      tavroServer: sim.server,
+      geotabServer: sim.server,
+      geotabDatabase: simDatabase,
+      geotabUser: simDriver.userName,
+    });
+    current = { kit, cloudInfo, time, log };
+  });
+  afterEach(() => {
+    current?.log.stop();
+    current = undefined;
+  });
+  return {
+    sim,
+    phone,
+    get kit() {
+      return parts().kit;
+    },
+    get cloudInfo() {
+      return parts().cloudInfo;
+    },
+    get time() {
+      return parts().time;
+    },
+    get log() {
+      return parts().log;
+    },
+  };
+}
