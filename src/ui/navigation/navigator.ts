@@ -127,7 +127,7 @@ export class Navigator implements ToastHost {
    * such entry every entry is removed, so the route becomes the only one.
    */
   pushAbove<R = unknown>(anchor: string, name: string, argument?: unknown): Promise<R | undefined> {
-    const entry = this.entry(this.make(name, argument));
+    const entry = this.make(name, argument);
     const anchorIndex = this.entries.map((e) => e.name).lastIndexOf(anchor);
     this.add(entry);
     this.removeWhere((_, index) => index > anchorIndex && index < this.entries.length - 1);
@@ -136,7 +136,7 @@ export class Navigator implements ToastHost {
 
   /** Pushes the route and removes every entry below it. */
   replaceStack<R = unknown>(name: string, argument?: unknown): Promise<R | undefined> {
-    const entry = this.entry(this.make(name, argument));
+    const entry = this.make(name, argument);
     this.add(entry);
     this.removeWhere((e) => e !== entry);
     return entry.result as Promise<R | undefined>;
