@@ -18,6 +18,7 @@ import type { Preferences } from '../platform/ports/preferences';
 import type { RandomSource } from '../platform/ports/random';
 import type { Scheduler } from '../platform/ports/scheduler';
 import type { ZipArchiver } from '../platform/ports/zip-archiver';
+import { ApiProviderBuilder } from '../session/api-provider-builder';
 import { dataSenderTaskFactories } from '../sending/factories/data-sender-task-factories';
 import { DataSender } from '../sending/sender/data-sender';
 import type { PendingDataTaskFactory } from '../sending/sender/pending-data-task-factory';
@@ -33,7 +34,6 @@ import { StepCounters } from '../services/steps/step-counters';
 import { AppLifecycle } from './app-lifecycle';
 import { DeviceInfo } from './device-info';
 import type { PlatformPorts } from './platform-ports';
-import { ProviderApiServiceFactory } from './provider-api-service-factory';
 
 /** What the services need of the application navigator; the UI layer implements it. */
 export type AppNavigator = ToastHost;
@@ -245,6 +245,19 @@ export class AppServices {
     );
   }
 
+  /** Builds the data facade of a login, for the sessions and the send tasks alike. */
+  get apiProviderBuilder(): ApiProviderBuilder {
+    return this.once(
+      'ApiProviderBuilder',
+      () =>
+        new ApiProviderBuilder({
+          apiServiceFactory: this.apiServiceFactory,
+          cacheService: this.geotabCacheService,
+          pendingStorage: this.pendingDataStorage,
+        }),
+    );
+  }
+
   get dataSender(): DataSender {
     return this.once(
       'DataSender',
@@ -253,8 +266,7 @@ export class AppServices {
           storage: this.pendingDataStorage,
           credentialsStore: this.credentialsStore,
           // Read on each walk, so a sender made early does not pull in the clients and the cache.
-          makeApiServiceFactory: () =>
-            new ProviderApiServiceFactory(this.apiServiceFactory, this.geotabCacheService, this.pendingDataStorage),
+          makeApiServiceFactory: () => this.apiProviderBuilder,
           taskFactories: (this.options.sendTaskFactories ?? appSendTaskFactories)(this),
           crossTabLock: this.crossTabLock,
         }),

@@ -1,5 +1,4 @@
 import type { GeotabCacheService } from '../api/cache/geotab-cache-service';
-import type { ApiServiceFactory } from '../api/factory/api-service-factory';
 import { AppLogger, loggerTag } from '../core/app-logger';
 import { runDetached } from '../core/detached';
 import { Disposable } from '../core/disposable';
@@ -29,7 +28,8 @@ import { DvirRepairFlow } from '../sending/flows/repair-flow';
 import type { RepairRequest } from '../sending/flows/repair-request';
 import type { DataSender } from '../sending/sender/data-sender';
 import { DutyStatusManager } from './duty-status/duty-status-manager';
-import { GeotabApiProvider } from './geotab-api-provider';
+import type { ApiProviderBuilder } from './api-provider-builder';
+import type { GeotabApiProvider } from './geotab-api-provider';
 import { AssetProvider } from './providers/asset-provider';
 import { DefectListProvider } from './providers/defect-list-provider';
 import { UserProvider } from './providers/user-provider';
@@ -42,7 +42,7 @@ import { ServerPhotoFactory } from './reports/report-photo-factory';
  * it is; everything in it outlives the session.
  */
 export interface DvirSessionServices extends InspectionFlowServices, DvirChangeFlowServices {
-  readonly apiServiceFactory: Pick<ApiServiceFactory, 'geotabApiService' | 'tavroApiService'>;
+  readonly apiProviderBuilder: Pick<ApiProviderBuilder, 'apiProvider'>;
   readonly geotabCacheService: GeotabCacheService;
   readonly mediaStorage: MediaStorage;
   readonly dataSender: DataSender;
@@ -290,7 +290,8 @@ export async function startDvirSession(
   coDriverIds: readonly string[],
   vehicleId: string,
 ): Promise<DvirSession | undefined> {
-  const apiProvider = await sessionApiProvider(services, cloudInfo);
+  // Built before the session takes its number, so the facade's logger carries no session prefix.
+  const apiProvider = await services.apiProviderBuilder.apiProvider(cloudInfo);
   if (apiProvider === undefined) return undefined;
   const prefix = `#${nextSessionNumber} `;
   nextSessionNumber += 1;
@@ -320,16 +321,4 @@ export async function startDvirSession(
       logTagPrefix: prefix,
     });
   });
-}
-
-/** The session's data facade over the clients of the stored login; built with no session prefix. */
-async function sessionApiProvider(
-  services: DvirSessionServices,
-  cloudInfo: CloudInfo,
-): Promise<GeotabApiProvider | undefined> {
-  const geotab = await services.apiServiceFactory.geotabApiService(cloudInfo);
-  if (geotab === undefined) return undefined;
-  const tavro = await services.apiServiceFactory.tavroApiService(cloudInfo);
-  if (tavro === undefined) return undefined;
-  return new GeotabApiProvider(geotab, tavro, services.geotabCacheService, services.pendingDataStorage);
 }

@@ -2,14 +2,13 @@ import { GeotabCacheService } from '../api/cache/geotab-cache-service';
 import { GeotabCredentialsStore } from '../api/credentials/geotab-credentials-store';
 import { SecureStorage } from '../api/credentials/secure-storage';
 import { ApiServiceFactory } from '../api/factory/api-service-factory';
-import type { CloudInfo } from '../model/cloud-info';
 import type { Clock } from '../platform/ports/clock';
 import type { CrossTabLock } from '../platform/ports/cross-tab-lock';
 import type { FileSystem } from '../platform/ports/file-system';
 import type { HttpClient } from '../platform/ports/http-client';
 import type { SecureStorage as PlatformSecureStorage } from '../platform/ports/secure-storage';
 import type { StepCountService } from '../services/steps/step-count-service';
-import { GeotabApiProvider } from '../session/geotab-api-provider';
+import { ApiProviderBuilder } from '../session/api-provider-builder';
 import { DataSender } from '../sending/sender/data-sender';
 import type { SendApiServiceFactory } from '../sending/sender/send-api-service-factory';
 import { PendingDataStorage } from '../sending/storage/pending-data-storage';
@@ -37,6 +36,7 @@ export class SendingKit {
   readonly credentialsStore: GeotabCredentialsStore;
   readonly cacheService: GeotabCacheService;
   readonly apiServices: ApiServiceFactory;
+  readonly apiProviders: ApiProviderBuilder;
   readonly sender: DataSender;
 
   constructor(readonly ports: SendingKitPorts) {
@@ -47,6 +47,11 @@ export class SendingKit {
       cacheService: this.cacheService,
       credentialsStore: this.credentialsStore,
       ports: { http: ports.http, fileSystem: ports.fileSystem },
+    });
+    this.apiProviders = new ApiProviderBuilder({
+      apiServiceFactory: this.apiServices,
+      cacheService: this.cacheService,
+      pendingStorage: this.storage,
     });
     this.sender = new DataSender({
       storage: this.storage,
@@ -59,13 +64,6 @@ export class SendingKit {
 
   /** The data facade of a login over the kit's clients, cache and pending storage. */
   sendApiServiceFactory(): SendApiServiceFactory {
-    return {
-      apiProvider: async (cloudInfo: CloudInfo) => {
-        const geotab = await this.apiServices.geotabApiService(cloudInfo);
-        const tavro = await this.apiServices.tavroApiService(cloudInfo);
-        if (geotab === undefined || tavro === undefined) return undefined;
-        return new GeotabApiProvider(geotab, tavro, this.cacheService, this.storage, { clock: this.ports.clock });
-      },
-    };
+    return this.apiProviders;
   }
 }
