@@ -1,0 +1,76 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { InternalError } from '../../core/app-error';
+import type { AppStrings } from '../../core/l10n/app-strings';
+import { AppStringsEn } from '../../core/l10n/app-strings';
+import { TavroBrand } from '../../model/enums';
+
+/** Connectivity as the screens see it: true for any kind of connection, false for none. */
+export interface ConnectivityWatch {
+  /** The current state; rejects when the platform cannot tell. */
+  check(): Promise<boolean>;
+  /** Later changes until the handle is cancelled. */
+  watch(onChange: (connected: boolean) => void): { cancel(): void };
+}
+
+/** One pending timer. */
+export interface ViewTimer {
+  cancel(): void;
+}
+
+/** Timers of the views; the shell binds them to the scheduler port, tests to fake time. */
+export interface ViewTimers {
+  after(ms: number, callback: () => void): ViewTimer;
+}
+
+/**
+ * What every view reaches besides the store: the active strings object, the device facts the
+ * layouts and instructions depend on, connectivity and timers. The shell provides it from the
+ * services and `DeviceInfo`; tests and the gallery provide their own.
+ */
+export interface ViewEnvironment {
+  readonly strings: AppStrings;
+  readonly isTablet: boolean;
+  readonly platform: TavroBrand;
+  /** On Android the API level as text; the iOS version on iOS. */
+  readonly osVersion: string | undefined;
+  /** None: the screens never learn the connection state and show no banner. */
+  readonly connectivity: ConnectivityWatch | undefined;
+  readonly timers: ViewTimers;
+  /**
+   * A URL for the picture of a local photo file; none: the path is used as the URL. A failure
+   * leaves the picture to the browser's missing-image look.
+   */
+  readonly localImageUrl?: ((path: string) => Promise<string>) | undefined;
+}
+
+// Timers come from the scheduler port only: a view outside a provider that needs one is a
+// programming error, not a reason to read the browser's clock.
+const missingTimers: ViewTimers = {
+  after() {
+    throw new InternalError('No view timers: the view is outside a ViewEnvironmentProvider');
+  },
+};
+
+const fallback: ViewEnvironment = {
+  strings: new AppStringsEn(),
+  isTablet: false,
+  platform: TavroBrand.android,
+  osVersion: undefined,
+  connectivity: undefined,
+  timers: missingTimers,
+};
+
+const ViewEnvironmentContext = createContext<ViewEnvironment>(fallback);
+
+export function ViewEnvironmentProvider(props: { value: ViewEnvironment; children?: ReactNode }): ReactNode {
+  return <ViewEnvironmentContext.Provider value={props.value}>{props.children}</ViewEnvironmentContext.Provider>;
+}
+
+export function useViewEnvironment(): ViewEnvironment {
+  return useContext(ViewEnvironmentContext);
+}
+
+/** The active strings object, read at build time. */
+export function useStrings(): AppStrings {
+  return useContext(ViewEnvironmentContext).strings;
+}
