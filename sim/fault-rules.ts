@@ -59,6 +59,8 @@ export class FaultRules {
   private counter = 0;
 
   add(definition: FaultRuleDefinition): ActiveRule {
+    if (typeof definition !== 'object' || definition === null || Array.isArray(definition))
+      throw new FaultRuleError('a rule must be an object {match, action}');
     const match = checkedMatch(definition.match);
     const action = parseFaultAction(definition.action);
     if (match.service === 'backend' && geotabOnly.has(action.kind)) {
@@ -116,15 +118,16 @@ export function parseFaultAction(text: string): FaultAction {
     return action;
   };
   switch (name) {
+    // No informational status (100-199): it is not an answer, and a client would wait for one.
     case 'status':
-      return { kind: 'status', status: needInt(100, 999) };
+      return { kind: 'status', status: needInt(200, 999) };
     case 'delay':
       return { kind: 'delay', ms: needInt(0, 600_000) };
     case 'content-type':
       if (arg === undefined) throw new FaultRuleError('content-type needs a value');
       return { kind: 'content-type', value: arg };
     case 'html-error':
-      return { kind: 'html-error', status: arg === undefined ? 200 : needInt(100, 999) };
+      return { kind: 'html-error', status: arg === undefined ? 200 : needInt(200, 999) };
     case 'error': {
       const [type = '', code] = (arg ?? '').split(',');
       if (!/^\w+$/.test(type))
