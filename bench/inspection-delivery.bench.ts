@@ -14,7 +14,7 @@ import { FetchHttpClient } from '../src/platform/browser/fetch-http-client';
 import { InProcessCrossTabLock } from '../src/platform/browser/in-process-cross-tab-lock';
 import { NodeFileSystem } from '../src/platform/node/node-file-system';
 import { FakeTime } from '../src/platform/testing/fake-time';
-import { MemorySecureStorage } from '../src/platform/testing/memory-secure-storage';
+import { MemorySecretStore } from '../src/platform/testing/memory-secret-store';
 import { StepCountService } from '../src/services/steps/step-count-service';
 import type { StepCounters } from '../src/services/steps/step-counters';
 import { writeInspectionVolume } from '../src/test-support/inspection-volume-fixture';
@@ -50,7 +50,7 @@ async function deliverOnce(): Promise<{ ms: number; requests: number }> {
       fileSystem: new NodeFileSystem(undefined, join(base, 'temp')),
       clock: new FakeTime(simNow),
       http: new FetchHttpClient({ loopbackPlainHttp: true }),
-      secureStorage: new MemorySecureStorage(),
+      secretStore: new MemorySecretStore(),
       crossTabLock: new InProcessCrossTabLock(),
       stepCountService: new StepCountService({} as StepCounters),
       phone: { platform: TavroBrand.android, model: 'Pixel 8', osVersion: '14', versionText: '2.4.0.118' },

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { InProcessCrossTabLock } from '../src/platform/browser/in-process-cross-tab-lock';
 import { NodeFileSystem } from '../src/platform/node/node-file-system';
 import { FakeTime } from '../src/platform/testing/fake-time';
-import { MemorySecureStorage } from '../src/platform/testing/memory-secure-storage';
+import { MemorySecretStore } from '../src/platform/testing/memory-secret-store';
 import { SenderSetup } from '../src/test-support/sender-test-setup';
 
 const sizes = [10, 100, 1000];
@@ -21,7 +21,7 @@ async function walkMs(size: number): Promise<number> {
     const setup = new SenderSetup({
       fileSystem: new NodeFileSystem(undefined, join(base, 'temp')),
       clock: new FakeTime(),
-      secureStorage: new MemorySecureStorage(),
+      secretStore: new MemorySecretStore(),
       crossTabLock: new InProcessCrossTabLock(),
     });
     for (let i = 0; i < size; i++) await setup.addRepair();

@@ -217,7 +217,7 @@ export class AppServices {
   }
 
   get secureStorage(): SecureStorage {
-    return this.once('SecureStorage', () => new SecureStorage(this.ports.secureStorage));
+    return this.once('SecureStorage', () => new SecureStorage(this.ports.secretStore));
   }
 
   get geotabCacheService(): GeotabCacheService {

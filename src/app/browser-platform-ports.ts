@@ -16,7 +16,7 @@ import { OpfsFileSystem } from '../platform/browser/opfs-file-system';
 import { performanceMonotonicClock } from '../platform/browser/performance-monotonic-clock';
 import { systemClock, systemScheduler, systemTimeZone } from '../platform/browser/system-time';
 import { webCryptoRandom } from '../platform/browser/web-crypto-random';
-import { WebCryptoSecureStorage } from '../platform/browser/web-crypto-secure-storage';
+import { WebCryptoSecretStore } from '../platform/browser/web-crypto-secret-store';
 import { WebLocksCrossTabLock } from '../platform/browser/web-locks-cross-tab-lock';
 import { WorkerImageCodec } from '../platform/browser/worker-image-codec';
 import type { PlatformPorts } from './platform-ports';
@@ -49,7 +49,7 @@ export function browserPlatformPorts(overrides: Partial<PlatformPorts> = {}): Pl
     random: webCryptoRandom,
     packageInfo: new BrowserPackageInfo(),
     preferences: new LocalStoragePreferences(),
-    secureStorage: new WebCryptoSecureStorage(),
+    secretStore: new WebCryptoSecretStore(),
     httpClient: new FetchHttpClient({ loopbackPlainHttp: devLoopbackPlainHttp() }),
     imageCodec: new WorkerImageCodec(),
     locationProvider: new GeolocationLocationProvider(),

@@ -15,7 +15,7 @@ import type { Preferences } from '../platform/ports/preferences';
 import type { RandomSource } from '../platform/ports/random';
 import type { RuntimePermissions } from '../platform/ports/runtime-permissions';
 import type { Scheduler } from '../platform/ports/scheduler';
-import type { SecureStorage } from '../platform/ports/secure-storage';
+import type { SecretStore } from '../platform/ports/secret-store';
 import type { SensorAvailability } from '../platform/ports/sensor-availability';
 import type { StepDetector } from '../platform/ports/step-detector';
 import type { SystemSettings } from '../platform/ports/system-settings';
@@ -30,7 +30,7 @@ export interface PlatformPorts {
   readonly random: RandomSource;
   readonly packageInfo: PackageInfoSource;
   readonly preferences: Preferences;
-  readonly secureStorage: SecureStorage;
+  readonly secretStore: SecretStore;
   readonly httpClient: HttpClient;
   readonly imageCodec: ImageCodec;
   readonly locationProvider: LocationProvider;

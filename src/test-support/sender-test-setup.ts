@@ -1,5 +1,5 @@
 // The storage, credentials and sender a test of the sender works on; the platform parts (file
-// system, clock, secure storage) come from the test, so this stays free of adapters.
+// system, clock, secret store) come from the test, so this stays free of adapters.
 import { GeotabCredentialsStore } from '../api/credentials/geotab-credentials-store';
 import { SecureStorage } from '../api/credentials/secure-storage';
 import { DateTime } from '../core/date-time';
@@ -8,7 +8,7 @@ import { PendingDataStatus } from '../model/enums';
 import type { Clock } from '../platform/ports/clock';
 import type { CrossTabLock } from '../platform/ports/cross-tab-lock';
 import type { FileSystem } from '../platform/ports/file-system';
-import type { SecureStorage as PlatformSecureStorage } from '../platform/ports/secure-storage';
+import type { SecretStore } from '../platform/ports/secret-store';
 import { testCloudInfo, testDutyStatus, testRepair } from './pending-test-fixtures';
 import type { PendingRepair } from '../sending/pending/pending-repair';
 import type { DataVolume } from '../sending/storage/data-volume';
@@ -26,7 +26,7 @@ export const noApiServices: SendApiServiceFactory = { apiProvider: async () => u
 export interface SenderSetupPorts {
   readonly fileSystem: FileSystem;
   readonly clock: Clock;
-  readonly secureStorage: PlatformSecureStorage;
+  readonly secretStore: SecretStore;
   readonly crossTabLock: CrossTabLock;
   /** Before the scripted factory, which is always asked last. */
   readonly factories?: readonly PendingDataTaskFactory[];
@@ -40,7 +40,7 @@ export class SenderSetup {
 
   constructor(readonly ports: SenderSetupPorts) {
     this.storage = new PendingDataStorage(ports.fileSystem, ports.clock);
-    this.credentialsStore = new GeotabCredentialsStore(new SecureStorage(ports.secureStorage));
+    this.credentialsStore = new GeotabCredentialsStore(new SecureStorage(ports.secretStore));
     this.sender = new DataSender({
       storage: this.storage,
       credentialsStore: this.credentialsStore,

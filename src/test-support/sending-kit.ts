@@ -6,7 +6,7 @@ import type { Clock } from '../platform/ports/clock';
 import type { CrossTabLock } from '../platform/ports/cross-tab-lock';
 import type { FileSystem } from '../platform/ports/file-system';
 import type { HttpClient } from '../platform/ports/http-client';
-import type { SecureStorage as PlatformSecureStorage } from '../platform/ports/secure-storage';
+import type { SecretStore } from '../platform/ports/secret-store';
 import type { StepCountService } from '../services/steps/step-count-service';
 import { ApiProviderBuilder } from '../session/api-provider-builder';
 import { DataSender } from '../sending/sender/data-sender';
@@ -19,7 +19,7 @@ export interface SendingKitPorts {
   readonly fileSystem: FileSystem;
   readonly clock: Clock;
   readonly http: HttpClient;
-  readonly secureStorage: PlatformSecureStorage;
+  readonly secretStore: SecretStore;
   readonly crossTabLock: CrossTabLock;
   readonly stepCountService: StepCountService;
   readonly phone: MetadataPhoneFacts;
@@ -41,7 +41,7 @@ export class SendingKit {
 
   constructor(readonly ports: SendingKitPorts) {
     this.storage = new PendingDataStorage(ports.fileSystem, ports.clock);
-    this.credentialsStore = new GeotabCredentialsStore(new SecureStorage(ports.secureStorage));
+    this.credentialsStore = new GeotabCredentialsStore(new SecureStorage(ports.secretStore));
     this.cacheService = new GeotabCacheService(ports.fileSystem);
     this.apiServices = new ApiServiceFactory({
       cacheService: this.cacheService,

@@ -11,7 +11,7 @@ import { InProcessCrossTabLock } from '../platform/browser/in-process-cross-tab-
 import { FakeTime } from '../platform/testing/fake-time';
 import { LogCapture } from '../platform/testing/log-capture';
 import { MemoryFileSystem } from '../platform/testing/memory-file-system';
-import { MemorySecureStorage } from '../platform/testing/memory-secure-storage';
+import { MemorySecretStore } from '../platform/testing/memory-secret-store';
 import type { MetadataPhoneFacts } from '../sending/tasks/dvir-inspection-send-metadata-task';
 import { StepCountService } from '../services/steps/step-count-service';
 import type { StepCounters } from '../services/steps/step-counters';
@@ -60,7 +60,7 @@ export function useSimSending(options: SimSendingOptions = {}): SimSending {
       fileSystem: new MemoryFileSystem(),
       clock: time,
       http: new FetchHttpClient({ loopbackPlainHttp: true }),
-      secureStorage: new MemorySecureStorage(),
+      secretStore: new MemorySecretStore(),
       crossTabLock: new InProcessCrossTabLock(),
       stepCountService: new StepCountService({} as StepCounters),
       phone,

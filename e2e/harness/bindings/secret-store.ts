@@ -1,11 +1,11 @@
 import type { ContractBinding } from '../harness';
 import { IndexedDbCryptoKeyStore } from '../../../src/platform/browser/indexed-db-crypto-key-store';
-import { WebCryptoSecureStorage } from '../../../src/platform/browser/web-crypto-secure-storage';
+import { WebCryptoSecretStore } from '../../../src/platform/browser/web-crypto-secret-store';
 import {
-  encryptedSecureStorageContract,
-  secureStorageContract,
-  type EncryptedSecureStorageSubject,
-} from '../../../src/platform/contract/secure-storage-contract';
+  encryptedSecretStoreContract,
+  secretStoreContract,
+  type EncryptedSecretStoreSubject,
+} from '../../../src/platform/contract/secret-store-contract';
 
 let caseCount = 0;
 
@@ -19,11 +19,11 @@ function deleteDatabase(name: string): Promise<void> {
 
 // Each case gets a key prefix and a key database of its own, so it starts empty in the page's
 // shared localStorage and IndexedDB.
-async function makeSubject(): Promise<EncryptedSecureStorageSubject> {
+async function makeSubject(): Promise<EncryptedSecretStoreSubject> {
   const n = ++caseCount;
   const keyPrefix = `contract-${n}.secure.`;
   const keyDatabase = `contract-${n}-keys`;
-  const open = () => new WebCryptoSecureStorage({ keyPrefix, keyStore: new IndexedDbCryptoKeyStore(keyDatabase) });
+  const open = () => new WebCryptoSecretStore({ keyPrefix, keyStore: new IndexedDbCryptoKeyStore(keyDatabase) });
   return {
     storage: open(),
     reopen: async () => open(),
@@ -37,8 +37,8 @@ async function makeSubject(): Promise<EncryptedSecureStorageSubject> {
   };
 }
 
-export const binding: ContractBinding<EncryptedSecureStorageSubject> = {
-  name: 'secure-storage',
-  cases: [...secureStorageContract, ...encryptedSecureStorageContract],
+export const binding: ContractBinding<EncryptedSecretStoreSubject> = {
+  name: 'secret-store',
+  cases: [...secretStoreContract, ...encryptedSecretStoreContract],
   makeAdapter: makeSubject,
 };

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CloudInfo } from '../../model/cloud-info';
 import { GeotabCredentials } from '../geotab/geotab-credentials';
-import { MemorySecureStorage } from '../../platform/testing/memory-secure-storage';
+import { MemorySecretStore } from '../../platform/testing/memory-secret-store';
 import { GeotabCredentialsStore } from './geotab-credentials-store';
 import { SecureStorage } from './secure-storage';
 
@@ -15,12 +15,12 @@ function cloud(database: string, user: string): CloudInfo {
 }
 
 describe('GeotabCredentialsStore', () => {
-  let platform: MemorySecureStorage;
+  let platform: MemorySecretStore;
   let store: GeotabCredentialsStore;
   const bob = new GeotabCredentials('bob', 'S-bob', 'acme');
 
   beforeEach(() => {
-    platform = new MemorySecureStorage([['acme___eve', 'S-eve-stored']]);
+    platform = new MemorySecretStore([['acme___eve', 'S-eve-stored']]);
     store = new GeotabCredentialsStore(new SecureStorage(platform));
   });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { GeotabCredentials } from '../geotab/geotab-credentials';
-import { MemorySecureStorage } from '../../platform/testing/memory-secure-storage';
+import { MemorySecretStore } from '../../platform/testing/memory-secret-store';
 import { LogCapture } from '../../platform/testing/log-capture';
 import { SecureStorage, secureStorageKey } from './secure-storage';
 
@@ -12,12 +12,12 @@ async function settle(): Promise<void> {
 
 describe('SecureStorage', () => {
   let logs: LogCapture;
-  let platform: MemorySecureStorage;
+  let platform: MemorySecretStore;
   let storage: SecureStorage;
 
   beforeEach(() => {
     logs = LogCapture.start();
-    platform = new MemorySecureStorage();
+    platform = new MemorySecretStore();
     storage = new SecureStorage(platform);
   });
   afterEach(() => logs.stop());
@@ -38,7 +38,7 @@ describe('SecureStorage', () => {
   });
 
   it('reads none for a missing entry, and for an entry that fails to read, without a log line', async () => {
-    platform = new MemorySecureStorage([
+    platform = new MemorySecretStore([
       ['acme___bob', 'S-bob'],
       ['acme___eve', 'S-eve'],
     ]);
@@ -80,7 +80,7 @@ describe('SecureStorage', () => {
     await expect(storage.write(new GeotabCredentials('bob', 'SECRET-SESSION', 'acme'))).resolves.toBeUndefined();
     expect(lines()).toEqual([
       'D [SecureStorage] Save: acme___bob',
-      'E [SecureStorage] Save failed: acme___bob: SecureStorageError: write acme___bob: failed',
+      'E [SecureStorage] Save failed: acme___bob: SecretStoreError: write acme___bob: failed',
     ]);
     expect(logs.lines.join('\n')).not.toContain('SECRET-SESSION');
     expect(await storage.read('acme', 'bob')).toBeUndefined();
@@ -113,7 +113,7 @@ describe('SecureStorage', () => {
     });
 
     it('removes an entry that no longer decrypts', async () => {
-      platform = new MemorySecureStorage([['acme___bob', 'S-1']]);
+      platform = new MemorySecretStore([['acme___bob', 'S-1']]);
       storage = new SecureStorage(platform);
       platform.makeUndecryptable('acme___bob');
       await storage.delete('acme', 'bob');
@@ -123,7 +123,7 @@ describe('SecureStorage', () => {
     });
 
     it('ignores a failing deletion and keeps the lock working', async () => {
-      platform = new MemorySecureStorage([['acme___bob', 'S-1']]);
+      platform = new MemorySecretStore([['acme___bob', 'S-1']]);
       storage = new SecureStorage(platform);
       platform.failDeletes = true;
       await storage.delete('acme', 'bob');

@@ -2,7 +2,7 @@ import { AppLogger, loggerTag } from '../../core/app-logger';
 import { runDetached } from '../../core/detached';
 import { errorText } from '../../core/error-text';
 import { ReentrantLock } from '../../core/reentrant-lock';
-import type { SecureStorage as PlatformSecureStorage } from '../../platform/ports/secure-storage';
+import type { SecretStore } from '../../platform/ports/secret-store';
 import { GeotabCredentials } from '../geotab/geotab-credentials';
 
 /** The entry of a database and user: the database, three underscores, the user name, as they are. */
@@ -21,7 +21,7 @@ export class SecureStorage {
   readonly logger = new AppLogger(loggerTag('SecureStorage'));
   private readonly lock = new ReentrantLock();
 
-  constructor(private readonly storage: PlatformSecureStorage) {}
+  constructor(private readonly storage: SecretStore) {}
 
   async read(database: string, userName: string): Promise<GeotabCredentials | undefined> {
     return this.lock.run(async () => {

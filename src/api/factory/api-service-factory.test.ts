@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CloudInfo } from '../../model/cloud-info';
 import { settle } from '../../platform/testing/fake-time';
 import { MemoryFileSystem } from '../../platform/testing/memory-file-system';
-import { MemorySecureStorage } from '../../platform/testing/memory-secure-storage';
+import { MemorySecretStore } from '../../platform/testing/memory-secret-store';
 import { ScriptedHttpClient } from '../../platform/testing/scripted-http-client';
 import { GeotabCacheService } from '../cache/geotab-cache-service';
 import { GeotabCredentialsStore } from '../credentials/geotab-credentials-store';
@@ -20,7 +20,7 @@ const cloud = new CloudInfo({
 const maria = new GeotabCredentials('maria@acme.test', 'session-1', 'acme');
 
 function setUp(options: { stored?: GeotabCredentials[]; loginServer?: string } = {}) {
-  const platform = new MemorySecureStorage(
+  const platform = new MemorySecretStore(
     (options.stored ?? []).map((c) => [secureStorageKey(c.database, c.userName), c.sessionId] as const),
   );
   const credentialsStore = new GeotabCredentialsStore(new SecureStorage(platform));

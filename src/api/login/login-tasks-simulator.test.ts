@@ -11,7 +11,7 @@ import { FetchHttpClient } from '../../platform/browser/fetch-http-client';
 import { FflateZipArchiver } from '../../platform/browser/fflate-zip-archiver';
 import { FakeTime, FixedTimeZone } from '../../platform/testing/fake-time';
 import { MemoryFileSystem } from '../../platform/testing/memory-file-system';
-import { MemorySecureStorage } from '../../platform/testing/memory-secure-storage';
+import { MemorySecretStore } from '../../platform/testing/memory-secret-store';
 import { GeotabCacheService } from '../cache/geotab-cache-service';
 import { GeotabCredentialsStore } from '../credentials/geotab-credentials-store';
 import { SecureStorage } from '../credentials/secure-storage';
@@ -39,7 +39,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await sim.control.reset();
   fileSystem = new MemoryFileSystem();
-  credentialsStore = new GeotabCredentialsStore(new SecureStorage(new MemorySecureStorage()));
+  credentialsStore = new GeotabCredentialsStore(new SecureStorage(new MemorySecretStore()));
 });
 afterEach(() => resetFileLogging());
 

@@ -14,7 +14,7 @@ import type { HttpRequest } from '../../platform/ports/http-client';
 import { FakeTime } from '../../platform/testing/fake-time';
 import { LogCapture } from '../../platform/testing/log-capture';
 import { MemoryFileSystem } from '../../platform/testing/memory-file-system';
-import { MemorySecureStorage } from '../../platform/testing/memory-secure-storage';
+import { MemorySecretStore } from '../../platform/testing/memory-secret-store';
 import {
   ScriptedHttpClient,
   type ScriptedAnswer,
@@ -51,7 +51,7 @@ function setUp(handler: ScriptedHandler, options: { signedIn?: boolean } = {}) {
   const http = new ScriptedHttpClient(handler);
   const factory = new ApiServiceFactory({
     cacheService: new GeotabCacheService(fileSystem),
-    credentialsStore: new GeotabCredentialsStore(new SecureStorage(new MemorySecureStorage(stored))),
+    credentialsStore: new GeotabCredentialsStore(new SecureStorage(new MemorySecretStore(stored))),
     ports: { http, fileSystem },
     loginServer: 'login.example',
   });

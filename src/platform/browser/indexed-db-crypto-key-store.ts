@@ -1,4 +1,4 @@
-import type { CryptoKeyStore } from './web-crypto-secure-storage';
+import type { CryptoKeyStore } from './web-crypto-secret-store';
 
 export const defaultKeyDatabaseName = 'rororozuzeda-keys';
 const storeName = 'keys';

@@ -1,6 +1,6 @@
 import { AppLogger, loggerTag } from '../../core/app-logger';
 import { errorText } from '../../core/error-text';
-import { SecureStorageError, type SecureStorage } from '../ports/secure-storage';
+import { SecretStoreError, type SecretStore } from '../ports/secret-store';
 import { IndexedDbCryptoKeyStore } from './indexed-db-crypto-key-store';
 
 /** Where the encryption key lives: one key for all entries, made on first use. */
@@ -12,7 +12,7 @@ export interface CryptoKeyStore {
   loadOrCreate(create: () => Promise<CryptoKey>): Promise<CryptoKey>;
 }
 
-export interface WebCryptoSecureStorageOptions {
+export interface WebCryptoSecretStoreOptions {
   /** Where the encrypted entries go; defaults to the window's localStorage. */
   readonly storage?: Storage;
   /** Where the encryption key goes; defaults to the origin's IndexedDB. */
@@ -28,7 +28,7 @@ const formatTag = 'v1';
 const ivBytes = 12;
 
 /**
- * Secure storage for the browser, which has no secret store of its own. Each value is encrypted
+ * The secret store of the browser, which has none of its own. Each value is encrypted
  * with AES-GCM (256-bit key, fresh 96-bit IV per write, the entry's key as additional data) and
  * the ciphertext goes to localStorage. The AES key is made non-extractable and kept in IndexedDB:
  * script can ask the browser to use it but can never read its bytes.
@@ -51,14 +51,14 @@ const ivBytes = 12;
  * the text was altered) makes `read` reject with "undecryptable" and a log line; it is left in
  * place until it is written again or deleted, and no other entry is touched.
  */
-export class WebCryptoSecureStorage implements SecureStorage {
+export class WebCryptoSecretStore implements SecretStore {
   private readonly storage: Storage;
   private readonly keyStore: CryptoKeyStore;
   private readonly keyPrefix: string;
-  private readonly logger = new AppLogger(loggerTag('WebCryptoSecureStorage'));
+  private readonly logger = new AppLogger(loggerTag('WebCryptoSecretStore'));
   private cryptoKey: Promise<CryptoKey> | undefined;
 
-  constructor(options: WebCryptoSecureStorageOptions = {}) {
+  constructor(options: WebCryptoSecretStoreOptions = {}) {
     this.storage = options.storage ?? window.localStorage;
     this.keyStore = options.keyStore ?? new IndexedDbCryptoKeyStore();
     this.keyPrefix = options.keyPrefix ?? defaultSecureKeyPrefix;
@@ -105,13 +105,13 @@ export class WebCryptoSecureStorage implements SecureStorage {
     try {
       sealed = await webCrypto.encrypt({ name: 'AES-GCM', iv, additionalData: encode(key) }, cryptoKey, encode(value));
     } catch (e) {
-      throw new SecureStorageError('failed', 'write', key, { cause: e });
+      throw new SecretStoreError('failed', 'write', key, { cause: e });
     }
     const text = `${formatTag}.${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`;
     try {
       this.storage.setItem(this.keyPrefix + key, text);
     } catch (e) {
-      throw new SecureStorageError('failed', 'write', key, { cause: e });
+      throw new SecretStoreError('failed', 'write', key, { cause: e });
     }
   }
 
@@ -119,7 +119,7 @@ export class WebCryptoSecureStorage implements SecureStorage {
     try {
       this.storage.removeItem(this.keyPrefix + key);
     } catch (e) {
-      throw new SecureStorageError('failed', 'delete', key, { cause: e });
+      throw new SecretStoreError('failed', 'delete', key, { cause: e });
     }
   }
 
@@ -127,13 +127,13 @@ export class WebCryptoSecureStorage implements SecureStorage {
     try {
       return this.storage.getItem(this.keyPrefix + key);
     } catch (e) {
-      throw new SecureStorageError('unavailable', operation, key, { cause: e });
+      throw new SecretStoreError('unavailable', operation, key, { cause: e });
     }
   }
 
   private undecryptable(key: string, cause: unknown): never {
     this.logger.warning(`Entry does not decrypt, left in place: ${key} (${errorText(cause)})`);
-    throw new SecureStorageError('undecryptable', 'read', key, { cause });
+    throw new SecretStoreError('undecryptable', 'read', key, { cause });
   }
 
   /** Loaded once; a failure is not kept, so a later call tries again. */
@@ -145,9 +145,9 @@ export class WebCryptoSecureStorage implements SecureStorage {
       return await loading;
     } catch (e) {
       if (this.cryptoKey === loading) this.cryptoKey = undefined;
-      if (e instanceof SecureStorageError) throw e;
+      if (e instanceof SecretStoreError) throw e;
       this.logger.error(`Encryption key unavailable: ${errorText(e)}`, e);
-      throw new SecureStorageError('unavailable', operation, key, { cause: e });
+      throw new SecretStoreError('unavailable', operation, key, { cause: e });
     }
   }
 }
@@ -155,7 +155,7 @@ export class WebCryptoSecureStorage implements SecureStorage {
 /** Web Crypto exists only in secure contexts (https and localhost). */
 function subtle(operation: string, key: string): SubtleCrypto {
   const s = (globalThis as { crypto?: Crypto }).crypto?.subtle;
-  if (s === undefined) throw new SecureStorageError('unavailable', operation, key);
+  if (s === undefined) throw new SecretStoreError('unavailable', operation, key);
   return s;
 }
 

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runContract } from './contract';
 import {
-  encryptedSecureStorageContract,
-  secureStorageContract,
-  type EncryptedSecureStorageSubject,
-} from './secure-storage-contract';
-import { WebCryptoSecureStorage, type CryptoKeyStore } from '../browser/web-crypto-secure-storage';
-import { MemorySecureStorage } from '../testing/memory-secure-storage';
+  encryptedSecretStoreContract,
+  secretStoreContract,
+  type EncryptedSecretStoreSubject,
+} from './secret-store-contract';
+import { WebCryptoSecretStore, type CryptoKeyStore } from '../browser/web-crypto-secret-store';
+import { MemorySecretStore } from '../testing/memory-secret-store';
 import { MemoryStorage } from '../testing/memory-storage';
 import { LogCapture } from '../testing/log-capture';
-import { SecureStorageError } from '../ports/secure-storage';
+import { SecretStoreError } from '../ports/secret-store';
 
 /** IndexedDB's part, in memory: Node has Web Crypto but no IndexedDB. */
 class MemoryKeyStore implements CryptoKeyStore {
@@ -24,11 +24,8 @@ class MemoryKeyStore implements CryptoKeyStore {
 
 const prefix = 'secure.';
 
-function webCryptoSubject(
-  storage = new MemoryStorage(),
-  keyStore = new MemoryKeyStore(),
-): EncryptedSecureStorageSubject {
-  const open = () => new WebCryptoSecureStorage({ storage, keyStore, keyPrefix: prefix });
+function webCryptoSubject(storage = new MemoryStorage(), keyStore = new MemoryKeyStore()): EncryptedSecretStoreSubject {
+  const open = () => new WebCryptoSecretStore({ storage, keyStore, keyPrefix: prefix });
   return {
     storage: open(),
     reopen: async () => open(),
@@ -41,22 +38,22 @@ function webCryptoSubject(
   };
 }
 
-describe('secure storage contract', () => {
-  it('holds for the in-memory secure storage', async () => {
+describe('secret store contract', () => {
+  it('holds for the in-memory secret store', async () => {
     const make = async () => {
-      const storage = new MemorySecureStorage();
+      const storage = new MemorySecretStore();
       return { storage, reopen: async () => storage };
     };
-    expect(await runContract(secureStorageContract, make)).toEqual([]);
+    expect(await runContract(secretStoreContract, make)).toEqual([]);
   });
 
-  it('holds for the Web Crypto secure storage over storage doubles', async () => {
-    expect(await runContract(secureStorageContract, async () => webCryptoSubject())).toEqual([]);
-    expect(await runContract(encryptedSecureStorageContract, async () => webCryptoSubject())).toEqual([]);
+  it('holds for the Web Crypto secret store over storage doubles', async () => {
+    expect(await runContract(secretStoreContract, async () => webCryptoSubject())).toEqual([]);
+    expect(await runContract(encryptedSecretStoreContract, async () => webCryptoSubject())).toEqual([]);
   });
 });
 
-describe('WebCryptoSecureStorage', () => {
+describe('WebCryptoSecretStore', () => {
   let logs: LogCapture;
   beforeEach(() => {
     logs = LogCapture.start();
@@ -70,7 +67,7 @@ describe('WebCryptoSecureStorage', () => {
     await expect((await subject.reopen()).read('db___user@example.com')).rejects.toMatchObject({
       code: 'undecryptable',
     });
-    const lines = logs.messages('WebCryptoSecureStorage');
+    const lines = logs.messages('WebCryptoSecretStore');
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^Entry does not decrypt, left in place: db___user@example\.com \(/);
     expect(logs.lines.join('\n')).not.toContain('TopSecretSession');
@@ -81,11 +78,9 @@ describe('WebCryptoSecureStorage', () => {
     const subject = webCryptoSubject(new MemoryStorage(), keyStore);
     keyStore.failing = true;
     const error: unknown = await subject.storage.write('k', 'v').catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(SecureStorageError);
+    expect(error).toBeInstanceOf(SecretStoreError);
     expect(error).toMatchObject({ code: 'unavailable', key: 'k' });
-    expect(logs.messages('WebCryptoSecureStorage')).toEqual([
-      'Encryption key unavailable: Error: IndexedDB is disabled',
-    ]);
+    expect(logs.messages('WebCryptoSecretStore')).toEqual(['Encryption key unavailable: Error: IndexedDB is disabled']);
     keyStore.failing = false;
     await subject.storage.write('k', 'v');
     expect(await subject.storage.read('k')).toBe('v');

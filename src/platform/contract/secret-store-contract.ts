@@ -1,15 +1,15 @@
 import { check, checkEqual, checkRejects, type ContractCase } from './contract';
-import { SecureStorageError, type SecureStorage } from '../ports/secure-storage';
+import { SecretStoreError, type SecretStore } from '../ports/secret-store';
 
 /** An adapter that holds nothing yet, and a way to open the same entries again. */
-export interface SecureStorageSubject {
-  readonly storage: SecureStorage;
+export interface SecretStoreSubject {
+  readonly storage: SecretStore;
   /** A new adapter over the same stored entries, as after a restart of the application. */
-  reopen(): Promise<SecureStorage>;
+  reopen(): Promise<SecretStore>;
 }
 
 /** For adapters that encrypt themselves: a look at, and a hand on, what they keep at rest. */
-export interface EncryptedSecureStorageSubject extends SecureStorageSubject {
+export interface EncryptedSecretStoreSubject extends SecretStoreSubject {
   /** Every text kept at rest by this adapter. */
   storedTexts(): string[];
   /** The text kept at rest for one entry, or undefined. */
@@ -20,16 +20,16 @@ export interface EncryptedSecureStorageSubject extends SecureStorageSubject {
   loseKey(): Promise<void>;
 }
 
-async function checkUndecryptable(storage: SecureStorage, key: string, what: string): Promise<void> {
+async function checkUndecryptable(storage: SecretStore, key: string, what: string): Promise<void> {
   const error = await checkRejects(() => storage.read(key), what);
   check(
-    error instanceof SecureStorageError && error.code === 'undecryptable',
-    `${what}: expected an undecryptable SecureStorageError, got ${String(error)}`,
+    error instanceof SecretStoreError && error.code === 'undecryptable',
+    `${what}: expected an undecryptable SecretStoreError, got ${String(error)}`,
   );
 }
 
-/** What every secure-storage adapter must do. */
-export const secureStorageContract: ContractCase<SecureStorageSubject>[] = [
+/** What every secret-store adapter must do. */
+export const secretStoreContract: ContractCase<SecretStoreSubject>[] = [
   {
     name: 'a key never written reads as absent',
     async run({ storage }) {
@@ -107,7 +107,7 @@ export const secureStorageContract: ContractCase<SecureStorageSubject>[] = [
 ];
 
 /** What an adapter that encrypts the values itself must also do. */
-export const encryptedSecureStorageContract: ContractCase<EncryptedSecureStorageSubject>[] = [
+export const encryptedSecretStoreContract: ContractCase<EncryptedSecretStoreSubject>[] = [
   {
     name: 'values are not kept as plain text',
     async run(subject) {

@@ -3,10 +3,10 @@
  * phones the system's encrypted storage, in the browser Web Crypto). Only secrets go here, such
  * as MyGeotab session ids; everything else belongs in the plain preferences.
  */
-export interface SecureStorage {
+export interface SecretStore {
   /**
    * The text under the key, or undefined when the key holds nothing. Rejects with a
-   * `SecureStorageError` when an entry exists but cannot be read back, for instance because it
+   * `SecretStoreError` when an entry exists but cannot be read back, for instance because it
    * no longer decrypts; the entry is left as it is.
    */
   read(key: string): Promise<string | undefined>;
@@ -18,7 +18,7 @@ export interface SecureStorage {
   delete(key: string): Promise<void>;
 }
 
-export type SecureStorageErrorCode =
+export type SecretStoreErrorCode =
   /** An entry exists but does not decrypt (damaged, or its encryption key is gone). */
   | 'undecryptable'
   /** The platform store or its encryption key cannot be reached. */
@@ -27,14 +27,14 @@ export type SecureStorageErrorCode =
   | 'failed';
 
 /** The one failure of every adapter; its message names the key, never the value. */
-export class SecureStorageError extends Error {
+export class SecretStoreError extends Error {
   constructor(
-    readonly code: SecureStorageErrorCode,
+    readonly code: SecretStoreErrorCode,
     readonly operation: string,
     readonly key: string,
     options?: { cause?: unknown },
   ) {
     super(`${operation} ${key}: ${code}`, options);
-    this.name = 'SecureStorageError';
+    this.name = 'SecretStoreError';
   }
 }

@@ -1,11 +1,11 @@
-import { SecureStorageError, type SecureStorage } from '../ports/secure-storage';
+import { SecretStoreError, type SecretStore } from '../ports/secret-store';
 
 /**
- * Secure storage held in memory, for tests and tools. Switches make the platform's failures
+ * A secret store held in memory, for tests and tools. Switches make the platform's failures
  * happen on demand, and `holdWrites` keeps writes pending so that a test can see who waits for
  * the platform and who does not.
  */
-export class MemorySecureStorage implements SecureStorage {
+export class MemorySecretStore implements SecretStore {
   private readonly entries = new Map<string, string>();
   private readonly undecryptable = new Set<string>();
   private heldWrites: (() => void)[] | undefined;
@@ -42,29 +42,28 @@ export class MemorySecureStorage implements SecureStorage {
 
   async read(key: string): Promise<string | undefined> {
     this.calls.push(`read ${key}`);
-    if (this.failReads) throw new SecureStorageError('unavailable', 'read', key);
-    if (this.undecryptable.has(key) && this.entries.has(key))
-      throw new SecureStorageError('undecryptable', 'read', key);
+    if (this.failReads) throw new SecretStoreError('unavailable', 'read', key);
+    if (this.undecryptable.has(key) && this.entries.has(key)) throw new SecretStoreError('undecryptable', 'read', key);
     return this.entries.get(key);
   }
 
   async containsKey(key: string): Promise<boolean> {
     this.calls.push(`containsKey ${key}`);
-    if (this.failReads) throw new SecureStorageError('unavailable', 'containsKey', key);
+    if (this.failReads) throw new SecretStoreError('unavailable', 'containsKey', key);
     return this.entries.has(key);
   }
 
   async write(key: string, value: string): Promise<void> {
     this.calls.push(`write ${key}`);
     if (this.heldWrites) await new Promise<void>((release) => this.heldWrites!.push(release));
-    if (this.failWrites) throw new SecureStorageError('failed', 'write', key);
+    if (this.failWrites) throw new SecretStoreError('failed', 'write', key);
     this.entries.set(key, value);
     this.undecryptable.delete(key);
   }
 
   async delete(key: string): Promise<void> {
     this.calls.push(`delete ${key}`);
-    if (this.failDeletes) throw new SecureStorageError('failed', 'delete', key);
+    if (this.failDeletes) throw new SecretStoreError('failed', 'delete', key);
     this.entries.delete(key);
     this.undecryptable.delete(key);
   }

@@ -9,7 +9,7 @@ import { FakeTime, FixedTimeZone } from './fake-time';
 import { FixedPackageInfo } from './fixed-package-info';
 import { MemoryFileSystem } from './memory-file-system';
 import { MemoryPreferences } from './memory-preferences';
-import { MemorySecureStorage } from './memory-secure-storage';
+import { MemorySecretStore } from './memory-secret-store';
 import { RecordingForegroundNotification } from './recording-foreground-notification';
 import { RecordingSystemSettings } from './recording-system-settings';
 import { ScriptedActivityRecognition } from './scripted-activity-recognition';
@@ -68,7 +68,7 @@ export interface TestPlatformPortsOptions {
 /**
  * A full set of platform ports over test doubles, each kept under its own type so a test can
  * script it: fake time (clock and scheduler are one `FakeTime`), an in-memory file system on that
- * time, in-memory preferences and secure storage, and scripted or recording doubles for the
+ * time, in-memory preferences and secret store, and scripted or recording doubles for the
  * device. Nothing touches the real device, network or clock.
  */
 export class TestPlatformPorts {
@@ -80,7 +80,7 @@ export class TestPlatformPorts {
   readonly random = new SeededRandom(1);
   readonly packageInfo: FixedPackageInfo;
   readonly preferences = new MemoryPreferences();
-  readonly secureStorage = new MemorySecureStorage();
+  readonly secretStore = new MemorySecretStore();
   readonly httpClient: ScriptedHttpClient;
   readonly imageCodec: ImageCodec;
   readonly locationProvider = new ScriptedLocationProvider();

@@ -9,7 +9,7 @@ import { InProcessCrossTabLock } from '../../platform/browser/in-process-cross-t
 import { FakeTime, settle } from '../../platform/testing/fake-time';
 import { LogCapture } from '../../platform/testing/log-capture';
 import { MemoryFileSystem } from '../../platform/testing/memory-file-system';
-import { MemorySecureStorage } from '../../platform/testing/memory-secure-storage';
+import { MemorySecretStore } from '../../platform/testing/memory-secret-store';
 import { CertifiedAnnotation, type DutyStatusAnnotation } from '../../session/duty-status/duty-status-annotation';
 import type { DutyStatusData } from '../pending/duty-status-data';
 import type { PendingCertification } from '../pending/pending-certification';
@@ -70,7 +70,7 @@ function setUp() {
   sending = new SenderSetup({
     fileSystem,
     clock: time,
-    secureStorage: new MemorySecureStorage(),
+    secretStore: new MemorySecretStore(),
     crossTabLock: new InProcessCrossTabLock(),
     factories: [certifyFactory(() => sending!.script)],
   });

@@ -12,7 +12,7 @@ import type { Clock } from '../../platform/ports/clock';
 import { FakeTime, settle } from '../../platform/testing/fake-time';
 import { LogCapture } from '../../platform/testing/log-capture';
 import { MemoryFileSystem } from '../../platform/testing/memory-file-system';
-import { MemorySecureStorage } from '../../platform/testing/memory-secure-storage';
+import { MemorySecretStore } from '../../platform/testing/memory-secret-store';
 import {
   RepairMadeAnnotation,
   RepairStartedAnnotation,
@@ -107,7 +107,7 @@ function setUp() {
   const sending = new SenderSetup({
     fileSystem,
     clock,
-    secureStorage: new MemorySecureStorage(),
+    secretStore: new MemorySecretStore(),
     crossTabLock: new InProcessCrossTabLock(),
   });
   const dutyStatus = new FakeDutyStatus();

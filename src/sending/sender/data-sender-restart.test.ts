@@ -21,7 +21,7 @@ import { FetchHttpClient } from '../../platform/browser/fetch-http-client';
 import { InProcessCrossTabLock } from '../../platform/browser/in-process-cross-tab-lock';
 import { NodeFileSystem } from '../../platform/node/node-file-system';
 import { FakeTime } from '../../platform/testing/fake-time';
-import { MemorySecureStorage } from '../../platform/testing/memory-secure-storage';
+import { MemorySecretStore } from '../../platform/testing/memory-secret-store';
 import type { PendingRepairItem } from '../items/pending-repair-item';
 import { PendingRepair } from '../pending/pending-repair';
 import type { ScriptedSend } from '../../test-support/scripted-send-tasks';
@@ -55,7 +55,7 @@ function startApp(temp: string, time: FakeTime): { app: SenderSetup; fileSystem:
   const app = new SenderSetup({
     fileSystem,
     clock: time,
-    secureStorage: new MemorySecureStorage(),
+    secretStore: new MemorySecretStore(),
     crossTabLock: new InProcessCrossTabLock(),
   });
   app.credentialsStore.setCredentials(maria);

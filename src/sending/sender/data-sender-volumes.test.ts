@@ -9,7 +9,7 @@ import { joinPath } from '../../platform/ports/file-system';
 import { FakeTime } from '../../platform/testing/fake-time';
 import { LogCapture } from '../../platform/testing/log-capture';
 import { MemoryFileSystem } from '../../platform/testing/memory-file-system';
-import { MemorySecureStorage } from '../../platform/testing/memory-secure-storage';
+import { MemorySecretStore } from '../../platform/testing/memory-secret-store';
 import { testCloudInfo, testRepair } from '../../test-support/pending-test-fixtures';
 import { DataVolumeId } from '../storage/data-volume-id';
 import type { PendingDataTaskFactory } from './pending-data-task-factory';
@@ -31,7 +31,7 @@ async function setUp(
   const s = new SenderSetup({
     fileSystem,
     clock: new FakeTime(),
-    secureStorage: new MemorySecureStorage(),
+    secretStore: new MemorySecretStore(),
     crossTabLock: new InProcessCrossTabLock(),
     factories,
   });

@@ -17,7 +17,7 @@ import type { CrossTabLock } from '../../platform/ports/cross-tab-lock';
 import { FakeTime, settle } from '../../platform/testing/fake-time';
 import { LogCapture } from '../../platform/testing/log-capture';
 import { MemoryFileSystem } from '../../platform/testing/memory-file-system';
-import { MemorySecureStorage } from '../../platform/testing/memory-secure-storage';
+import { MemorySecretStore } from '../../platform/testing/memory-secret-store';
 import { testRepair } from '../../test-support/pending-test-fixtures';
 import { DataVolumeId } from '../storage/data-volume-id';
 import { failingWith, type ScriptedSend } from '../../test-support/scripted-send-tasks';
@@ -41,7 +41,7 @@ function setUp(
   return new SenderSetup({
     fileSystem: fields.fileSystem ?? new MemoryFileSystem(),
     clock: fields.time ?? new FakeTime(),
-    secureStorage: new MemorySecureStorage(),
+    secretStore: new MemorySecretStore(),
     crossTabLock: fields.crossTabLock ?? new InProcessCrossTabLock(),
   });
 }

@@ -20,7 +20,7 @@ import { InProcessCrossTabLock } from '../../platform/browser/in-process-cross-t
 import { NodeFileSystem } from '../../platform/node/node-file-system';
 import { FakeTime } from '../../platform/testing/fake-time';
 import { LogCapture } from '../../platform/testing/log-capture';
-import { MemorySecureStorage } from '../../platform/testing/memory-secure-storage';
+import { MemorySecretStore } from '../../platform/testing/memory-secret-store';
 import { StepCountService } from '../../services/steps/step-count-service';
 import type { StepCounters } from '../../services/steps/step-counters';
 import { writeInspectionVolume } from '../../test-support/inspection-volume-fixture';
@@ -75,7 +75,7 @@ function startApp(temp: string): SendingKit {
     fileSystem: new NodeFileSystem(undefined, temp),
     clock: new FakeTime(simNow),
     http: new FetchHttpClient({ loopbackPlainHttp: true }),
-    secureStorage: new MemorySecureStorage(),
+    secretStore: new MemorySecretStore(),
     crossTabLock: new InProcessCrossTabLock(),
     stepCountService: new StepCountService({} as StepCounters),
     phone: { platform: TavroBrand.ios, model: 'iPhone15,2', osVersion: '17.4', versionText: '2.4.0.118' },
