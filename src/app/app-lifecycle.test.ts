@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LogCapture } from '../platform/testing/log-capture';
 import { AppLifecycle, AppLifecycleState } from './app-lifecycle';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -38,5 +39,18 @@ describe('AppLifecycle', () => {
     expect(lifecycle.isResumed).toBe(true);
     await flush();
     expect(got).toEqual([]);
+  });
+
+  it('update logs the state under "App" and reaches each listener once', async () => {
+    const logs = LogCapture.start();
+    const lifecycle = new AppLifecycle();
+    const got: string[] = [];
+    lifecycle.changes.listen((s) => got.push(s.name));
+    lifecycle.update(AppLifecycleState.paused);
+    await flush();
+    logs.stop();
+    expect(logs.lines).toEqual(['D [App] Lifecycle: paused']);
+    expect(got).toEqual(['paused']);
+    expect(lifecycle.state).toBe(AppLifecycleState.paused);
   });
 });

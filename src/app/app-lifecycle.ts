@@ -1,3 +1,4 @@
+import { AppLogger } from '../core/app-logger';
 import { enumeration, type MemberOf } from '../core/enumeration';
 import { BroadcastController } from '../core/streams/broadcast-controller';
 import type { Stream } from '../core/streams/stream';
@@ -14,6 +15,8 @@ export type AppLifecycleState = MemberOf<typeof AppLifecycleState>;
 export class AppLifecycle {
   private current: AppLifecycleState = AppLifecycleState.inactive;
   private readonly controller = new BroadcastController<AppLifecycleState>();
+
+  constructor(private readonly logger: AppLogger = new AppLogger('App')) {}
 
   get state(): AppLifecycleState {
     return this.current;
@@ -34,6 +37,12 @@ export class AppLifecycle {
    */
   adoptPlatformState(state: AppLifecycleState | undefined): void {
     if (state !== undefined) this.current = state;
+  }
+
+  /** A state the platform reported to the root view: logged as "Lifecycle: <state>", stored and broadcast. */
+  update(state: AppLifecycleState): void {
+    this.logger.debug(`Lifecycle: ${state.name}`);
+    this.report(state);
   }
 
   /** A state the root view was told of: stored and broadcast. */

@@ -65,4 +65,19 @@ describe('DeviceInfo', () => {
     await expect(DeviceInfo.set(source)).rejects.toThrow('channel closed');
     expect(DeviceInfo.isSet).toBe(false);
   });
+
+  it.each([
+    [{ width: 600, height: 960 }, false],
+    [{ width: 1280, height: 601 }, true],
+    [{ width: 412, height: 915 }, false],
+  ])('the view %o is a tablet: %s', async (view, tablet) => {
+    expect((await DeviceInfo.set(new FixedPackageInfo(), view)).isTablet).toBe(tablet);
+  });
+
+  it('gives the version under its screen names: 2.0.1 with build 57 is 2.0.1.57', async () => {
+    const info = await DeviceInfo.set(new FixedPackageInfo({ packageInfo: { version: '2.0.1', buildNumber: '57' } }));
+    expect(info.appVersion).toBe('2.0.1.57');
+    expect(info.brand).toBe(TavroBrand.android);
+    expect(info.deviceModel).toBe('Pixel 7');
+  });
 });

@@ -56,7 +56,7 @@ describe('BrowserPackageInfo', () => {
     ],
     ['then the build setting', { storedPlatform: 'web', buildEnv: { VITE_DEVICE_PLATFORM: 'ios' } }, 'ios'],
     ['then the user agent', { userAgent: pixelChrome }, 'android'],
-    ['else web', {}, 'web'],
+    ['else ios, for a desktop browser too', {}, 'ios'],
   ])('takes the platform from %s', async (_name, env, platform) => {
     const info = await new BrowserPackageInfo({ ...base, ...env }).deviceInfo();
     expect(info.platform).toBe(platform);

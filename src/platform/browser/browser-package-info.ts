@@ -4,7 +4,7 @@ import type { DevicePlatformInfo, PackageInfo, PackageInfoSource } from '../port
 export interface BrowserPackageEnvironment {
   /** The page's query, such as "?platform=ios". */
   readonly search: string;
-  /** The stored "device.platform" setting, or null. */
+  /** The stored "web.brand" setting, or null. */
   readonly storedPlatform: string | null;
   readonly userAgent: string;
   /** The build-time constants (Vite's import.meta.env). */
@@ -15,15 +15,16 @@ const appName = 'ROROROzuzeda';
 const packageName = 'com.quarnwell.rororozuzeda';
 const defaultVersion = '0.0.0';
 const defaultBuildNumber = '0';
-const storageKey = 'device.platform';
+const storageKey = 'web.brand';
 
 type PhonePlatform = 'android' | 'ios';
 
 /**
- * The web build stands in for the phone. The platform comes from a setting (the "platform" query
- * value, then the stored "device.platform", then the build's VITE_DEVICE_PLATFORM), else from the
- * user agent; a desktop browser reports "web", which start-up rejects. Model and OS version come
- * from the user agent only when it is a device of the chosen platform.
+ * The web build stands in for the phone, and always for one of the two: it runs the Android or
+ * the iOS road, never an unknown platform. The platform comes from a setting (the "platform"
+ * query value, then the stored "web.brand", then the build's VITE_DEVICE_PLATFORM), else from the
+ * user agent: an Android agent gives android, any other (a desktop browser too) ios. Model and OS
+ * version come from the user agent only when it is a device of the chosen platform.
  */
 export class BrowserPackageInfo implements PackageInfoSource {
   constructor(private readonly overrides: Partial<BrowserPackageEnvironment> = {}) {}
@@ -46,7 +47,7 @@ export class BrowserPackageInfo implements PackageInfoSource {
       phonePlatform(env.storedPlatform) ??
       phonePlatform(env.buildEnv['VITE_DEVICE_PLATFORM']) ??
       agent?.platform ??
-      'web';
+      'ios';
     const fromAgent = agent?.platform === platform ? agent : undefined;
     return Promise.resolve({
       platform,
