@@ -38,7 +38,7 @@ import type { PlatformPorts } from './platform-ports';
 /** What the services need of the application navigator; the UI layer implements it. */
 export type AppNavigator = ToastHost;
 
-export interface AppServicesOptions {
+export interface AppServicesDeps {
   /**
    * The send-task factories of the data sender, in the order it asks them: inspection, repair,
    * certify, duty status (the inspection factory holds the step count service). Made when the
@@ -66,7 +66,7 @@ export class AppServices {
 
   constructor(
     readonly ports: PlatformPorts,
-    private readonly options: AppServicesOptions = {},
+    private readonly options: AppServicesDeps = {},
   ) {}
 
   get fileSystem(): FileSystem {

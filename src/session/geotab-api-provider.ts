@@ -26,7 +26,7 @@ import { fetchWithPolicy, type CacheReader, type CacheSaver } from './fetch-poli
 import { fetchers, runFetcher } from './fetchers';
 import { newestPendingInspection } from './newest-pending-inspection';
 
-export interface GeotabApiProviderOptions {
+export interface GeotabApiProviderDeps {
   /** Where "now" comes from for the last-log search; the pending storage's clock by default. */
   readonly clock?: Clock;
   /**
@@ -54,7 +54,7 @@ export class GeotabApiProvider extends Disposable implements DvirLogContext {
     readonly tavroService: TavroApiService,
     readonly cacheService: GeotabCacheService,
     readonly pendingStorage: PendingDataStorage,
-    options: GeotabApiProviderOptions = {},
+    options: GeotabApiProviderDeps = {},
   ) {
     super();
     this.logger = new AppLogger(loggerTag('GeotabApiProvider', options.logTagPrefix ?? ''), { maxLength: 500 });

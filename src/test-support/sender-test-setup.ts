@@ -23,7 +23,7 @@ import type { SendApiServiceFactory } from '../sending/sender/send-api-service-f
 /** An API factory without credentials for anyone: scripted sends need no clients. */
 export const noApiServices: SendApiServiceFactory = { apiProvider: async () => undefined };
 
-export interface SenderSetupPorts {
+export interface SenderSetupDeps {
   readonly fileSystem: FileSystem;
   readonly clock: Clock;
   readonly secretStore: SecretStore;
@@ -38,7 +38,7 @@ export class SenderSetup {
   readonly script = new SendScript();
   readonly sender: DataSender;
 
-  constructor(readonly ports: SenderSetupPorts) {
+  constructor(readonly ports: SenderSetupDeps) {
     this.storage = new PendingDataStorage(ports.fileSystem, ports.clock);
     this.credentialsStore = new GeotabCredentialsStore(new SecureStorage(ports.secretStore));
     this.sender = new DataSender({

@@ -15,7 +15,7 @@ import { PendingDataStorage } from '../sending/storage/pending-data-storage';
 import type { MetadataPhoneFacts } from '../sending/tasks/dvir-inspection-send-metadata-task';
 import { dataSenderTaskFactories } from '../sending/factories/data-sender-task-factories';
 
-export interface SendingKitPorts {
+export interface SendingKitDeps {
   readonly fileSystem: FileSystem;
   readonly clock: Clock;
   readonly http: HttpClient;
@@ -39,7 +39,7 @@ export class SendingKit {
   readonly apiProviders: ApiProviderBuilder;
   readonly sender: DataSender;
 
-  constructor(readonly ports: SendingKitPorts) {
+  constructor(readonly ports: SendingKitDeps) {
     this.storage = new PendingDataStorage(ports.fileSystem, ports.clock);
     this.credentialsStore = new GeotabCredentialsStore(new SecureStorage(ports.secretStore));
     this.cacheService = new GeotabCacheService(ports.fileSystem);

@@ -17,7 +17,7 @@ export interface ApiServicePorts {
   readonly fileSystem: FileSystem;
 }
 
-export interface ApiServiceFactoryFields {
+export interface ApiServiceFactoryDeps {
   readonly cacheService: GeotabCacheService;
   readonly credentialsStore: GeotabCredentialsStore;
   readonly ports: ApiServicePorts;
@@ -39,7 +39,7 @@ export class ApiServiceFactory {
   readonly ports: ApiServicePorts;
   readonly loginServer: string;
 
-  constructor(fields: ApiServiceFactoryFields) {
+  constructor(fields: ApiServiceFactoryDeps) {
     this.cacheService = fields.cacheService;
     this.credentialsStore = fields.credentialsStore;
     this.ports = fields.ports;

@@ -16,7 +16,7 @@ export interface GeotabServicePorts {
   readonly fileSystem: FileSystem;
 }
 
-export interface GeotabApiServiceOptions {
+export interface GeotabApiServiceDeps {
   /** The tag prefix of the service's logger; the current "logTagPrefix" by default. */
   readonly logTagPrefix?: string;
 }
@@ -38,7 +38,7 @@ export class GeotabApiService {
     readonly credentials: GeotabCredentials,
     readonly server: string,
     readonly ports: GeotabServicePorts,
-    options: GeotabApiServiceOptions = {},
+    options: GeotabApiServiceDeps = {},
   ) {
     this.logger = new AppLogger(loggerTag('GeotabApiService', options.logTagPrefix), { maxLength: 500 });
   }

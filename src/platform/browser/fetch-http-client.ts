@@ -8,7 +8,7 @@ import {
 import { HttpHeaders, type HttpClient, type HttpRequest, type HttpResponse } from '../ports/http-client';
 import { MultipartBody, randomBoundary } from './multipart-body';
 
-export interface FetchHttpClientOptions {
+export interface FetchHttpClientDeps {
   /**
    * Demo and test setting, off by default and refused in a production build: when on, an
    * "https://" URL whose host is a loopback address (127.0.0.1, localhost, [::1]) is sent as
@@ -38,7 +38,7 @@ export class FetchHttpClient implements HttpClient {
   private readonly fetchFn: typeof fetch;
   private readonly makeBoundary: () => string;
 
-  constructor(options: FetchHttpClientOptions = {}) {
+  constructor(options: FetchHttpClientDeps = {}) {
     const plain = options.loopbackPlainHttp ?? false;
     if (plain && isProductionBuild()) throw new Error('loopbackPlainHttp must not be used in a production build');
     this.loopbackPlainHttp = plain;

@@ -1,6 +1,6 @@
 import { requireSafeInteger, valueOfType, type Preferences, type PreferenceValue } from '../ports/preferences';
 
-export interface LocalStoragePreferencesOptions {
+export interface LocalStoragePreferencesDeps {
   /** Defaults to the window's localStorage. */
   readonly storage?: Storage;
   /** Put in front of every key, so the application's entries stay apart from anything else the origin stores. */
@@ -19,7 +19,7 @@ export class LocalStoragePreferences implements Preferences {
   private readonly storage: Storage;
   private readonly keyPrefix: string;
 
-  constructor(options: LocalStoragePreferencesOptions = {}) {
+  constructor(options: LocalStoragePreferencesDeps = {}) {
     this.storage = options.storage ?? window.localStorage;
     this.keyPrefix = options.keyPrefix ?? defaultPreferencesKeyPrefix;
   }

@@ -12,7 +12,7 @@ export interface CryptoKeyStore {
   loadOrCreate(create: () => Promise<CryptoKey>): Promise<CryptoKey>;
 }
 
-export interface WebCryptoSecretStoreOptions {
+export interface WebCryptoSecretStoreDeps {
   /** Where the encrypted entries go; defaults to the window's localStorage. */
   readonly storage?: Storage;
   /** Where the encryption key goes; defaults to the origin's IndexedDB. */
@@ -58,7 +58,7 @@ export class WebCryptoSecretStore implements SecretStore {
   private readonly logger = new AppLogger(loggerTag('WebCryptoSecretStore'));
   private cryptoKey: Promise<CryptoKey> | undefined;
 
-  constructor(options: WebCryptoSecretStoreOptions = {}) {
+  constructor(options: WebCryptoSecretStoreDeps = {}) {
     this.storage = options.storage ?? window.localStorage;
     this.keyStore = options.keyStore ?? new IndexedDbCryptoKeyStore();
     this.keyPrefix = options.keyPrefix ?? defaultSecureKeyPrefix;

@@ -1,6 +1,6 @@
 import type { DevicePlatformInfo, PackageInfo, PackageInfoSource } from '../ports/package-info';
 
-export interface FixedPackageInfoOptions {
+export interface FixedPackageInfoDeps {
   readonly packageInfo?: Partial<PackageInfo>;
   readonly device?: Partial<DevicePlatformInfo>;
 }
@@ -16,7 +16,7 @@ export class FixedPackageInfo implements PackageInfoSource {
   failure: Error | undefined;
   calls = 0;
 
-  constructor(options: FixedPackageInfoOptions = {}) {
+  constructor(options: FixedPackageInfoDeps = {}) {
     this.package = {
       appName: 'ROROROzuzeda',
       packageName: 'com.quarnwell.rororozuzeda',

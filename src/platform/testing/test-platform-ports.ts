@@ -53,7 +53,7 @@ class RefusingImageCodec implements ImageCodec {
 /** Without a script, no server is reachable: every request fails as a refused connection would. */
 const offline: ScriptedHandler = () => ({ failSend: new SocketFailure('No server in this test') });
 
-export interface TestPlatformPortsOptions {
+export interface TestPlatformPortsDeps {
   /** The start of fake time; `FakeTime`'s own default unless given. */
   readonly startMs?: number;
   /** The device's UTC offset in minutes; 60 unless given. */
@@ -97,7 +97,7 @@ export class TestPlatformPorts {
   readonly crossTabLock: CrossTabLock = new InProcessCrossTabLock();
   readonly zipArchiver: ZipArchiver = new FflateZipArchiver();
 
-  constructor(options: TestPlatformPortsOptions = {}) {
+  constructor(options: TestPlatformPortsDeps = {}) {
     this.time = new FakeTime(options.startMs);
     this.clock = this.time;
     this.scheduler = this.time;

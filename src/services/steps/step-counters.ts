@@ -7,7 +7,7 @@ import { CustomStepCounter } from './custom-step-counter';
 import { PedometerStepCounter } from './pedometer-step-counter';
 import { StepDetectorCounter } from './step-detector-counter';
 
-export interface StepSensorPorts {
+export interface StepCountersDeps {
   readonly pedometer: Pedometer;
   readonly stepDetector: StepDetector;
   readonly nativeStepCounter: NativeStepCounter;
@@ -23,7 +23,7 @@ export class StepCounters {
     readonly custom: CustomStepCounter,
   ) {}
 
-  static create(ports: StepSensorPorts): StepCounters {
+  static create(ports: StepCountersDeps): StepCounters {
     return new StepCounters(
       new PedometerStepCounter(ports.pedometer, ports.availability, ports.platform),
       new StepDetectorCounter(ports.stepDetector, ports.availability, ports.platform),

@@ -20,7 +20,7 @@ import type { DataVolumeId } from '../../sending/storage/data-volume-id';
 import { DataVolumeKind } from '../../sending/storage/data-volume-kind';
 import { PendingDataStorage } from '../../sending/storage/pending-data-storage';
 import { CertifiedAnnotation, RepairStartedAnnotation, annotationDateText } from './duty-status-annotation';
-import { DutyStatusManager, type DutyStatusManagerParts } from './duty-status-manager';
+import { DutyStatusManager, type DutyStatusManagerDeps } from './duty-status-manager';
 
 const eventDate = DateTime.utc(2024, 3, 5, 12, 0);
 
@@ -61,7 +61,7 @@ function setup(
       ? options.user
       : GeotabUser.create({ id: 'u1', name: 'maria', language: 'es', timeZoneId: 'Europe/Madrid' });
   const sendResult = new Completer<DataSendingResult>();
-  const parts: DutyStatusManagerParts = {
+  const parts: DutyStatusManagerDeps = {
     storage,
     sender: {
       send: (id) => {

@@ -22,7 +22,7 @@ import type { UserProvider } from '../providers/user-provider';
 import { DefectListing } from './defect-listing';
 import type { ReportPhotoFactory } from './report-photo-factory';
 
-export interface InspectionReportBuilderParts {
+export interface InspectionReportBuilderDeps {
   readonly api: Pick<GeotabApiProvider, 'odometer'>;
   readonly assets: Pick<AssetProvider, 'trailersAt'>;
   readonly users: Pick<UserProvider, 'getUser'>;
@@ -38,7 +38,7 @@ export class InspectionReportBuilder {
   readonly defectLists: Pick<DefectListProvider, 'forAsset' | 'byId'>;
   readonly photos: ReportPhotoFactory;
 
-  constructor(parts: InspectionReportBuilderParts) {
+  constructor(parts: InspectionReportBuilderDeps) {
     this.api = parts.api;
     this.assets = parts.assets;
     this.users = parts.users;
