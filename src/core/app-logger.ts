@@ -1,14 +1,11 @@
-import { currentLogTagPrefix } from "./logging-context";
-import { logDispatcher } from "./log-dispatcher";
+import { currentLogTagPrefix } from './logging-context';
+import { logDispatcher } from './log-dispatcher';
 
 /**
  * The tag of a component's logger: the given prefix (by default the current "logTagPrefix")
  * followed by the component's name.
  */
-export function loggerTag(
-  name: string,
-  prefix: string = currentLogTagPrefix(),
-): string {
+export function loggerTag(name: string, prefix: string = currentLogTagPrefix()): string {
   return prefix + name;
 }
 
@@ -30,34 +27,25 @@ export class AppLogger {
   }
 
   debug(message: string): void {
-    logDispatcher.dispatch("D", this.prepare(message), this.tag);
+    logDispatcher.dispatch('D', this.prepare(message), this.tag);
   }
 
   info(message: string): void {
-    logDispatcher.dispatch("I", this.prepare(message), this.tag);
+    logDispatcher.dispatch('I', this.prepare(message), this.tag);
   }
 
   warning(message: string): void {
-    logDispatcher.dispatch("W", this.prepare(message), this.tag);
+    logDispatcher.dispatch('W', this.prepare(message), this.tag);
   }
 
   error(message: string, error?: unknown, stackTrace?: string): void {
-    logDispatcher.dispatch(
-      "E",
-      this.prepare(message),
-      this.tag,
-      error,
-      stackTrace,
-    );
+    logDispatcher.dispatch('E', this.prepare(message), this.tag, error, stackTrace);
   }
 
   private prepare(message: string): string {
-    const full =
-      this.messagePrefix !== undefined ? this.messagePrefix + message : message;
+    const full = this.messagePrefix !== undefined ? this.messagePrefix + message : message;
     const max = this.maxLength;
-    return max !== undefined && max >= 1 && full.length > max
-      ? full.slice(0, max)
-      : full;
+    return max !== undefined && max >= 1 && full.length > max ? full.slice(0, max) : full;
   }
 }
 
@@ -65,10 +53,7 @@ export class AppLogger {
  * A logger for static code, made at its first use: its tag keeps the "logTagPrefix" in effect
  * at that moment for the rest of the process.
  */
-export function lazyLogger(
-  name: string,
-  options?: AppLoggerDeps,
-): () => AppLogger {
+export function lazyLogger(name: string, options?: AppLoggerDeps): () => AppLogger {
   let logger: AppLogger | undefined;
   return () => (logger ??= new AppLogger(loggerTag(name), options));
 }

@@ -1,65 +1,55 @@
-import type { GeotabCacheService } from "../api/cache/geotab-cache-service";
-import { AppLogger, loggerTag } from "../core/app-logger";
-import { runDetached } from "../core/detached";
-import { Disposable } from "../core/disposable";
-import type { AppStrings } from "../core/l10n/app-strings";
-import type { L10nManager } from "../core/l10n/l10n-manager";
-import { runWithLogTagPrefix } from "../core/logging-context";
-import {
-  BroadcastController,
-  type BroadcastStream,
-} from "../core/streams/broadcast-controller";
-import { distinct } from "../core/streams/distinct";
-import { map } from "../core/streams/map";
-import type { Stream, Subscription } from "../core/streams/stream";
-import type { ToastHost } from "../core/toast";
-import type { CloudInfo } from "../model/cloud-info";
-import type { DatabaseSettings } from "../model/database-settings";
-import { DvirFlowStatus } from "../model/enums";
-import type { InspectionAsset } from "../model/inspection-asset";
-import type { PermissionSettings } from "../model/permission-settings";
-import type { AirplaneModeService } from "../services/airplane/airplane-mode-service";
-import type { ForegroundService } from "../services/foreground/foreground-service";
-import type { LocationService } from "../services/location/location-service";
-import type { MediaStorage } from "../services/media/media-storage";
-import { DvirCertifyFlow } from "../sending/flows/certify-flow";
-import type { CertifyRequest } from "../sending/flows/certify-request";
-import type { DvirChangeFlowServices } from "../sending/flows/dvir-change-flow";
-import { DvirFlowState } from "../sending/flows/dvir-flow-state";
-import {
-  DvirInspectionFlow,
-  type InspectionFlowServices,
-} from "../sending/flows/inspection-flow";
-import { DvirRepairFlow } from "../sending/flows/repair-flow";
-import type { RepairRequest } from "../sending/flows/repair-request";
-import type { DataSender } from "../sending/sender/data-sender";
-import { DutyStatusManager } from "./duty-status/duty-status-manager";
-import type { ApiProviderBuilder } from "./api-provider-builder";
-import type { GeotabApiProvider } from "./geotab-api-provider";
-import { AssetProvider } from "./providers/asset-provider";
-import { DefectListProvider } from "./providers/defect-list-provider";
-import { UserProvider } from "./providers/user-provider";
-import { InspectionReportBuilder } from "./reports/inspection-report-builder";
-import { InspectionReportProvider } from "./reports/inspection-report-provider";
-import { ServerPhotoFactory } from "./reports/report-photo-factory";
+import type { GeotabCacheService } from '../api/cache/geotab-cache-service';
+import { AppLogger, loggerTag } from '../core/app-logger';
+import { runDetached } from '../core/detached';
+import { Disposable } from '../core/disposable';
+import type { AppStrings } from '../core/l10n/app-strings';
+import type { L10nManager } from '../core/l10n/l10n-manager';
+import { runWithLogTagPrefix } from '../core/logging-context';
+import { BroadcastController, type BroadcastStream } from '../core/streams/broadcast-controller';
+import { distinct } from '../core/streams/distinct';
+import { map } from '../core/streams/map';
+import type { Stream, Subscription } from '../core/streams/stream';
+import type { ToastHost } from '../core/toast';
+import type { CloudInfo } from '../model/cloud-info';
+import type { DatabaseSettings } from '../model/database-settings';
+import { DvirFlowStatus } from '../model/enums';
+import type { InspectionAsset } from '../model/inspection-asset';
+import type { PermissionSettings } from '../model/permission-settings';
+import type { AirplaneModeService } from '../services/airplane/airplane-mode-service';
+import type { ForegroundService } from '../services/foreground/foreground-service';
+import type { LocationService } from '../services/location/location-service';
+import type { MediaStorage } from '../services/media/media-storage';
+import { DvirCertifyFlow } from '../sending/flows/certify-flow';
+import type { CertifyRequest } from '../sending/flows/certify-request';
+import type { DvirChangeFlowServices } from '../sending/flows/dvir-change-flow';
+import { DvirFlowState } from '../sending/flows/dvir-flow-state';
+import { DvirInspectionFlow, type InspectionFlowServices } from '../sending/flows/inspection-flow';
+import { DvirRepairFlow } from '../sending/flows/repair-flow';
+import type { RepairRequest } from '../sending/flows/repair-request';
+import type { DataSender } from '../sending/sender/data-sender';
+import { DutyStatusManager } from './duty-status/duty-status-manager';
+import type { ApiProviderBuilder } from './api-provider-builder';
+import type { GeotabApiProvider } from './geotab-api-provider';
+import { AssetProvider } from './providers/asset-provider';
+import { DefectListProvider } from './providers/defect-list-provider';
+import { UserProvider } from './providers/user-provider';
+import { InspectionReportBuilder } from './reports/inspection-report-builder';
+import { InspectionReportProvider } from './reports/inspection-report-provider';
+import { ServerPhotoFactory } from './reports/report-photo-factory';
 
 /**
  * What a session reads of the services container. The container (`AppServices`) satisfies it as
  * it is; everything in it outlives the session.
  */
-export interface DvirSessionServices
-  extends InspectionFlowServices, DvirChangeFlowServices {
-  readonly apiProviderBuilder: Pick<ApiProviderBuilder, "apiProvider">;
+export interface DvirSessionServices extends InspectionFlowServices, DvirChangeFlowServices {
+  readonly apiProviderBuilder: Pick<ApiProviderBuilder, 'apiProvider'>;
   readonly geotabCacheService: GeotabCacheService;
   readonly mediaStorage: MediaStorage;
   readonly dataSender: DataSender;
-  readonly l10nManager: Pick<L10nManager, "standardTable" | "stringsDelegate">;
-  readonly locationService: Pick<
-    LocationService,
-    "start" | "stop" | "lastLocation" | "updates"
-  >;
-  readonly foregroundService: Pick<ForegroundService, "start" | "stop">;
-  readonly airplaneModeService: Pick<AirplaneModeService, "startMonitoring">;
+  readonly l10nManager: Pick<L10nManager, 'standardTable' | 'stringsDelegate'>;
+  readonly locationService: Pick<LocationService, 'start' | 'stop' | 'lastLocation' | 'updates'>;
+  readonly foregroundService: Pick<ForegroundService, 'start' | 'stop'>;
+  readonly airplaneModeService: Pick<AirplaneModeService, 'startMonitoring'>;
   readonly navigatorAccess: () => ToastHost | undefined;
 }
 
@@ -130,7 +120,7 @@ export class DvirSession extends Disposable {
 
   constructor(parts: DvirSessionDeps) {
     super();
-    this.logger = new AppLogger(loggerTag("DvirSession", parts.logTagPrefix));
+    this.logger = new AppLogger(loggerTag('DvirSession', parts.logTagPrefix));
     this.cloudInfo = parts.cloudInfo;
     this.coDriverIds = Object.freeze([...parts.coDriverIds]);
     this.assetProvider = parts.assetProvider;
@@ -154,25 +144,15 @@ export class DvirSession extends Disposable {
     });
 
     const info = this.cloudInfo;
-    this.logger.debug("Init - geotabServer: " + info.geotabServer);
-    this.logger.debug("Init - tavroServer: " + info.tavroServer);
-    this.logger.debug("Init - userName: " + info.geotabUser);
-    this.logger.debug("Init - database: " + info.geotabDatabase);
-    this.logger.debug("Init - deviceId: " + parts.vehicleId);
-    this.logger.debug(
-      "Init - coDriverIds: [" + this.coDriverIds.join(", ") + "]",
-    );
+    this.logger.debug('Init - geotabServer: ' + info.geotabServer);
+    this.logger.debug('Init - tavroServer: ' + info.tavroServer);
+    this.logger.debug('Init - userName: ' + info.geotabUser);
+    this.logger.debug('Init - database: ' + info.geotabDatabase);
+    this.logger.debug('Init - deviceId: ' + parts.vehicleId);
+    this.logger.debug('Init - coDriverIds: [' + this.coDriverIds.join(', ') + ']');
 
-    void runDetached(
-      () => services.mediaStorage.cleanup(),
-      this.logger,
-      "Media cleanup",
-    );
-    void runDetached(
-      () => services.locationService.start(),
-      this.logger,
-      "Location start",
-    );
+    void runDetached(() => services.mediaStorage.cleanup(), this.logger, 'Media cleanup');
+    void runDetached(() => services.locationService.start(), this.logger, 'Location start');
     services.airplaneModeService.startMonitoring();
   }
 
@@ -193,10 +173,7 @@ export class DvirSession extends Disposable {
   /** Replaces the current flow, disposing the one before; a flow's end status releases it. */
   setCurrentFlow(handle: DvirFlowHandle | undefined): void {
     if (handle === this.current) return;
-    this.logger.debug(
-      "Current flow: " +
-        (handle === undefined ? "null" : handle.flow.logger.tag),
-    );
+    this.logger.debug('Current flow: ' + (handle === undefined ? 'null' : handle.flow.logger.tag));
     const previous = this.current;
     this.current = handle;
     if (previous !== undefined) {
@@ -209,8 +186,7 @@ export class DvirSession extends Disposable {
     handle.subscriptions.push(
       statusesOf(handle.flow).listen((status) => {
         handle.statusCallback?.(status);
-        if (releasingStatuses.includes(status) && this.current === handle)
-          this.setCurrentFlow(undefined);
+        if (releasingStatuses.includes(status) && this.current === handle) this.setCurrentFlow(undefined);
       }),
     );
   }
@@ -223,7 +199,7 @@ export class DvirSession extends Disposable {
     permissionSettings: PermissionSettings | undefined,
   ): boolean {
     if (this.isDisposed) {
-      this.logger.error("Failed to start inspection flow: Session disposed");
+      this.logger.error('Failed to start inspection flow: Session disposed');
       return false;
     }
     const flow = new DvirInspectionFlow(
@@ -234,15 +210,13 @@ export class DvirSession extends Disposable {
       this.userProvider,
     );
     const handle = new DvirFlowHandle(flow);
-    handle.subscriptions.push(
-      flow.stateStream.listen((state) => this.republish(state)),
-    );
+    handle.subscriptions.push(flow.stateStream.listen((state) => this.republish(state)));
     this.setCurrentFlow(handle);
     if (flow.start(assets, databaseSettings, permissionSettings)) {
       void this.services.foregroundService.start(uiContext);
       return true;
     }
-    this.logger.error("Failed to start inspection flow: internal error");
+    this.logger.error('Failed to start inspection flow: internal error');
     // The cancelled status, once delivered, releases the handle.
     flow.cancel();
     return false;
@@ -254,15 +228,10 @@ export class DvirSession extends Disposable {
     request: RepairRequest,
   ): Promise<DvirRepairFlow | undefined> {
     if (this.isDisposed) {
-      this.logger.error("Failed to start repair flow: Session disposed");
+      this.logger.error('Failed to start repair flow: Session disposed');
       return undefined;
     }
-    const flow = new DvirRepairFlow(
-      this.services,
-      this.cloudInfo,
-      this.dutyStatusManager,
-      this.userProvider,
-    );
+    const flow = new DvirRepairFlow(this.services, this.cloudInfo, this.dutyStatusManager, this.userProvider);
     this.setCurrentFlow(
       new DvirFlowHandle(flow, (status) => {
         if (!this.repairStatuses.isClosed) this.repairStatuses.add(status);
@@ -274,19 +243,12 @@ export class DvirSession extends Disposable {
   }
 
   /** The started certify flow; none when the session is gone or another flow took its place meanwhile. */
-  async startCertifyFlow(
-    request: CertifyRequest,
-  ): Promise<DvirCertifyFlow | undefined> {
+  async startCertifyFlow(request: CertifyRequest): Promise<DvirCertifyFlow | undefined> {
     if (this.isDisposed) {
-      this.logger.error("Failed to start certify flow: Session disposed");
+      this.logger.error('Failed to start certify flow: Session disposed');
       return undefined;
     }
-    const flow = new DvirCertifyFlow(
-      this.services,
-      this.cloudInfo,
-      this.dutyStatusManager,
-      this.userProvider,
-    );
+    const flow = new DvirCertifyFlow(this.services, this.cloudInfo, this.dutyStatusManager, this.userProvider);
     this.setCurrentFlow(new DvirFlowHandle(flow));
     await flow.start(request);
     const now = this.current?.flow;
@@ -294,7 +256,7 @@ export class DvirSession extends Disposable {
   }
 
   protected override onDispose(): void {
-    this.logger.debug("Dispose");
+    this.logger.debug('Dispose');
     this.setCurrentFlow(undefined);
     this.flowStates.close();
     this.services.locationService.stop();
@@ -314,8 +276,7 @@ export class DvirSession extends Disposable {
 
 /** The statuses the session follows: an inspection's come with its whole state, repeats dropped. */
 function statusesOf(flow: SessionFlow): Stream<DvirFlowStatus> {
-  if (flow instanceof DvirInspectionFlow)
-    return distinct(map(flow.stateStream, (state) => state.status));
+  if (flow instanceof DvirInspectionFlow) return distinct(map(flow.stateStream, (state) => state.status));
   return flow.statusStream;
 }
 
@@ -344,17 +305,9 @@ export async function startDvirSession(
       assets: assetProvider,
       users: userProvider,
       defectLists: defectListProvider,
-      photos: new ServerPhotoFactory(
-        apiProvider,
-        services.mediaStorage,
-        services.imageCodec,
-      ),
+      photos: new ServerPhotoFactory(apiProvider, services.mediaStorage, services.imageCodec),
     });
-    const reportProvider = new InspectionReportProvider(
-      apiProvider,
-      builder,
-      prefix,
-    );
+    const reportProvider = new InspectionReportProvider(apiProvider, builder, prefix);
     return new DvirSession({
       services,
       cloudInfo,

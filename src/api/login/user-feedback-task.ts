@@ -1,14 +1,14 @@
-import { AuthError } from "../../core/app-error";
-import { lazyLogger, type AppLogger } from "../../core/app-logger";
-import { errorText } from "../../core/error-text";
-import { zipLogsForSharing } from "../../core/file-logging";
-import { Task } from "../../core/task";
-import type { CloudInfo } from "../../model/cloud-info";
-import { SupportLog, SupportRequest } from "../../model/support-request";
-import type { ApiServiceFactory } from "../factory/api-service-factory";
-import { base64Text } from "./base64-text";
+import { AuthError } from '../../core/app-error';
+import { lazyLogger, type AppLogger } from '../../core/app-logger';
+import { errorText } from '../../core/error-text';
+import { zipLogsForSharing } from '../../core/file-logging';
+import { Task } from '../../core/task';
+import type { CloudInfo } from '../../model/cloud-info';
+import { SupportLog, SupportRequest } from '../../model/support-request';
+import type { ApiServiceFactory } from '../factory/api-service-factory';
+import { base64Text } from './base64-text';
 
-const logger = lazyLogger("UserFeedbackTask");
+const logger = lazyLogger('UserFeedbackTask');
 
 export interface UserFeedbackTaskDeps {
   /** Makes the zip file of the logs: its path, or none; the process's log export by default. */
@@ -43,14 +43,8 @@ export class UserFeedbackTask extends Task<void> {
 
   protected async body(): Promise<void> {
     const service = await this.factory.tavroApiService(this.cloudInfo);
-    if (service === undefined)
-      throw new AuthError(
-        this.cloudInfo.geotabDatabase,
-        this.cloudInfo.geotabUser,
-      );
-    const request = this.attachLogs
-      ? await this.withLogs(this.request)
-      : this.request;
+    if (service === undefined) throw new AuthError(this.cloudInfo.geotabDatabase, this.cloudInfo.geotabUser);
+    const request = this.attachLogs ? await this.withLogs(this.request) : this.request;
     await service.postSupportRequest(request);
   }
 
@@ -60,16 +54,9 @@ export class UserFeedbackTask extends Task<void> {
       if (zip === undefined) return request;
       const bytes = await this.factory.ports.fileSystem.readFile(zip);
       const log = new SupportLog(this.assetNames, base64Text(bytes));
-      return new SupportRequest(
-        request.database,
-        request.contactInfo,
-        request.request,
-        log,
-      );
+      return new SupportRequest(request.database, request.contactInfo, request.request, log);
     } catch (e) {
-      logger().debug(
-        `Failed to attach logs to support ticket: ${errorText(e)}`,
-      );
+      logger().debug(`Failed to attach logs to support ticket: ${errorText(e)}`);
       return request;
     }
   }

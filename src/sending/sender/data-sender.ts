@@ -1,21 +1,21 @@
-import type { GeotabCredentialsStore } from "../../api/credentials/geotab-credentials-store";
-import { AppLogger, loggerTag } from "../../core/app-logger";
-import { errorText } from "../../core/error-text";
-import { ReentrantLock, type LockToken } from "../../core/reentrant-lock";
-import { DataSendingResult } from "../../model/enums";
-import type { CrossTabLock } from "../../platform/ports/cross-tab-lock";
-import type { DataVolume } from "../storage/data-volume";
-import type { DataVolumeId } from "../storage/data-volume-id";
-import type { PendingDataStorage } from "../storage/pending-data-storage";
-import { DataSenderSettings } from "./data-sender-settings";
-import { durationText } from "./duration-text";
-import type { PendingDataTask } from "./pending-data-task";
-import type { PendingDataTaskFactory } from "./pending-data-task-factory";
-import type { SendApiServiceFactory } from "./send-api-service-factory";
-import { sendFailureResult } from "./send-failure-result";
+import type { GeotabCredentialsStore } from '../../api/credentials/geotab-credentials-store';
+import { AppLogger, loggerTag } from '../../core/app-logger';
+import { errorText } from '../../core/error-text';
+import { ReentrantLock, type LockToken } from '../../core/reentrant-lock';
+import { DataSendingResult } from '../../model/enums';
+import type { CrossTabLock } from '../../platform/ports/cross-tab-lock';
+import type { DataVolume } from '../storage/data-volume';
+import type { DataVolumeId } from '../storage/data-volume-id';
+import type { PendingDataStorage } from '../storage/pending-data-storage';
+import { DataSenderSettings } from './data-sender-settings';
+import { durationText } from './duration-text';
+import type { PendingDataTask } from './pending-data-task';
+import type { PendingDataTaskFactory } from './pending-data-task-factory';
+import type { SendApiServiceFactory } from './send-api-service-factory';
+import { sendFailureResult } from './send-failure-result';
 
 /** The name every tab takes around a walk over the shared pending data. */
-export const pendingDataWalkLockName = "pending-data-walk";
+export const pendingDataWalkLockName = 'pending-data-walk';
 
 export interface DataSenderDeps {
   readonly storage: PendingDataStorage;
@@ -36,10 +36,7 @@ export interface DataSenderDeps {
 }
 
 /** A volume's outcome, reported by a walk as it goes. */
-export type VolumeResultCallback = (
-  id: DataVolumeId,
-  result: DataSendingResult,
-) => void;
+export type VolumeResultCallback = (id: DataVolumeId, result: DataSendingResult) => void;
 
 /**
  * Delivers the pending data. Every request walks all data volumes in (number, name) order and
@@ -54,7 +51,7 @@ export type VolumeResultCallback = (
  */
 export class DataSender {
   readonly settings = DataSenderSettings.standard;
-  private readonly logger = new AppLogger(loggerTag("DataSender"));
+  private readonly logger = new AppLogger(loggerTag('DataSender'));
   private readonly lock = new ReentrantLock();
   private readonly storage: PendingDataStorage;
   private readonly credentialsStore: GeotabCredentialsStore;
@@ -85,11 +82,7 @@ export class DataSender {
       const delivered = await this.processAll((volumeId, result) => {
         if (volumeId.equals(id)) found = result;
       }, token);
-      const result =
-        found ??
-        (delivered
-          ? DataSendingResult.success
-          : DataSendingResult.temporaryBlockingError);
+      const result = found ?? (delivered ? DataSendingResult.success : DataSendingResult.temporaryBlockingError);
       this.logger.debug(`Send ${id.toString()} - Finish: ${result.name}`);
       return result;
     });
@@ -98,7 +91,7 @@ export class DataSender {
   /** Walks all volumes; true when none ended with a temporary error. */
   sendAll(): Promise<boolean> {
     return this.walk(async (token) => {
-      this.logger.debug("Send all - Start");
+      this.logger.debug('Send all - Start');
       const delivered = await this.processAll(undefined, token);
       this.logger.debug(`Send all - Finish: ${delivered}`);
       return delivered;
@@ -111,10 +104,7 @@ export class DataSender {
    * id is processed by this walk, one deleted under it does not disturb it, and two volumes of
    * the same number are each visited once.
    */
-  async processAll(
-    callback?: VolumeResultCallback,
-    token?: LockToken,
-  ): Promise<boolean> {
+  async processAll(callback?: VolumeResultCallback, token?: LockToken): Promise<boolean> {
     let anyTemporary = false;
     let after: DataVolumeId | undefined;
     for (;;) {
@@ -140,17 +130,12 @@ export class DataSender {
   }
 
   /** Sends one volume; never fails. */
-  async processVolume(
-    volume: DataVolume,
-    token?: LockToken,
-  ): Promise<DataSendingResult> {
+  async processVolume(volume: DataVolume, token?: LockToken): Promise<DataSendingResult> {
     let task: PendingDataTask | undefined;
     try {
       task = await this.findTask(volume);
     } catch (e) {
-      this.logger.warning(
-        `Process ${volume.id.toString()} - No task: ${errorText(e)}`,
-      );
+      this.logger.warning(`Process ${volume.id.toString()} - No task: ${errorText(e)}`);
       task = undefined;
     }
     if (task === undefined) {
@@ -172,24 +157,18 @@ export class DataSender {
   /** The send task of the first factory that gives one; none when none does. */
   async findTask(volume: DataVolume): Promise<PendingDataTask | undefined> {
     for (const factory of this.taskFactories) {
-      const task = await factory.createTask(
-        this.makeApiServiceFactory(),
-        volume,
-        this.settings,
-      );
+      const task = await factory.createTask(this.makeApiServiceFactory(), volume, this.settings);
       if (task !== undefined) return task;
     }
     return undefined;
   }
 
   toString(): string {
-    return "DataSender";
+    return 'DataSender';
   }
 
   /** Runs work as one walk: under the sender's lock, then the lock of all tabs. */
   private walk<T>(work: (token: LockToken) => Promise<T>): Promise<T> {
-    return this.lock.run((token) =>
-      this.crossTabLock.run(pendingDataWalkLockName, () => work(token)),
-    );
+    return this.lock.run((token) => this.crossTabLock.run(pendingDataWalkLockName, () => work(token)));
   }
 }
