@@ -3,7 +3,7 @@ import type { BackendRoute } from './backend-route';
 import { photoKey, type DatabaseState, type StoredLogFile } from './database-state';
 import type { UploadedFile } from './geotab-rpc';
 import { inspectionUploadProblems } from './inspection-upload-check';
-import { deepFreeze, isJsonObject, type Json, type JsonObject } from './json';
+import { deepFreeze, isJsonObject, parseCheckedJson, type Json, type JsonObject } from './json';
 import type { SimState } from './sim-state';
 
 // The maker's backend: inspection metadata, vehicle photos, database settings and support requests,
@@ -164,7 +164,7 @@ function unzipped(base64: string): StoredLogFile[] {
 
 function parseJson(bytes: Uint8Array): Json | undefined {
   try {
-    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as Json;
+    return parseCheckedJson(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   } catch {
     return undefined;
   }

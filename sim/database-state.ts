@@ -76,6 +76,8 @@ export class DatabaseState {
   inspections = new Map<string, StoredInspection>();
   photos = new Map<string, StoredPhoto>();
   supportRequests: StoredSupportRequest[] = [];
+  /** What Authenticate answers as the path; undefined: "ThisServer". */
+  authenticatePath: string | undefined;
   private idCounter = 0;
   private versionCounter = 0x1000;
 
@@ -83,6 +85,7 @@ export class DatabaseState {
 
   static fromFixture(fixture: DatabaseFixture, images: ReadonlyMap<string, FixtureImage>): DatabaseState {
     const db = new DatabaseState(fixture.database);
+    db.authenticatePath = fixture.authenticatePath;
     const byId = (entities: JsonObject[], into: Map<string, JsonObject>) => {
       for (const e of entities) into.set(String(e.id), deepFreeze(jsonCopy(e)));
     };
@@ -147,10 +150,12 @@ export class DatabaseState {
     return undefined;
   }
 
-  /** Whether some defect list of the database has a defect with this id. */
+  /** Whether some defect list of the database has a defect with this id. A category's own id counts:
+   * it is the defect a driver reports through the category's "Other" entry. */
   hasDefect(defectId: string): boolean {
     for (const { entity } of this.defectLists.values()) {
       for (const category of Array.isArray(entity.children) ? entity.children : []) {
+        if (referenceId(category) === defectId) return true;
         const defects = isJsonObject(category) ? category.children : undefined;
         for (const d of Array.isArray(defects) ? defects : []) if (referenceId(d) === defectId) return true;
       }

@@ -342,7 +342,7 @@ describe('journal and reset', () => {
     expect(batch?.database).toBe('acme_logistics');
     expect(batch?.body).toMatch(/^\{"method":"ExecuteMultiCall","params":\{"calls":\[.*\],"credentials":\{/);
     expect(batch?.headers['content-type']).toBe('text/plain;charset=UTF-8');
-    expect(backend?.headers.authorization).toBe(bearer(maria));
+    expect(backend?.headers.authorization).toBe(bearer({ ...maria, sessionId: '***' }));
     expect(journal.map((e) => e.seq)).toEqual([...journal.map((e) => e.seq)].sort((a, b) => a - b));
 
     await sim.control.clearJournal();

@@ -38,6 +38,9 @@ export interface FixtureBackendInspection {
 
 export interface DatabaseFixture {
   database: string;
+  /** When set, Authenticate answers this path in place of "ThisServer", as when the database lives on
+   * another server; "{server}" stands for the simulator's own "host:port". */
+  authenticatePath?: string;
   users: FixtureUser[];
   sessions: { sessionId: string; userName: string }[];
   devices: JsonObject[];
@@ -103,8 +106,11 @@ function readDatabase(json: Json): DatabaseFixture {
     return value;
   };
   const backend = isJsonObject(json.backend) ? json.backend : {};
+  if (json.authenticatePath !== undefined && typeof json.authenticatePath !== 'string')
+    throw new Error('"authenticatePath" must be a text');
   const fixture: DatabaseFixture = {
     database: json.database,
+    ...(typeof json.authenticatePath === 'string' ? { authenticatePath: json.authenticatePath } : {}),
     users: list('users').map((u) => {
       if (typeof u.password !== 'string' || !isJsonObject(u.user))
         throw new Error('a user needs "password" and "user"');

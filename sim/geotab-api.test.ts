@@ -77,8 +77,8 @@ describe('endpoint', () => {
     ['/apiv1/', 200],
     ['/my.geotab.sim/apiv1/', 200],
     ['/a/b/apiv1/', 200],
-    ['/apiv1', 404],
-    ['/my.geotab.sim/apiv1', 404],
+    ['/apiv1', 200],
+    ['/my.geotab.sim/apiv1', 200],
   ])('POST %s answers %s', async (path, status) => {
     const body = JSON.stringify({
       method: 'Get',

@@ -2,6 +2,9 @@
 // error.data.type and, for older clients, in error.errors[].name.
 
 export class GeotabException extends Error {
+  /** Set for a refusal by rate: the answer's Retry-After. */
+  retryAfterSeconds: number | undefined;
+
   constructor(
     readonly type: string,
     message: string,
@@ -13,6 +16,16 @@ export class GeotabException extends Error {
 
   static invalidUser(): GeotabException {
     return new GeotabException('InvalidUserException', 'Incorrect login credentials');
+  }
+
+  /** Too many calls of one kind: `retryAfterSeconds` until the window lets the next one through. */
+  static overLimit(limit: number, retryAfterSeconds: number): GeotabException {
+    const e = new GeotabException(
+      'OverLimitException',
+      `API calls quota exceeded. Maximum admitted ${limit} per 1m. Retry after ${retryAfterSeconds} s`,
+    );
+    e.retryAfterSeconds = retryAfterSeconds;
+    return e;
   }
 
   static argument(message: string): GeotabException {

@@ -12,22 +12,67 @@ const farFuture = Number.MAX_SAFE_INTEGER;
 export function geotabGet(db: DatabaseState, typeName: string, search: JsonObject, nowMicros: number): Json[] {
   switch (typeName) {
     case 'User': {
-      const s = new MemberReader(`${typeName} search`, search, ['id', 'name']);
+      const s = new MemberReader(`${typeName} search`, search, [
+        'id',
+        'name',
+        'firstName',
+        'lastName',
+        'employeeNo',
+        'isDriver',
+        'keywords',
+        'fromDate',
+        'toDate',
+      ]);
       const id = s.text('id');
-      const name = s.text('name');
+      const texts = textFilters(s, ['name', 'firstName', 'lastName', 'employeeNo']);
+      const isDriver = s.flag('isDriver');
+      const keywords = (s.texts('keywords') ?? []).map(likePattern);
+      const active = activeFilter(s, nowMicros);
       return [...db.users.values()]
         .map((u) => u.entity)
-        .filter((u) => (id === undefined || u.id === id) && (name === undefined || u.name === name));
+        .filter(
+          (u) =>
+            (id === undefined || u.id === id) &&
+            texts(u) &&
+            (isDriver === undefined || (u.isDriver === true) === isDriver) &&
+            keywords.every((k) => k.test(String(u.name))) &&
+            active(u),
+        );
     }
     case 'Device': {
-      const s = new MemberReader(`${typeName} search`, search, ['id', 'name', 'groups', 'keywords']);
+      const s = new MemberReader(`${typeName} search`, search, [
+        'id',
+        'name',
+        'groups',
+        'keywords',
+        'serialNumber',
+        'vehicleIdentificationNumber',
+        'licensePlate',
+        'licenseState',
+        'comment',
+        'deviceType',
+        'fromDate',
+        'toDate',
+        'excludeUntrackedAssets',
+      ]);
       const id = s.text('id');
-      const name = s.text('name');
+      const texts = textFilters(s, [
+        'name',
+        'serialNumber',
+        'vehicleIdentificationNumber',
+        'licensePlate',
+        'licenseState',
+        'comment',
+        'deviceType',
+      ]);
       const groups = s.refIds('groups');
       const keywords = (s.texts('keywords') ?? []).map(likePattern);
+      const active = activeFilter(s, nowMicros);
+      // Every device here reports, so none is left out as untracked.
+      s.flag('excludeUntrackedAssets');
       return [...db.devices.values()].filter((d) => {
         if (id !== undefined && d.id !== id) return false;
-        if (name !== undefined && d.name !== name) return false;
+        if (!texts(d) || !active(d)) return false;
         if (groups && groups.length > 0) {
           const own = Array.isArray(d.groups) ? d.groups.map(referenceId) : [];
           if (!groups.some((g) => own.includes(g))) return false;
@@ -36,12 +81,16 @@ export function geotabGet(db: DatabaseState, typeName: string, search: JsonObjec
       });
     }
     case 'Trailer': {
-      const s = new MemberReader(`${typeName} search`, search, ['id', 'name']);
+      const s = new MemberReader(`${typeName} search`, search, ['id', 'name', 'groups']);
       const id = s.text('id');
-      const name = s.text('name');
-      return [...db.trailers.values()].filter(
-        (t) => (id === undefined || t.id === id) && (name === undefined || t.name === name),
-      );
+      const texts = textFilters(s, ['name']);
+      const groups = s.refIds('groups');
+      return [...db.trailers.values()].filter((t) => {
+        if ((id !== undefined && t.id !== id) || !texts(t)) return false;
+        if (!groups || groups.length === 0) return true;
+        const own = Array.isArray(t.groups) ? t.groups.map(referenceId) : [];
+        return groups.some((g) => own.includes(g));
+      });
     }
     case 'TrailerAttachment': {
       const s = new MemberReader(`${typeName} search`, search, [
@@ -203,4 +252,23 @@ function inWindow(
 function likePattern(keyword: string): RegExp {
   const parts = keyword.split('%').map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
   return new RegExp(`^${parts.join('.*')}$`, 'is');
+}
+
+/** Text members of a search, each matched against the entity's member of the same name: "%" is a
+ * wildcard, otherwise the whole value must match (ignoring case). */
+function textFilters(s: MemberReader, keys: readonly string[]): (entity: JsonObject) => boolean {
+  const wanted = keys.flatMap((key) => {
+    const value = s.text(key);
+    return value === undefined ? [] : [{ key, pattern: likePattern(value) }];
+  });
+  return (entity) => wanted.every(({ key, pattern }) => pattern.test(String(entity[key] ?? '')));
+}
+
+/** A search's fromDate/toDate against the entity's activeFrom/activeTo (absent: always active). */
+function activeFilter(s: MemberReader, nowMicros: number): (entity: JsonObject) => boolean {
+  if (!s.has('fromDate') && !s.has('toDate')) return () => true;
+  const from = s.instant('fromDate') ?? nowMicros;
+  const to = s.instant('toDate') ?? farFuture;
+  return (entity) =>
+    (parseInstant(entity.activeFrom) ?? 0) <= to && (parseInstant(entity.activeTo) ?? farFuture) >= from;
 }

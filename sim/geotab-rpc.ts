@@ -20,10 +20,12 @@ export interface UploadedFile {
 }
 
 export type GeotabAnswer =
-  | { kind: 'json'; body: JsonObject; outcome: string; forDownload: boolean }
+  | { kind: 'json'; body: JsonObject; outcome: string; forDownload: boolean; retryAfterSeconds?: number }
   | { kind: 'binary'; contentType: string; bytes: Uint8Array; outcome: string };
 
 const multiCallMethods = ['Get', 'Add', 'Set', 'GetAddresses'];
+/** The most results one Get may ask for. */
+export const maxResultsLimit = 50_000;
 
 class MultiCallFailure extends Error {
   constructor(
@@ -38,6 +40,8 @@ export class GeotabRpc {
   constructor(
     private readonly state: SimState,
     private readonly nowMs: () => number,
+    /** "host:port" the simulator is reached at, for a database whose Authenticate names a path. */
+    private readonly serverName: () => string = () => '',
   ) {}
 
   handle(request: Json, files: readonly UploadedFile[] = []): GeotabAnswer {
@@ -54,7 +58,13 @@ export class GeotabRpc {
         };
       }
       if (e instanceof GeotabException) {
-        return { kind: 'json', body: geotabEnvelope.error(e), outcome: `error:${e.type}`, forDownload };
+        const answer = {
+          kind: 'json',
+          body: geotabEnvelope.error(e),
+          outcome: `error:${e.type}`,
+          forDownload,
+        } as const;
+        return e.retryAfterSeconds === undefined ? answer : { ...answer, retryAfterSeconds: e.retryAfterSeconds };
       }
       throw e;
     }
@@ -90,16 +100,28 @@ export class GeotabRpc {
     }
   }
 
+  /** A client that logs in again sends its old credentials beside the password; the user name and
+   * database are taken from them when the call leaves them out. `global` asks the global server to
+   * find the database, which here is always this one. */
   private authenticate(params: JsonObject): Json {
-    const r = new MemberReader('Authenticate', params, ['userName', 'password', 'database']);
-    const session = this.state.authenticate(
-      r.text('database') ?? '',
-      r.text('userName') ?? '',
-      r.text('password') ?? '',
-    );
-    if (!session) throw GeotabException.invalidUser();
+    const r = new MemberReader('Authenticate', params, ['userName', 'password', 'database', 'credentials', 'global']);
+    r.flag('global');
+    const old = params.credentials ?? null;
+    if (old !== null && !isJsonObject(old)) throw GeotabException.argument('"credentials" must be an object');
+    const fromOld = (key: string): string | undefined => {
+      const value = old?.[key];
+      return typeof value === 'string' ? value : undefined;
+    };
+    const database = r.text('database') ?? fromOld('database') ?? '';
+    const userName = r.text('userName') ?? fromOld('userName') ?? '';
+    const outcome = this.state.authenticate(database, userName, r.text('password') ?? '');
+    if (outcome.kind === 'over-limit')
+      throw GeotabException.overLimit(this.state.limits.failedLoginsPerMinute, outcome.retryAfterSeconds);
+    if (outcome.kind === 'invalid') throw GeotabException.invalidUser();
+    const { session } = outcome;
+    const moved = this.state.databases.get(session.database)?.authenticatePath;
     return {
-      path: 'ThisServer',
+      path: moved ? moved.replaceAll('{server}', this.serverName()) : 'ThisServer',
       credentials: { userName: session.userName, sessionId: session.sessionId, database: session.database },
     };
   }
@@ -123,7 +145,7 @@ export class GeotabRpc {
     const now = this.nowMs() * 1000;
     switch (method) {
       case 'Get': {
-        const r = new MemberReader('Get', params, ['typeName', 'search', 'resultsLimit']);
+        const r = new MemberReader('Get', params, ['typeName', 'search', 'resultsLimit', 'propertySelector']);
         const typeName = r.text('typeName');
         if (!typeName) throw GeotabException.missingMember('typeName');
         const search = params.search ?? {};
@@ -136,8 +158,18 @@ export class GeotabRpc {
         ) {
           throw GeotabException.argument('"resultsLimit" must be a whole number');
         }
-        const found = geotabGet(db, typeName, search, now);
-        return typeof limit === 'number' ? found.slice(0, limit) : found;
+        if (typeof limit === 'number' && limit > maxResultsLimit) {
+          throw new GeotabException(
+            'OverLimitException',
+            `Supplied results limit (${limit}) exceeds maximum limit (${maxResultsLimit})`,
+          );
+        }
+        const select = propertySelector(params.propertySelector);
+        const found = geotabGet(db, typeName, search, now).slice(
+          0,
+          typeof limit === 'number' ? limit : maxResultsLimit,
+        );
+        return select ? found.map(select) : found;
       }
       case 'Add':
       case 'Set': {
@@ -239,4 +271,21 @@ function mediaFileId(params: JsonObject, method: string): string {
   const id = r.refId('mediaFile');
   if (id === undefined) throw GeotabException.missingMember('mediaFile');
   return id;
+}
+
+/** A Get's `propertySelector` ({"fields": [...], "isIncluded": true|false}) as a function that keeps
+ * the chosen top-level members of each result (or all but them); the id always stays. */
+function propertySelector(value: Json | undefined): ((entity: Json) => Json) | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!isJsonObject(value)) throw GeotabException.argument('"propertySelector" must be an object');
+  const r = new MemberReader('PropertySelector', value, ['fields', 'isIncluded']);
+  const fields = r.texts('fields') ?? [];
+  const included = r.flag('isIncluded') ?? true;
+  const wanted = new Set(fields.map((f) => f.toLowerCase()));
+  return (entity) => {
+    if (!isJsonObject(entity)) return entity;
+    return Object.fromEntries(
+      Object.entries(entity).filter(([key]) => key === 'id' || wanted.has(key.toLowerCase()) === included),
+    );
+  };
 }

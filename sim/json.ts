@@ -42,3 +42,33 @@ export function compact(members: Record<string, Json | undefined>): JsonObject {
   }
   return result;
 }
+
+/** Deepest nesting of arrays and objects a request may have; deeper ones would overflow the stack of
+ * the recursive code that copies, freezes and prints the state. */
+export const maxJsonDepth = 64;
+
+/** Why a parsed request cannot be held (nesting deeper than `maxDepth`, a number out of range such
+ * as 1e999), or undefined when it can. Walks iteratively, so no input can overflow the stack here. */
+export function jsonShapeProblem(value: unknown, maxDepth = maxJsonDepth): string | undefined {
+  const stack: { v: unknown; depth: number }[] = [{ v: value, depth: 0 }];
+  while (stack.length > 0) {
+    const { v, depth } = stack.pop()!;
+    if (typeof v === 'number') {
+      if (!Number.isFinite(v)) return 'a number is out of range';
+    } else if (typeof v === 'object' && v !== null) {
+      if (depth >= maxDepth) return `the request is nested deeper than ${maxDepth} levels`;
+      for (const child of Object.values(v)) stack.push({ v: child, depth: depth + 1 });
+    }
+  }
+  return undefined;
+}
+
+/** JSON.parse, with a check of the shape: throws a SyntaxError for either fault. */
+export function parseCheckedJson(text: string): Json {
+  const value = JSON.parse(text) as Json;
+  const problem = jsonShapeProblem(value);
+  if (problem) throw new JsonShapeError(problem);
+  return value;
+}
+
+export class JsonShapeError extends Error {}

@@ -1,10 +1,17 @@
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import type { ActiveRule, FaultRuleDefinition } from './fault-rules';
-import type { JournalEntry } from './request-journal';
+import type { JournalDump, JournalEntry } from './request-journal';
 import type { DatabaseDump, StateDump } from './state-dump';
 
-/** Typed helpers over the control API of a running simulator (this process's or another one's). */
+/** Typed helpers over the control API of a running simulator (this process's or another one's).
+ * Every call carries "X-Sim-Control: 1", which the simulator asks of each change. */
 export class SimControl {
-  constructor(private readonly baseUrl: string) {}
+  /** `ca`: the PEM to trust when the simulator serves HTTPS. */
+  constructor(
+    private readonly baseUrl: string,
+    private readonly ca?: string,
+  ) {}
 
   /** Adds a fault rule; answers its id. */
   async addRule(rule: FaultRuleDefinition): Promise<string> {
@@ -20,7 +27,13 @@ export class SimControl {
     await this.call('DELETE', '/__sim/rules');
   }
 
+  /** The journal's entries, oldest first. */
   async journal(): Promise<JournalEntry[]> {
+    return (await this.journalDump()).entries;
+  }
+
+  /** The entries with what the byte cap dropped. */
+  async journalDump(): Promise<JournalDump> {
     return this.call('GET', '/__sim/journal');
   }
 
@@ -36,7 +49,7 @@ export class SimControl {
     if (options.bytes) query.set('bytes', '1');
     const dump = await this.call<StateDump>('GET', `/__sim/state${query.size > 0 ? `?${query.toString()}` : ''}`);
     if (database === undefined) return dump;
-    const one = dump.databases[database];
+    const one = Object.hasOwn(dump.databases, database) ? dump.databases[database] : undefined;
     if (!one) throw new Error(`The simulator has no database ${database}`);
     return one;
   }
@@ -46,14 +59,36 @@ export class SimControl {
     await this.call('POST', '/__sim/reset');
   }
 
-  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const response = await fetch(new URL(path, this.baseUrl), {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
+  private call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const url = new URL(path, this.baseUrl);
+    const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
+    const headers: Record<string, string> = { 'x-sim-control': '1' };
+    if (payload) {
+      headers['content-type'] = 'application/json';
+      headers['content-length'] = String(payload.length);
+    }
+    const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+    return new Promise<T>((resolve, reject) => {
+      const req = send(url, { method, headers, ...(this.ca ? { ca: this.ca } : {}) }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('error', reject);
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          const status = res.statusCode ?? 0;
+          if (status < 200 || status > 299) {
+            reject(new Error(`Simulator control ${method} ${path} failed: ${status} ${text}`));
+            return;
+          }
+          try {
+            resolve(JSON.parse(text) as T);
+          } catch (e) {
+            reject(e instanceof Error ? e : new Error(String(e)));
+          }
+        });
+      });
+      req.on('error', reject);
+      req.end(payload);
     });
-    const text = await response.text();
-    if (!response.ok) throw new Error(`Simulator control ${method} ${path} failed: ${response.status} ${text}`);
-    return JSON.parse(text) as T;
   }
 }

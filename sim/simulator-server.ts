@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { BackendApi } from './backend-api';
 import { parseBackendRoute, type BackendRoute } from './backend-route';
@@ -8,10 +9,17 @@ import type { SimFixtures } from './fixtures';
 import { geotabEnvelope } from './geotab-envelope';
 import { GeotabException } from './geotab-exception';
 import { GeotabRpc, type GeotabAnswer, type UploadedFile } from './geotab-rpc';
-import { isJsonObject, type Json } from './json';
+import { isJsonObject, jsonShapeProblem, type Json } from './json';
 import { isMultipart, readMultipart, type FormPart } from './multipart';
-import { RequestJournal, type JournalEntry, type JournalPart } from './request-journal';
-import { SimState } from './sim-state';
+import {
+  defaultJournalLimits,
+  RequestJournal,
+  type JournalEntry,
+  type JournalLimits,
+  type JournalPart,
+} from './request-journal';
+import { defaultSessionLimits, SimState, type SessionLimits } from './sim-state';
+import type { SimTls } from './tls';
 
 // One HTTP server for MyGeotab (POST .../apiv1/), the backend (.../inspection, .../database/...) and
 // the control API (/__sim/...). Faults are applied around the real handling: those that stand for a
@@ -21,9 +29,26 @@ import { SimState } from './sim-state';
 
 export interface SimulatorServerOptions {
   fixtures: SimFixtures;
-  /** Milliseconds since the epoch; the server's idea of now (undated searches, default dates). */
+  /** Milliseconds since the epoch; the server's idea of now (undated searches, default dates, session
+   * lifetimes and login rate limits). */
   now?: () => number;
+  /** Serve HTTPS with this key and certificate; plain HTTP without. */
+  tls?: SimTls;
+  limits?: Partial<SimulatorLimits>;
 }
+
+export interface SimulatorLimits {
+  /** The largest request body; a larger one is answered 413. */
+  maxBodyBytes: number;
+  journal: JournalLimits;
+  sessions: SessionLimits;
+}
+
+export const defaultSimulatorLimits: SimulatorLimits = {
+  maxBodyBytes: 64 * 1024 * 1024,
+  journal: defaultJournalLimits,
+  sessions: defaultSessionLimits,
+};
 
 interface Outgoing {
   status: number;
@@ -39,34 +64,53 @@ const backendPreflight = {
   'access-control-max-age': '600',
 };
 const jsonType = 'application/json; charset=utf-8';
-const maxBodyBytes = 64 * 1024 * 1024;
+/** A body over the limit is read to its end (and thrown away) so the client gets to read the 413;
+ * past this many bytes the connection is closed instead. */
+const maxDrainBytes = 1024 * 1024 * 1024;
 const garbage = Uint8Array.from([0xff, 0xfe, 0x00, 0x7b, 0x22, 0x6a, 0x73, 0x6f, 0x6e, 0xc3, 0x28, 0x3c, 0x3c, 0x3e]);
 const htmlPage =
   '<!DOCTYPE html>\n<html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1><p>The upstream server did not answer.</p></body></html>\n';
 
 export class SimulatorServer {
   readonly rules = new FaultRules();
-  readonly journal = new RequestJournal();
+  readonly journal: RequestJournal;
+  readonly limits: SimulatorLimits;
   private currentState: SimState;
   private rpc: GeotabRpc;
   private backend: BackendApi;
   private readonly control: ControlApi;
   private readonly server: Server;
   private readonly now: () => number;
+  private serverName = '';
 
   constructor(private readonly options: SimulatorServerOptions) {
     this.now = options.now ?? Date.now;
-    this.currentState = new SimState(options.fixtures);
-    this.rpc = new GeotabRpc(this.currentState, this.now);
+    this.limits = { ...defaultSimulatorLimits, ...options.limits };
+    this.journal = new RequestJournal(this.limits.journal);
+    this.currentState = new SimState(options.fixtures, this.now, this.limits.sessions);
+    this.rpc = this.newRpc();
     this.backend = new BackendApi(this.currentState);
     this.control = new ControlApi(this);
-    this.server = createServer((req, res) => {
+    const handler = (req: IncomingMessage, res: ServerResponse) => {
       this.handle(req, res).catch((e: unknown) => {
         console.error('Simulator failure:', e);
-        if (!res.headersSent) res.writeHead(500, { ...corsAllowOrigin, 'content-type': 'text/plain; charset=utf-8' });
-        res.end(`Simulator failure: ${e instanceof Error ? e.message : String(e)}`);
+        const message = `Simulator failure: ${e instanceof Error ? e.message : String(e)}`;
+        if (res.headersSent) {
+          res.destroy();
+          return;
+        }
+        const pathname = (req.url ?? '/').split('?')[0] ?? '/';
+        send(
+          res,
+          isGeotabPath(pathname)
+            ? jsonAnswer(geotabEnvelope.error(new GeotabException('Exception', message)), jsonType, 500)
+            : textAnswer(500, message),
+        );
       });
-    });
+    };
+    this.server = options.tls
+      ? (createTlsServer({ key: options.tls.key, cert: options.tls.cert }, handler) as unknown as Server)
+      : createServer(handler);
   }
 
   get state(): SimState {
@@ -79,8 +123,8 @@ export class SimulatorServer {
 
   /** Back to the fixtures: fresh state and sessions, no rules, an empty journal. */
   reset(): void {
-    this.currentState = new SimState(this.options.fixtures);
-    this.rpc = new GeotabRpc(this.currentState, this.now);
+    this.currentState = new SimState(this.options.fixtures, this.now, this.limits.sessions);
+    this.rpc = this.newRpc();
     this.backend = new BackendApi(this.currentState);
     this.rules.clear();
     this.journal.clear();
@@ -91,7 +135,9 @@ export class SimulatorServer {
       this.server.once('error', reject);
       this.server.listen(port, host, () => {
         this.server.off('error', reject);
-        resolve(this.server.address() as AddressInfo);
+        const address = this.server.address() as AddressInfo;
+        this.serverName = `${host}:${address.port}`;
+        resolve(address);
       });
     });
   }
@@ -103,15 +149,53 @@ export class SimulatorServer {
     });
   }
 
+  private newRpc(): GeotabRpc {
+    return new GeotabRpc(this.currentState, this.now, () => this.serverName);
+  }
+
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const target = req.url ?? '/';
     const pathname = target.split('?')[0] ?? '/';
-    const body = await readBody(req);
-    if (pathname === '/__sim' || pathname.startsWith('/__sim/')) {
-      send(res, this.control.handle(req.method ?? 'GET', target, body));
+    const kind =
+      pathname === '/__sim' || pathname.startsWith('/__sim/')
+        ? 'control'
+        : isGeotabPath(pathname)
+          ? 'geotab'
+          : parseBackendRoute(pathname)
+            ? 'backend'
+            : 'unknown';
+    const read = await readBody(req, this.limits.maxBodyBytes);
+    if (read.kind === 'too-large') {
+      // Answered once the rest was read: closing on a client that is still sending would reach it
+      // as a connection reset, not as this answer.
+      try {
+        await read.drained;
+      } catch {
+        res.destroy();
+        return;
+      }
+      const message = `The request body is larger than ${this.limits.maxBodyBytes} bytes`;
+      const out =
+        kind === 'geotab'
+          ? jsonAnswer(geotabEnvelope.error(new GeotabException('ArgumentException', message)), jsonType, 413)
+          : kind === 'control'
+            ? textAnswer(413, message, false)
+            : jsonAnswer({ message: 'Payload too large', errors: [message] }, jsonType, 413);
+      if (kind === 'control') {
+        send(res, out);
+        return;
+      }
+      const x = new Exchange(req, res, new Uint8Array(), this.journal, this.now, read.size);
+      x.entry.service = kind;
+      x.answer(out, 'status:413');
       return;
     }
-    if (/\/apiv1\/$/.test(pathname)) {
+    const body = read.bytes;
+    if (kind === 'control') {
+      send(res, this.control.handle({ method: req.method ?? 'GET', target, headers: req.headers, body }));
+      return;
+    }
+    if (kind === 'geotab') {
       await this.handleGeotab(new Exchange(req, res, body, this.journal, this.now));
       return;
     }
@@ -131,8 +215,16 @@ export class SimulatorServer {
       x.answer({ status: 204, headers: backendPreflight, body: new Uint8Array() }, 'preflight');
       return;
     }
-    if (req.method !== 'POST') {
-      x.answer(textAnswer(405, 'Only POST is served here'), 'status:405');
+    const pathname = x.target.split('?')[0] ?? '';
+    const pathMethod = /\/apiv1(?:\/([^/]*))?$/.exec(pathname)?.[1] ?? '';
+    if (!/\/apiv1\/?$/.test(pathname) && !/^\w+$/.test(pathMethod)) {
+      const e = new GeotabException('InvalidRequestException', `No such endpoint: ${pathname}`);
+      x.answer(jsonAnswer(geotabEnvelope.error(e), jsonType, 404), 'status:404');
+      return;
+    }
+    if (req.method !== 'POST' && req.method !== 'GET') {
+      const e = new GeotabException('InvalidRequestException', 'Only GET and POST are served here');
+      x.answer(jsonAnswer(geotabEnvelope.error(e), jsonType, 405), 'status:405');
       return;
     }
 
@@ -140,7 +232,9 @@ export class SimulatorServer {
     let unreadable: GeotabException | undefined;
     let files: UploadedFile[] = [];
     try {
-      if (isMultipart(req.headers)) {
+      if (req.method === 'GET') {
+        request = getRequest(x.target, pathMethod);
+      } else if (isMultipart(req.headers)) {
         const form = await readMultipart(req.headers, x.body);
         files = form.files;
         x.entry.parts = form.parts.map(journalPart);
@@ -148,10 +242,17 @@ export class SimulatorServer {
         if (!field) throw new Error('the form has no "JSON-RPC" field');
         request = JSON.parse(decodeQueryComponent(field.value)) as Json;
       } else {
-        request = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(x.body)) as Json;
+        const text = new TextDecoder('utf-8', { fatal: true }).decode(x.body);
+        request = isFormEncoded(req.headers['content-type'], text) ? formRequest(text) : (JSON.parse(text) as Json);
       }
     } catch (e) {
       unreadable = GeotabException.unreadable(e instanceof Error ? e.message : String(e));
+    }
+    // Refused before anything reads it: the state and its dump copy and print values recursively.
+    const shape = request === undefined ? undefined : jsonShapeProblem(request);
+    if (shape) {
+      unreadable = GeotabException.argument(`The request cannot be read: ${shape}`);
+      request = undefined;
     }
 
     const calls = describeCalls(request);
@@ -183,6 +284,8 @@ export class SimulatorServer {
       answer.kind === 'binary'
         ? { status: 200, headers: { ...corsAllowOrigin, 'content-type': answer.contentType }, body: answer.bytes }
         : jsonAnswer(answer.body, answer.forDownload ? 'application/json' : jsonType);
+    if (answer.kind === 'json' && answer.retryAfterSeconds !== undefined)
+      outgoing.headers['retry-after'] = String(answer.retryAfterSeconds);
     damagedAnswer(x, outgoing, answer.outcome, rule);
   }
 
@@ -299,6 +402,8 @@ class Exchange {
     readonly body: Uint8Array,
     private readonly journal: RequestJournal,
     private readonly now: () => number,
+    /** The size of a body that was too large to keep. */
+    private readonly refusedBytes?: number,
   ) {
     this.target = req.url ?? '/';
   }
@@ -322,9 +427,11 @@ class Exchange {
   }
 
   private record(status: number | null, outcome: string, fault: string | undefined): void {
-    const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries(this.req.headers))
-      if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
+    const headers = Object.fromEntries(
+      Object.entries(this.req.headers).flatMap(([k, v]) =>
+        v === undefined ? [] : [[k, Array.isArray(v) ? v.join(', ') : v]],
+      ),
+    ) as Record<string, string>;
     this.journal.record({
       time: new Date(this.now()).toISOString(),
       ...this.entry,
@@ -332,6 +439,7 @@ class Exchange {
       path: this.target,
       headers,
       body: this.entry.parts ? null : Buffer.from(this.body).toString('utf8'),
+      bodyBytes: this.refusedBytes ?? this.body.length,
       status,
       outcome,
       fault: fault ?? null,
@@ -404,20 +512,83 @@ function decodeQueryComponent(value: string): string {
   return decodeURIComponent(value.replace(/\+/g, ' '));
 }
 
-function readBody(req: IncomingMessage): Promise<Uint8Array> {
+type ReadBody =
+  | { kind: 'ok'; bytes: Uint8Array }
+  /** Over the limit: nothing kept; `drained` settles once the rest of the body was read. */
+  | { kind: 'too-large'; size: number; drained: Promise<void> };
+
+function readBody(req: IncomingMessage, limit: number): Promise<ReadBody> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let over: ((value: void) => void) | undefined;
+    let overFailed: ((e: unknown) => void) | undefined;
+    const declared = Number(req.headers['content-length']);
+    const refuse = () => {
+      chunks.length = 0;
+      const drained = new Promise<void>((ok, fail) => {
+        over = ok;
+        overFailed = fail;
+      });
+      drained.catch(() => undefined);
+      resolve({ kind: 'too-large', size: Number.isFinite(declared) ? declared : size, drained });
+    };
+    if (Number.isFinite(declared) && declared > limit) refuse();
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > maxBodyBytes) {
-        reject(new Error('request body too large'));
-        req.destroy();
-      } else chunks.push(c);
+      if (over) {
+        if (size > maxDrainBytes) {
+          overFailed?.(new Error('request body far too large'));
+          req.destroy();
+        }
+      } else if (size > limit) refuse();
+      else chunks.push(c);
     });
-    req.on('end', () => resolve(new Uint8Array(Buffer.concat(chunks))));
-    req.on('error', reject);
+    req.on('end', () => {
+      if (over) over();
+      else resolve({ kind: 'ok', bytes: new Uint8Array(Buffer.concat(chunks)) });
+    });
+    req.on('error', (e) => {
+      if (overFailed) overFailed(e);
+      else reject(e);
+    });
   });
+}
+
+/** Whether a path is MyGeotab's JSON-RPC endpoint (or something under it). */
+function isGeotabPath(pathname: string): boolean {
+  return /\/apiv1(?:\/|$)/.test(pathname);
+}
+
+function isFormEncoded(contentType: string | undefined, text: string): boolean {
+  return /^application\/x-www-form-urlencoded/i.test(contentType ?? '') || text.startsWith('JSON-RPC=');
+}
+
+/** A body of form fields: the request is the "JSON-RPC" field. */
+function formRequest(text: string): Json {
+  const field = new URLSearchParams(text).get('JSON-RPC');
+  if (field === null) throw new Error('the form has no "JSON-RPC" field');
+  return JSON.parse(field) as Json;
+}
+
+/** A GET: "?JSON-RPC=<request>", or the method in the path and each parameter in the query (a JSON
+ * value, or else the text as written). */
+function getRequest(target: string, pathMethod: string): Json {
+  const query = new URLSearchParams(target.includes('?') ? target.slice(target.indexOf('?') + 1) : '');
+  const whole = query.get('JSON-RPC');
+  if (whole !== null) return JSON.parse(whole) as Json;
+  if (!pathMethod) throw new Error('a GET needs "?JSON-RPC=" or the method in the path');
+  const params: Record<string, Json> = {};
+  for (const [key, value] of query) {
+    let parsed: Json;
+    try {
+      parsed = JSON.parse(value) as Json;
+    } catch {
+      parsed = value;
+    }
+    Object.defineProperty(params, key, { value: parsed, enumerable: true, writable: true, configurable: true });
+  }
+  return { method: pathMethod, params };
 }
 
 function send(res: ServerResponse, out: Outgoing): void {
@@ -433,10 +604,10 @@ function jsonAnswer(body: Json, contentType: string, status = 200): Outgoing {
   };
 }
 
-function textAnswer(status: number, text: string): Outgoing {
+function textAnswer(status: number, text: string, cors = true): Outgoing {
   return {
     status,
-    headers: { ...corsAllowOrigin, 'content-type': 'text/plain; charset=utf-8' },
+    headers: { ...(cors ? corsAllowOrigin : {}), 'content-type': 'text/plain; charset=utf-8' },
     body: Buffer.from(text),
   };
 }

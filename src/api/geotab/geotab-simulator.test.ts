@@ -131,7 +131,8 @@ describe('MyGeotab client against the simulator', () => {
     ]);
     const sent = JSON.parse(get!.body!) as { method: string; params: Record<string, unknown> };
     expect(Object.keys(sent.params)).toEqual(['typeName', 'search', 'credentials']);
-    expect(sent.params.credentials).toEqual({ userName, sessionId: login.credentials.sessionId, database });
+    // The simulator's journal keeps no session ids; the Get's success shows the right one was sent.
+    expect(sent.params.credentials).toEqual({ userName, sessionId: '***', database });
     expect(lastExchange()[0]).not.toContain('credentials');
   });
 

@@ -65,7 +65,8 @@ describe('logging in against the simulator', () => {
 
     const [login] = await sim.control.journal();
     expect(login?.body).toBe(
-      JSON.stringify({ method: 'Authenticate', params: { userName: maria, password: 'demo123', database } }),
+      // The simulator's journal keeps no passwords.
+      JSON.stringify({ method: 'Authenticate', params: { userName: maria, password: '***', database } }),
     );
 
     credentialsStore.setCredentials(credentials);

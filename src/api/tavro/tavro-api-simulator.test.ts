@@ -112,7 +112,8 @@ describe('TavroApiService against the simulator', () => {
     const [entry] = await sim.control.journal();
     expect(entry?.httpMethod).toBe('POST');
     expect(entry?.path).toBe('/inspection');
-    expect(entry?.headers.authorization).toBe(`Bearer ${database}|acme-maria-session|${maria.userName}|${sim.server}`);
+    // The simulator's journal keeps the signature without its session id.
+    expect(entry?.headers.authorization).toBe(`Bearer ${database}|***|${maria.userName}|${sim.server}`);
     expect(entry?.headers['content-type']).toBe('text/plain;charset=UTF-8');
     expect(entry?.body).toBe(jsonEncode(request));
     const stored = (await sim.control.state(database)).backend.inspections.find((i) => i.inspectionId === 'dvir-new-1');
