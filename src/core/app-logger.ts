@@ -9,6 +9,16 @@ export function loggerTag(name: string, prefix: string = currentLogTagPrefix()):
   return prefix + name;
 }
 
+/**
+ * The line limit of the loggers that print outside data (server answers, file contents, the
+ * error texts made of them): one damaged answer must not become a line of megabytes that pushes
+ * the recent lines out of the rotating log files and bloats the archive of a support request.
+ */
+export const outsideDataLineLimit = 10_000;
+
+/** The options of a logger that prints outside data. */
+export const outsideDataLogging: AppLoggerDeps = { maxLength: outsideDataLineLimit };
+
 export interface AppLoggerDeps {
   readonly messagePrefix?: string;
   /** In UTF-16 code units; absent or below 1 means no limit. */

@@ -3,6 +3,7 @@ import type { DateTime } from './date-time';
 import { DateFormatError, parseIsoDateTime } from './iso-date-parser';
 import { jsonEncode } from './json';
 import { hideSensitiveData, isLogging, withLogging } from './logging-context';
+import { quotedValue, textHead } from './text-head';
 import type { JsonEnumMember } from './enumeration';
 
 /**
@@ -55,17 +56,26 @@ export function jsonUtcDateTime(dateTime: DateTime | null | undefined): string |
   return dateTime === null || dateTime === undefined ? null : dateTime.toUtc().toIsoString();
 }
 
+/** The longest reason a read error gives; the quoted values in it are shorter still. */
+const reasonLimit = 1000;
+
 /**
  * A record, list element or value that could not be read. The message holds the reason (for
- * enumerations, the exact texts other systems compare) and names the record and field.
+ * enumerations, the exact texts other systems compare) and names the record and field. A
+ * refused value is quoted by its head only (`quotedValue`), so a damaged file of megabytes
+ * still gives a message of a line.
  */
 export class JsonReadError extends InternalError {
+  readonly reason: string;
+
   constructor(
     readonly record: string,
     readonly field: string,
-    readonly reason: string,
+    reason: string,
   ) {
-    super(`${reason} (${record}.${field})`);
+    const bounded = textHead(reason, reasonLimit);
+    super(`${bounded} (${record}.${field})`);
+    this.reason = bounded;
   }
 }
 
@@ -86,9 +96,12 @@ function supportedValues(members: readonly JsonEnumMember[]): string {
   return members.map((m) => String(m.json)).join(', ');
 }
 
-function describe(value: unknown): string {
-  return typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
+/** A refused value as the read errors quote it: its head only. */
+export function describeJsonValue(value: unknown): string {
+  return quotedValue(value);
 }
+
+const describe = describeJsonValue;
 
 interface JsonEnumLike<M extends JsonEnumMember> {
   readonly values: readonly M[];
@@ -176,7 +189,7 @@ export class JsonReader {
     try {
       return parseIsoDateTime(text);
     } catch (e) {
-      if (e instanceof DateFormatError) this.fail(key, `${e.message}: ${text}`);
+      if (e instanceof DateFormatError) this.fail(key, `${e.message}: ${textHead(text)}`);
       throw e;
     }
   }

@@ -1,9 +1,9 @@
-import { lazyLogger, type AppLogger } from './app-logger';
+import { lazyLogger, type AppLogger, outsideDataLogging } from './app-logger';
 import { Completer } from './completer';
 import { runDetached } from './detached';
 import { errorText } from './error-text';
 
-const tasksLogger = lazyLogger('Tasks');
+const tasksLogger = lazyLogger('Tasks', outsideDataLogging);
 
 /**
  * One unit of background work that runs at most once. The first `run` starts the body; every

@@ -1,10 +1,8 @@
 import { hashValues, listEquals, sameType, valueEquals } from '../core/equality';
-import { JsonReader, JsonRecord } from '../core/json-record';
+import { JsonReader, JsonRecord, describeJsonValue } from '../core/json-record';
 import { DatabaseSettings } from './database-settings';
 
-function describe(value: unknown): string {
-  return typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
-}
+const describe = describeJsonValue;
 
 /**
  * The backend's record of one inspection of an asset, filed under the asset's DVIR log id: the

@@ -1,5 +1,5 @@
 import { hashValues, listEquals, sameType, valueEquals } from '../core/equality';
-import { JsonReader, JsonRecord } from '../core/json-record';
+import { JsonReader, JsonRecord, describeJsonValue } from '../core/json-record';
 
 /** Where a session lives: the maker's backend host and the MyGeotab server, database and user. */
 export class CloudInfo extends JsonRecord {
@@ -82,7 +82,7 @@ export class AppLinkParams extends JsonRecord {
     const coDriverIds = r
       .list('coDriverIds')
       .map((id, i): string =>
-        typeof id === 'string' ? id : r.fail(`coDriverIds[${i}]`, `Expected text, got ${JSON.stringify(id)}`),
+        typeof id === 'string' ? id : r.fail(`coDriverIds[${i}]`, `Expected text, got ${describeJsonValue(id)}`),
       );
     return new AppLinkParams({ cloudInfo, vehicleId, coDriverIds });
   }

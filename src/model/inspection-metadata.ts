@@ -1,6 +1,6 @@
 import { hashValues, listEquals, sameType } from '../core/equality';
 import { real } from '../core/json';
-import { JsonReadError, JsonReader, JsonRecord, isLoggingZone } from '../core/json-record';
+import { JsonReadError, JsonReader, JsonRecord, describeJsonValue, isLoggingZone } from '../core/json-record';
 import { TavroActivity } from './enums';
 
 /** Rounds the way a real printed with that many fixed decimals reads back. */
@@ -8,9 +8,7 @@ function roundTo(value: number, decimals: number): number {
   return Number(value.toFixed(decimals));
 }
 
-function describe(value: unknown): string {
-  return typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
-}
+const describe = describeJsonValue;
 
 /** The field names of a GPS row, by position. */
 const rowFields = ['latitude', 'longitude', 'accuracy', 'epoch', 'builtInSteps', 'activity', 'customSteps'];

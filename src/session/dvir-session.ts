@@ -1,5 +1,5 @@
 import type { GeotabCacheService } from '../api/cache/geotab-cache-service';
-import { AppLogger, loggerTag } from '../core/app-logger';
+import { AppLogger, loggerTag, outsideDataLogging } from '../core/app-logger';
 import { runDetached } from '../core/detached';
 import { Disposable } from '../core/disposable';
 import type { AppStrings } from '../core/l10n/app-strings';
@@ -120,7 +120,7 @@ export class DvirSession extends Disposable {
 
   constructor(parts: DvirSessionDeps) {
     super();
-    this.logger = new AppLogger(loggerTag('DvirSession', parts.logTagPrefix));
+    this.logger = new AppLogger(loggerTag('DvirSession', parts.logTagPrefix), outsideDataLogging);
     this.cloudInfo = parts.cloudInfo;
     this.coDriverIds = Object.freeze([...parts.coDriverIds]);
     this.assetProvider = parts.assetProvider;

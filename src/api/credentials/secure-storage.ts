@@ -1,4 +1,4 @@
-import { AppLogger, loggerTag } from '../../core/app-logger';
+import { AppLogger, loggerTag, outsideDataLogging } from '../../core/app-logger';
 import { runDetached } from '../../core/detached';
 import { errorText } from '../../core/error-text';
 import { ReentrantLock } from '../../core/reentrant-lock';
@@ -18,7 +18,7 @@ export function secureStorageKey(database: string, userName: string): string {
  * Session ids never reach a log line; keys do.
  */
 export class SecureStorage {
-  readonly logger = new AppLogger(loggerTag('SecureStorage'));
+  readonly logger = new AppLogger(loggerTag('SecureStorage'), outsideDataLogging);
   private readonly lock = new ReentrantLock();
 
   constructor(private readonly storage: SecretStore) {}

@@ -1,5 +1,5 @@
 import { type AppError, toAppError } from '../../core/app-error';
-import { lazyLogger } from '../../core/app-logger';
+import { lazyLogger, outsideDataLogging } from '../../core/app-logger';
 import { Completer } from '../../core/completer';
 import { runDetached } from '../../core/detached';
 import type { HttpHeaders } from '../../platform/ports/http-client';
@@ -27,7 +27,7 @@ export class GeotabCallResult<T> {
   }
 }
 
-const callsLogger = lazyLogger('GeotabCall');
+const callsLogger = lazyLogger('GeotabCall', outsideDataLogging);
 
 /**
  * One MyGeotab request and its one-shot completion. A call is sent at most once: the first

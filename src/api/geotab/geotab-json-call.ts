@@ -1,6 +1,7 @@
 import { AppError, GeotabFormatError, toAppError } from '../../core/app-error';
-import { AppLogger, loggerTag } from '../../core/app-logger';
+import { AppLogger, loggerTag, outsideDataLogging } from '../../core/app-logger';
 import { errorText } from '../../core/error-text';
+import { textHead } from '../../core/text-head';
 import { JsonReadError, jsonRecordListReader } from '../../core/json-record';
 import { GeotabRequestMethod } from '../../model/enums';
 import { GeotabCall } from './geotab-call';
@@ -20,7 +21,7 @@ export type GeotabEntityReader<T> = (json: unknown) => T;
  * `GeotabFormatError` "Unexpected response".
  */
 export class GeotabJsonCall<T> extends GeotabCall<T> {
-  private readonly parseLogger = new AppLogger(loggerTag('GeotabJsonCall'));
+  private readonly parseLogger = new AppLogger(loggerTag('GeotabJsonCall'), outsideDataLogging);
 
   constructor(
     request: GeotabRequest,
@@ -39,7 +40,7 @@ export class GeotabJsonCall<T> extends GeotabCall<T> {
       return this.reader(result);
     } catch (e) {
       if (e instanceof AppError && !(e instanceof JsonReadError)) throw e;
-      this.parseLogger.debug(`Parse error: ${errorText(e)}`);
+      this.parseLogger.debug(`Parse error: ${textHead(errorText(e))}`);
       throw new GeotabFormatError(unexpectedResponse);
     }
   }

@@ -1,5 +1,5 @@
 import { AppError, GeotabFormatError } from '../../core/app-error';
-import { AppLogger, loggerTag } from '../../core/app-logger';
+import { AppLogger, loggerTag, outsideDataLogging } from '../../core/app-logger';
 import { GeotabRequestMethod } from '../../model/enums';
 import { GeotabCall, type GeotabCallResult } from './geotab-call';
 import type { GeotabJsonCall } from './geotab-json-call';
@@ -13,7 +13,7 @@ import { GeotabMultiCallParams, GeotabRequest } from './geotab-request';
  * fails. The batch's own value is none.
  */
 export class GeotabMultiCall extends GeotabCall<void> {
-  private readonly parseLogger = new AppLogger(loggerTag('GeotabMultiCall'));
+  private readonly parseLogger = new AppLogger(loggerTag('GeotabMultiCall'), outsideDataLogging);
 
   constructor(readonly calls: readonly GeotabJsonCall<unknown>[]) {
     super(

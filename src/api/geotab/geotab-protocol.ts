@@ -8,6 +8,7 @@ import {
 } from '../../core/app-error';
 import { errorText } from '../../core/error-text';
 import { jsonDecodeText } from '../../core/json';
+import { textHead } from '../../core/text-head';
 import { ImageType } from '../../model/enums';
 import type { GeotabCredentials } from './geotab-credentials';
 import { GeotabResponse, type GeotabResponseError } from './geotab-response';
@@ -51,7 +52,7 @@ export function readGeotabJsonAnswer(bytes: Uint8Array): unknown {
   try {
     response = GeotabResponse.fromJson(jsonDecodeText(utf8.decode(bytes)));
   } catch (e) {
-    throw new GeotabFormatError(`Failed to parse response: ${errorText(e)}`);
+    throw new GeotabFormatError(`Failed to parse response: ${textHead(errorText(e))}`);
   }
   if (response.error !== undefined) throw geotabApiErrorOf(response.error);
   return response.result;

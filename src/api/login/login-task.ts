@@ -1,4 +1,4 @@
-import { AppLogger, loggerTag } from '../../core/app-logger';
+import { AppLogger, loggerTag, outsideDataLogging } from '../../core/app-logger';
 import { Task } from '../../core/task';
 import type { ApiServiceFactory } from '../factory/api-service-factory';
 import type { GeotabCredentials } from '../geotab/geotab-credentials';
@@ -12,7 +12,7 @@ import { GeotabRequests } from '../geotab/geotab-requests';
  * `GeotabApiError` of kind invalidAuth rather than becoming the expired-session `AuthError`.
  */
 export class LoginTask extends Task<GeotabCredentials> {
-  private readonly log = new AppLogger(loggerTag('LoginTask'));
+  private readonly log = new AppLogger(loggerTag('LoginTask'), outsideDataLogging);
 
   constructor(
     readonly factory: ApiServiceFactory,

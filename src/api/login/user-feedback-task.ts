@@ -1,5 +1,5 @@
 import { AuthError } from '../../core/app-error';
-import { lazyLogger, type AppLogger } from '../../core/app-logger';
+import { lazyLogger, type AppLogger, outsideDataLogging } from '../../core/app-logger';
 import { errorText } from '../../core/error-text';
 import { zipLogsForSharing } from '../../core/file-logging';
 import { Task } from '../../core/task';
@@ -8,7 +8,7 @@ import { SupportLog, SupportRequest } from '../../model/support-request';
 import type { ApiServiceFactory } from '../factory/api-service-factory';
 import { base64Text } from './base64-text';
 
-const logger = lazyLogger('UserFeedbackTask');
+const logger = lazyLogger('UserFeedbackTask', outsideDataLogging);
 
 export interface UserFeedbackTaskDeps {
   /** Makes the zip file of the logs: its path, or none; the process's log export by default. */

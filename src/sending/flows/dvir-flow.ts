@@ -1,4 +1,4 @@
-import { AppLogger, loggerTag } from '../../core/app-logger';
+import { AppLogger, loggerTag, outsideDataLogging } from '../../core/app-logger';
 import { Disposable } from '../../core/disposable';
 import { BroadcastController, type BroadcastStream } from '../../core/streams/broadcast-controller';
 import { DvirFlowStatus } from '../../model/enums';
@@ -40,7 +40,7 @@ export abstract class DvirFlow<E = unknown> extends Disposable {
    * whoever builds them.
    */
   get logger(): AppLogger {
-    return (this.loggerValue ??= new AppLogger(loggerTag(this.kind + String(this.number), '')));
+    return (this.loggerValue ??= new AppLogger(loggerTag(this.kind + String(this.number), ''), outsideDataLogging));
   }
 
   abstract get status(): DvirFlowStatus;

@@ -1,4 +1,4 @@
-import { lazyLogger } from '../../core/app-logger';
+import { lazyLogger, outsideDataLogging } from '../../core/app-logger';
 import type { DateTime } from '../../core/date-time';
 import { runDetached } from '../../core/detached';
 import type { LockToken } from '../../core/reentrant-lock';
@@ -17,7 +17,7 @@ import type { DataVolume } from '../storage/data-volume';
 import type { JpegPhotoSource } from './jpeg-photo-source';
 import type { PendingItem } from './pending-item';
 
-const logger = lazyLogger('PendingInspection');
+const logger = lazyLogger('PendingInspection', outsideDataLogging);
 
 /** Photos are stored at the best quality: they are evidence, and the backend scales them itself. */
 const photoQuality = 100;

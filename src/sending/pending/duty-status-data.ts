@@ -1,5 +1,5 @@
 import type { DateTime } from '../../core/date-time';
-import { JsonReader, jsonUtcDateTime } from '../../core/json-record';
+import { JsonReader, describeJsonValue, jsonUtcDateTime } from '../../core/json-record';
 import { PendingDataStatus } from '../../model/enums';
 import { GeotabCoordinate } from '../../model/geotab-coordinate';
 import { PendingRecord } from './pending-record';
@@ -50,7 +50,7 @@ export class DutyStatusData extends PendingRecord {
     const coDriverIds = r
       .list('coDriverIds')
       .map((id, i): string =>
-        typeof id === 'string' ? id : r.fail(`coDriverIds[${i}]`, `Expected text, got ${JSON.stringify(id)}`),
+        typeof id === 'string' ? id : r.fail(`coDriverIds[${i}]`, `Expected text, got ${describeJsonValue(id)}`),
       );
     return new DutyStatusData({
       uuid: r.optText('uuid'),

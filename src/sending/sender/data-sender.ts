@@ -1,5 +1,5 @@
 import type { GeotabCredentialsStore } from '../../api/credentials/geotab-credentials-store';
-import { AppLogger, loggerTag } from '../../core/app-logger';
+import { AppLogger, loggerTag, outsideDataLogging } from '../../core/app-logger';
 import { errorText } from '../../core/error-text';
 import { ReentrantLock, type LockToken } from '../../core/reentrant-lock';
 import { DataSendingResult } from '../../model/enums';
@@ -51,7 +51,7 @@ export type VolumeResultCallback = (id: DataVolumeId, result: DataSendingResult)
  */
 export class DataSender {
   readonly settings = DataSenderSettings.standard;
-  private readonly logger = new AppLogger(loggerTag('DataSender'));
+  private readonly logger = new AppLogger(loggerTag('DataSender'), outsideDataLogging);
   private readonly lock = new ReentrantLock();
   private readonly storage: PendingDataStorage;
   private readonly credentialsStore: GeotabCredentialsStore;

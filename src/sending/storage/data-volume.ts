@@ -1,4 +1,4 @@
-import { AppLogger, loggerTag } from '../../core/app-logger';
+import { AppLogger, loggerTag, outsideDataLogging } from '../../core/app-logger';
 import { errorText } from '../../core/error-text';
 import { jsonDecodeText, jsonEncodeRecord, type JsonEncodable } from '../../core/json';
 import type { LockToken } from '../../core/reentrant-lock';
@@ -68,7 +68,10 @@ export class DataVolume {
     readonly path: string,
     private readonly environment: VolumeEnvironment,
   ) {
-    this.logger = new AppLogger(loggerTag('DataVolume'), { messagePrefix: `${id.toString()} - ` });
+    this.logger = new AppLogger(loggerTag('DataVolume'), {
+      ...outsideDataLogging,
+      messagePrefix: `${id.toString()} - `,
+    });
   }
 
   static fromEntry(this: void, entry: DataVolumeEntry, environment: VolumeEnvironment): DataVolume {

@@ -1,4 +1,4 @@
-import { AppLogger, loggerTag } from '../../core/app-logger';
+import { AppLogger, loggerTag, outsideDataLogging } from '../../core/app-logger';
 import { InternalError } from '../../core/app-error';
 import { runDetached } from '../../core/detached';
 import { errorText } from '../../core/error-text';
@@ -32,7 +32,7 @@ export class PendingDataStorage {
   static readonly rootName = 'pending_data';
 
   readonly lock = new ReentrantLock();
-  private readonly logger = new AppLogger(loggerTag('PendingDataStorage'));
+  private readonly logger = new AppLogger(loggerTag('PendingDataStorage'), outsideDataLogging);
   private readonly environment: VolumeEnvironment;
 
   constructor(

@@ -1,5 +1,5 @@
 import { AuthError, NetworkError } from '../../core/app-error';
-import { lazyLogger } from '../../core/app-logger';
+import { lazyLogger, outsideDataLogging } from '../../core/app-logger';
 import { errorText } from '../../core/error-text';
 import { PendingDataStatus } from '../../model/enums';
 import type { PendingInspection } from '../items/pending-inspection';
@@ -8,7 +8,7 @@ import type { DataSenderSettings } from '../sender/data-sender-settings';
 import { PendingDataTask } from '../sender/pending-data-task';
 import type { SendApiServiceFactory } from '../sender/send-api-service-factory';
 
-const logger = lazyLogger('Tasks');
+const logger = lazyLogger('Tasks', outsideDataLogging);
 
 /**
  * Uploads the vehicle photos to the backend inspection that the metadata post created, each

@@ -1,4 +1,4 @@
-import { AppLogger, loggerTag } from '../../core/app-logger';
+import { AppLogger, loggerTag, outsideDataLogging } from '../../core/app-logger';
 import { InternalError } from '../../core/app-error';
 import { errorText } from '../../core/error-text';
 import { Mutex } from '../../core/mutex';
@@ -26,7 +26,7 @@ const keptImages = 100;
  * must never take the lock themselves.
  */
 export class MediaStorage {
-  private readonly logger = new AppLogger(loggerTag('MediaStorage'));
+  private readonly logger = new AppLogger(loggerTag('MediaStorage'), outsideDataLogging);
   private readonly lock = new Mutex();
 
   constructor(private readonly fs: FileSystem) {}

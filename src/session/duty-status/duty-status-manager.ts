@@ -1,4 +1,4 @@
-import { AppLogger, loggerTag } from '../../core/app-logger';
+import { AppLogger, loggerTag, outsideDataLogging } from '../../core/app-logger';
 import { runDetached } from '../../core/detached';
 import { deviceTimeZone } from '../../core/device-time-zone';
 import { newGeotabId } from '../../core/geotab-id';
@@ -52,7 +52,7 @@ export class DutyStatusManager {
   constructor(parts: DutyStatusManagerDeps) {
     this.parts = parts;
     this.coDriverIds = Object.freeze([...parts.coDriverIds]);
-    this.logger = new AppLogger(loggerTag('DutyStatusManager', parts.logTagPrefix));
+    this.logger = new AppLogger(loggerTag('DutyStatusManager', parts.logTagPrefix), outsideDataLogging);
   }
 
   /**

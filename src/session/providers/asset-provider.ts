@@ -1,4 +1,4 @@
-import { AppLogger, loggerTag } from '../../core/app-logger';
+import { AppLogger, loggerTag, outsideDataLogging } from '../../core/app-logger';
 import { Completer } from '../../core/completer';
 import type { DateTime } from '../../core/date-time';
 import { runDetached } from '../../core/detached';
@@ -28,7 +28,7 @@ export class AssetProvider {
     /** The session's "#n " prefix: the provider is built after the session's first await. */
     logTagPrefix: string,
   ) {
-    this.logger = new AppLogger(loggerTag('AssetProvider', logTagPrefix));
+    this.logger = new AppLogger(loggerTag('AssetProvider', logTagPrefix), outsideDataLogging);
   }
 
   get vehicle(): Vehicle | undefined {

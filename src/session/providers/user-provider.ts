@@ -1,4 +1,4 @@
-import { AppLogger, loggerTag } from '../../core/app-logger';
+import { AppLogger, loggerTag, outsideDataLogging } from '../../core/app-logger';
 import { DataCachePolicy } from '../../model/enums';
 import type { User } from '../../model/user';
 import { UserLoadTask, type UserSource } from './user-load-task';
@@ -17,7 +17,7 @@ export class UserProvider {
     /** The session's "#n " prefix: the provider is built after the session's first await. */
     logTagPrefix: string,
   ) {
-    this.logger = new AppLogger(loggerTag('UserProvider', logTagPrefix));
+    this.logger = new AppLogger(loggerTag('UserProvider', logTagPrefix), outsideDataLogging);
   }
 
   /** The logged-in user's MyGeotab id once a load has found the user. */

@@ -1,4 +1,4 @@
-import { AppLogger, loggerTag } from '../../core/app-logger';
+import { AppLogger, loggerTag, outsideDataLogging } from '../../core/app-logger';
 import { errorText } from '../../core/error-text';
 import type { Trailer, Vehicle } from '../../model/driving-asset';
 import type { InspectionReport } from '../../model/inspection-report';
@@ -17,7 +17,7 @@ export class InspectionReportProvider {
     /** The session's "#n " prefix: the provider is built after the session's first await. */
     logTagPrefix: string,
   ) {
-    this.logger = new AppLogger(loggerTag('InspectionReportProvider', logTagPrefix));
+    this.logger = new AppLogger(loggerTag('InspectionReportProvider', logTagPrefix), outsideDataLogging);
   }
 
   /** "vehicle-b1", "trailer-bT1". */

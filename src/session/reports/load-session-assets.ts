@@ -1,5 +1,5 @@
 import { InternalError } from '../../core/app-error';
-import { AppLogger } from '../../core/app-logger';
+import { AppLogger, outsideDataLogging } from '../../core/app-logger';
 import { markHandled } from '../../core/detached';
 import { AssetsData } from '../../model/assets-data';
 import type { DefectList } from '../../model/geotab-defect-list';
@@ -21,7 +21,7 @@ export interface AssetsLoadSession {
 // it has no session prefix.
 let middlewareLogger: AppLogger | undefined;
 function assetsLogger(): AppLogger {
-  return (middlewareLogger ??= new AppLogger('AssetsMiddleware'));
+  return (middlewareLogger ??= new AppLogger('AssetsMiddleware', outsideDataLogging));
 }
 
 /**
