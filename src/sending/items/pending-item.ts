@@ -17,6 +17,11 @@ export interface PendingItem {
   setServerErrorCount(count: number): void;
   /** The date the retention rule measures from; none when the item never goes out of date. */
   readonly date: DateTime | undefined;
+  /**
+   * For an item that keeps no count: when its event happened. An unreadable answer to its send
+   * is tried again by later walks until this is out of date; none means until it is read.
+   */
+  readonly eventDate?: DateTime | undefined;
   /** The login the item belongs to. */
   readonly cloudInfo: CloudInfo;
   /** Writes the item's file back through the volume; true when it was written. */

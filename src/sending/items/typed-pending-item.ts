@@ -3,6 +3,7 @@ import type { LockToken } from '../../core/reentrant-lock';
 import { dateTimeFromEpochSeconds } from '../../core/epoch';
 import type { CloudInfo } from '../../model/cloud-info';
 import type { PendingDataStatus } from '../../model/enums';
+import { DutyStatusData } from '../pending/duty-status-data';
 import { PendingCertification } from '../pending/pending-certification';
 import { PendingInspectionMetadata } from '../pending/pending-inspection-metadata';
 import type { PendingRecord } from '../pending/pending-record';
@@ -29,5 +30,11 @@ export abstract class TypedPendingItem<R extends PendingRecord> implements Pendi
     if (record instanceof PendingRepair) return record.repairDate;
     if (record instanceof PendingCertification) return record.dateTime;
     return undefined;
+  }
+
+  /** A duty-status event's time; the other records keep a count and need none. */
+  get eventDate(): DateTime | undefined {
+    const record = this.record;
+    return record instanceof DutyStatusData ? record.dateTime : undefined;
   }
 }

@@ -1,10 +1,10 @@
-import { HttpStatusError } from '../../core/app-error';
-import { lazyLogger } from '../../core/app-logger';
+import { type AppError, HttpStatusError } from '../../core/app-error';
+import { lazyLogger, outsideDataLogging } from '../../core/app-logger';
 import { errorText } from '../../core/error-text';
 import type { PendingInspection } from '../items/pending-inspection';
 import type { DataSenderSettings } from '../sender/data-sender-settings';
 
-const logger = lazyLogger('Tasks');
+const logger = lazyLogger('Tasks', outsideDataLogging);
 
 /** A failure of the server itself, which says nothing about the request. */
 export function isServerFailure(e: unknown): e is HttpStatusError {
@@ -12,16 +12,17 @@ export function isServerFailure(e: unknown): e is HttpStatusError {
 }
 
 /**
- * The retry rule of server errors for defect photos, which keep no count of their own: the
- * count of their asset inspection is raised, once per asset and failed request. Yields the
- * assets whose photos are given up: every one once the inspection is out of date, else those
- * whose count reached the maximum. The others are to be tried again by a later walk.
+ * The retry rule of server errors and unreadable answers for defect photos, which keep no
+ * count of their own: the count of their asset inspection is raised, once per asset and failed
+ * request. Yields the assets whose photos are given up: every one once the inspection is out of
+ * date, else those whose count reached the maximum. The others are to be tried again by a
+ * later walk.
  */
 export function countPhotoServerError(
   inspection: PendingInspection,
   assetIds: Iterable<string>,
   settings: DataSenderSettings,
-  error: HttpStatusError,
+  error: AppError,
 ): Set<string> {
   const ids = new Set(assetIds);
   if (inspection.endedAtLeast(settings.maxDataRetentionTime)) {

@@ -1,11 +1,5 @@
-import {
-  AuthError,
-  DataSendingTemporaryError,
-  GeotabApiError,
-  GeotabFormatError,
-  NetworkError,
-} from '../../core/app-error';
-import { lazyLogger } from '../../core/app-logger';
+import { type AppError, AuthError, DataSendingTemporaryError, NetworkError, toAppError } from '../../core/app-error';
+import { lazyLogger, outsideDataLogging } from '../../core/app-logger';
 import { errorText } from '../../core/error-text';
 import type { GeotabApiService } from '../../api/geotab/geotab-api-service';
 import { GeotabGetListCall } from '../../api/geotab/geotab-json-call';
@@ -20,19 +14,12 @@ import { PendingDataTask } from '../sender/pending-data-task';
 import type { SendApiServiceFactory } from '../sender/send-api-service-factory';
 import { countPhotoServerError, isServerFailure } from './count-photo-server-error';
 import { DefectPhotoEntry } from './defect-photo-entry';
+import { isUnclearWrite, isUnreadableAnswer } from './unclear-answer';
 
-const logger = lazyLogger('Tasks');
+const logger = lazyLogger('Tasks', outsideDataLogging);
 
 /** "ExecuteMultiCall" carries at most this many adds. */
 const batchSize = 20;
-
-/**
- * A failed batch whose entities may be on the server all the same: a duplicate id (the batch
- * went out before and only its answer was lost) or an answer that could not be read.
- */
-function isUnclear(e: unknown): boolean {
-  return (e instanceof GeotabApiError && e.errorName === 'DuplicateException') || e instanceof GeotabFormatError;
-}
 
 function idOf(json: unknown): string {
   const id = typeof json === 'object' && json !== null ? (json as { id?: unknown }).id : undefined;
@@ -81,8 +68,9 @@ export class DvirInspectionAddImagesTask extends PendingDataTask {
         if (e instanceof NetworkError || e instanceof AuthError) throw e;
         if (isServerFailure(e)) {
           this.countServerError(batch, e);
-        } else if (isUnclear(e)) {
-          const again = await this.settleUnclear(service, batch, retried);
+        } else if (isUnclearWrite(e)) {
+          // The batch's entities may be on the server all the same: they are looked up.
+          const again = await this.settleUnclear(service, batch, retried, e);
           work.unshift(...again);
         } else {
           logger().warning(`${this.toString()} - Photos dropped: ${errorText(e)}`);
@@ -98,7 +86,8 @@ export class DvirInspectionAddImagesTask extends PendingDataTask {
    * A server failure keeps the photos for a later walk until their assets are out of retries;
    * the rest of the work then waits too, as the server is not answering.
    */
-  private countServerError(batch: readonly DefectPhotoEntry[], e: Parameters<typeof countPhotoServerError>[3]): void {
+  private countServerError(batch: readonly DefectPhotoEntry[], e: AppError): void {
+    if (batch.length === 0) return;
     const givenUp = countPhotoServerError(
       this.inspection,
       batch.map((b) => b.key.assetId),
@@ -113,24 +102,36 @@ export class DvirInspectionAddImagesTask extends PendingDataTask {
 
   /**
    * Photos whose media file exists count as added; the others go back on the list once, as
-   * the all-or-nothing batch may have failed for another photo's sake.
+   * the all-or-nothing batch may have failed for another photo's sake. Photos that meet a
+   * second duplicate refusal are dropped; a second unreadable answer, or a look-up that cannot
+   * be made, keeps them for a later walk under the retry rule of server errors.
    */
   private async settleUnclear(
     service: GeotabApiService,
     batch: readonly DefectPhotoEntry[],
     retried: Set<string>,
+    failure: unknown,
   ): Promise<DefectPhotoEntry[]> {
     const lookUps = batch.map((e) =>
       GeotabGetListCall.get(new GeotabGetParams('MediaFile', { id: e.geotabId }, 1), idOf),
     );
-    await new GeotabMultiCall(lookUps).execute(service);
-    const found = await Promise.all(lookUps.map((c) => c.execute(service)));
+    let found: string[][];
+    try {
+      await new GeotabMultiCall(lookUps).execute(service);
+      found = await Promise.all(lookUps.map((c) => c.execute(service)));
+    } catch (e) {
+      if (e instanceof NetworkError || e instanceof AuthError) throw e;
+      this.countServerError(batch, toAppError(e));
+      return [];
+    }
     const existing = batch.filter((e, i) => found[i]?.includes(e.geotabId) === true);
     const missing = batch.filter((e) => !existing.includes(e));
     this.markAdded(existing);
     const again = missing.filter((e) => !retried.has(e.geotabId));
     for (const e of again) retried.add(e.geotabId);
-    this.remove(missing.filter((e) => !again.includes(e)));
+    const twice = missing.filter((e) => !again.includes(e));
+    if (isUnreadableAnswer(failure)) this.countServerError(twice, failure);
+    else this.remove(twice);
     return again;
   }
 

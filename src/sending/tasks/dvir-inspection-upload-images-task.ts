@@ -1,5 +1,5 @@
 import { AuthError, DataSendingTemporaryError, NetworkError } from '../../core/app-error';
-import { lazyLogger } from '../../core/app-logger';
+import { lazyLogger, outsideDataLogging } from '../../core/app-logger';
 import { errorText } from '../../core/error-text';
 import { GeotabRequests } from '../../api/geotab/geotab-requests';
 import { PendingDataStatus } from '../../model/enums';
@@ -9,8 +9,9 @@ import { PendingDataTask } from '../sender/pending-data-task';
 import type { SendApiServiceFactory } from '../sender/send-api-service-factory';
 import { countPhotoServerError, isServerFailure } from './count-photo-server-error';
 import { DefectPhotoEntry } from './defect-photo-entry';
+import { isUnreadableAnswer } from './unclear-answer';
 
-const logger = lazyLogger('Tasks');
+const logger = lazyLogger('Tasks', outsideDataLogging);
 
 /**
  * Uploads the bytes of every added defect photo of the assets whose log went out, one photo at
@@ -37,8 +38,10 @@ export class DvirInspectionUploadImagesTask extends PendingDataTask {
         this.markSent(entry);
       } catch (e) {
         if (e instanceof NetworkError || e instanceof AuthError) throw e;
-        if (isServerFailure(e)) {
-          // The server did not take the bytes; they are tried again until the asset is out of retries.
+        if (isServerFailure(e) || isUnreadableAnswer(e)) {
+          // The server did not take the bytes, or nobody can tell from the answer whether it
+          // did: they are tried again until the asset is out of retries (an upload made twice
+          // only replaces the bytes).
           const givenUp = countPhotoServerError(this.inspection, [entry.key.assetId], this.settings, e);
           if (!givenUp.has(entry.key.assetId)) {
             await this.save();

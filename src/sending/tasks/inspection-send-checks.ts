@@ -19,12 +19,14 @@ export const inspectionSendChecks = Object.freeze({
 
   /**
    * The metadata still to post, a vehicle photo or an asset's log still to send, or a defect
-   * photo still to upload. The photos of an asset whose log failed for good name a log that
-   * does not exist, and a duty-status note or metadata that failed cannot go out any more: none
-   * of these keeps the volume.
+   * photo still to upload; also a duty-status note still to send, which only an unreadable
+   * answer leaves so (any other failure settles it or ends the send). The photos of an asset
+   * whose log failed for good name a log that does not exist, and a duty-status note or
+   * metadata that failed cannot go out any more: none of these keeps the volume.
    */
   hasUnsentData(record: InspectionMasterRecord): boolean {
     if (record.metadata.status === PendingDataStatus.readyToSend) return true;
+    if (record.dutyStatusData?.status === PendingDataStatus.readyToSend) return true;
     if (record.images.some((i) => !i.sent)) return true;
     return record.assetInspections.some(
       (a) =>

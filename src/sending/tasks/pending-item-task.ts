@@ -1,11 +1,12 @@
 import {
+  type AppError,
   AuthError,
   DataSendingTemporaryError,
   HttpStatusError,
   InternalError,
   NetworkError,
 } from '../../core/app-error';
-import { lazyLogger, type AppLogger } from '../../core/app-logger';
+import { lazyLogger, type AppLogger, outsideDataLogging } from '../../core/app-logger';
 import { errorText } from '../../core/error-text';
 import { PendingDataStatus } from '../../model/enums';
 import type { Clock } from '../../platform/ports/clock';
@@ -13,14 +14,16 @@ import type { PendingItem } from '../items/pending-item';
 import type { DataSenderSettings } from '../sender/data-sender-settings';
 import { PendingDataTask } from '../sender/pending-data-task';
 import type { SendApiServiceFactory } from '../sender/send-api-service-factory';
+import { isUnreadableAnswer } from './unclear-answer';
 
-const tasksLogger = lazyLogger('Tasks');
+const tasksLogger = lazyLogger('Tasks', outsideDataLogging);
 
 /**
  * The send task of one pending item: its run sends the item and turns the outcome into the
  * item's status, which it saves. A failure that a later walk may overcome (no connection, an
- * expired session, a temporary error, a server error within the retry rules) leaves the status
- * as it was; any other marks the item `error`, so that it is never sent again.
+ * expired session, a temporary error, a server error or an unreadable answer within the retry
+ * rules) leaves the status as it was; any other marks the item `error`, so that it is never
+ * sent again.
  */
 export abstract class PendingItemTask<I extends PendingItem = PendingItem> extends PendingDataTask {
   constructor(
@@ -46,8 +49,10 @@ export abstract class PendingItemTask<I extends PendingItem = PendingItem> exten
       this.setItemStatus(PendingDataStatus.sent);
     } catch (e) {
       if (e instanceof NetworkError || e instanceof AuthError || e instanceof DataSendingTemporaryError) throw e;
-      // A blocking temporary error thrown here replaces the server error and keeps the status.
-      if (e instanceof HttpStatusError) PendingItemTask.countServerError(this, e);
+      // A temporary error thrown here replaces the server's failure and keeps the status. An
+      // unreadable answer is no verdict on the item (see isUnreadableAnswer): it counts as a
+      // server error does.
+      if (e instanceof HttpStatusError || isUnreadableAnswer(e)) PendingItemTask.countServerError(this, e);
       this.setItemStatus(PendingDataStatus.error);
       throw e;
     } finally {
@@ -56,13 +61,14 @@ export abstract class PendingItemTask<I extends PendingItem = PendingItem> exten
   }
 
   /**
-   * The retry rules of server errors: within the retention time and below the retry count the
-   * error is counted and becomes a blocking temporary error (thrown), so that the item is
-   * retried before anything newer is sent. It returns, meaning the item has failed for good,
-   * when the item is out of date (not counted) or the count has reached the maximum, and also
-   * for an item that keeps no count, which would otherwise be retried for ever.
+   * The retry rules of server errors and unreadable answers: within the retention time and
+   * below the retry count the error is counted and becomes a blocking temporary error (thrown),
+   * so that the item is retried before anything newer is sent. It returns, meaning the item has
+   * failed for good, when the item is out of date (not counted) or the count has reached the
+   * maximum, and also for a server error of an item that keeps no count, which would otherwise
+   * be retried for ever.
    */
-  static countServerError(task: PendingItemTask, error: HttpStatusError): void {
+  static countServerError(task: PendingItemTask, error: AppError): void {
     const logger = task.tasksLogger();
     const item = task.item;
     const date = item.date;
@@ -75,11 +81,30 @@ export abstract class PendingItemTask<I extends PendingItem = PendingItem> exten
     const count = item.serverErrorCount;
     if (count <= old) {
       logger.warning(`${task.toString()} - Error count not supported`);
+      if (isUnreadableAnswer(error)) PendingItemTask.retryUncounted(task, error);
       return;
     }
     logger.warning(`${task.toString()} - Error count ${count} (max: ${task.settings.maxRetryCount})`);
     if (count >= task.settings.maxRetryCount) return;
     throw new DataSendingTemporaryError(true, errorText(error));
+  }
+
+  /**
+   * An unreadable answer to an item that keeps no count (a duty-status event): the event may
+   * well be on the server, or not; a later walk looks it up and sends it when it is not. The
+   * item waits without holding back the others, until its event is out of date. Returns when it
+   * is: the item has then failed for good.
+   */
+  private static retryUncounted(task: PendingItemTask, error: AppError): void {
+    const since = task.item.eventDate;
+    if (
+      since !== undefined &&
+      task.clock.nowMs() - since.millisecondsSinceEpoch >= task.settings.maxDataRetentionTime
+    ) {
+      task.tasksLogger().warning(`${task.toString()} - Data outdated`);
+      return;
+    }
+    throw new DataSendingTemporaryError(false, errorText(error));
   }
 
   /** Once sent or failed for good, an item keeps its status whatever else happens. */
