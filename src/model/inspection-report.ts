@@ -327,8 +327,7 @@ export class InspectionReport {
     return this.defects.filter((d) => !(d.isNotRepaired && d.isUnregulated));
   }
 
-  // Without the photos: every load makes new photo objects, which compare by identity, so a
-  // reloaded report would never equal the one shown.
+  // Without the vehicle photos, which only serve the display; the remarks compare theirs.
   private compared(): unknown[] {
     return [
       this.id,

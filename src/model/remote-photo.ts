@@ -12,9 +12,10 @@ export interface RemotePhotoImage {
  * photos feature with the clients and the image cache; the records only carry them to the
  * screens, which load them on demand.
  *
- * A photo has no value equality: each object owns its loading lock and the thumbnail it has
- * made, so two objects of the same key are not interchangeable, and records that hold photos
- * compare and hash them by identity.
+ * The photo classes compare by kind and key: two photos of the same class are equal when their
+ * keys are equal, and hash by the key, so a report with remark photos equals a fresh load of the
+ * same log (records compare photos through their `equals`). Equality is all they share: each
+ * object keeps its own loading lock and the thumbnail it has made.
  */
 export interface RemotePhoto {
   /** The photo's key in the image cache; unique per photo. */

@@ -1,6 +1,7 @@
 import { InternalError } from '../../core/app-error';
-import { lazyLogger } from '../../core/app-logger';
+import { lazyLogger, outsideDataLogging } from '../../core/app-logger';
 import { runDetached } from '../../core/detached';
+import { hashString, sameType } from '../../core/equality';
 import { Mutex } from '../../core/mutex';
 import type { RemotePhoto } from '../../model/remote-photo';
 import type { ImageCodec } from '../../platform/ports/image-codec';
@@ -9,7 +10,7 @@ import type { MediaStorage } from '../../services/media/media-storage';
 import { resizeImageData } from '../../services/media/resize-image-data';
 import { ThumbnailRequest, thumbnailWidth } from '../../services/media/thumbnail-request';
 
-const logger = lazyLogger('RemotePhoto');
+const logger = lazyLogger('RemotePhoto', outsideDataLogging);
 
 /**
  * A server photo loaded through the image cache: a cached copy is used as it is, otherwise the
@@ -19,6 +20,10 @@ const logger = lazyLogger('RemotePhoto');
  * for one photo download it once: the second waits and then finds the stored copy. The store is
  * handed to the cache without waiting; the read that follows still sees it because the cache runs
  * its jobs one at a time in the order they were handed in.
+ *
+ * Two photos of the same kind are equal when their keys are: they show the same picture, so a
+ * report loaded again equals the one shown. Equality and hash follow the key only; each object
+ * still keeps its own lock and thumbnail.
  */
 export abstract class CachedRemotePhoto implements RemotePhoto {
   private readonly lock = new Mutex();
@@ -29,6 +34,14 @@ export abstract class CachedRemotePhoto implements RemotePhoto {
     readonly mediaStorage: MediaStorage,
     private readonly imageCodec: ImageCodec,
   ) {}
+
+  equals(other: unknown): boolean {
+    return this === other || (sameType(this, other) && this.key === other.key);
+  }
+
+  hashCode(): number {
+    return hashString(this.key);
+  }
 
   /** The photo from its server; none when the server's answer holds no image. */
   protected abstract download(): Promise<ImageData | undefined>;

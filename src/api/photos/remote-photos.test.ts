@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { HttpStatusError, InternalError } from '../../core/app-error';
+import { DateTime } from '../../core/date-time';
 import { ImageType } from '../../model/enums';
+import { InspectionReportPhoto, InspectionReportRemark } from '../../model/inspection-report';
 import type { HttpRequest } from '../../platform/ports/http-client';
 import {
   ImageCodecError,
@@ -218,5 +220,47 @@ describe('BackendInspectionPhoto', () => {
     const { photo, http } = backendPhoto('dvir-7', 'rear', { status: 500 });
     expect((await photo.loadImageData()).bytes).toEqual(photoBytes);
     expect(http.requests).toEqual([]);
+  });
+});
+
+describe('photo equality', () => {
+  it('makes photos of the same kind equal by key, with equal hashes, each keeping its own thumbnail', async () => {
+    const first = mediaPhoto('mf-1', image('image/jpeg')).photo;
+    const again = mediaPhoto('mf-1', image('image/jpeg')).photo;
+    expect(first.equals(again)).toBe(true);
+    expect(first.hashCode()).toBe(again.hashCode());
+    const thumbnail = await first.loadThumbnail();
+    expect(await first.loadThumbnail()).toBe(thumbnail);
+    expect(await again.loadThumbnail()).not.toBe(thumbnail);
+    expect(codec.resized).toHaveLength(2);
+  });
+
+  it('keeps photos of other keys or of another kind apart, even when the keys read alike', () => {
+    const media = mediaPhoto('tavro_i1_front', image('image/jpeg')).photo;
+    const backend = backendPhoto('i1', 'front').photo;
+    expect(backend.key).toBe(media.key);
+    expect(media.equals(backend)).toBe(false);
+    expect(backend.equals(media)).toBe(false);
+    expect(media.equals(mediaPhoto('mf-2').photo)).toBe(false);
+    expect(backend.equals(backendPhoto('i1', 'front').photo)).toBe(true);
+  });
+
+  it('lets a report remark with photos equal the same remark loaded again', () => {
+    const at = DateTime.utc(2025, 1, 10, 7, 30);
+    const remark = (...ids: string[]) =>
+      new InspectionReportRemark(
+        'rm-1',
+        'Pads worn',
+        at,
+        undefined,
+        ids.map((id) => mediaPhoto(id).photo),
+      );
+    expect(remark('mf-1', 'mf-2').equals(remark('mf-1', 'mf-2'))).toBe(true);
+    expect(remark('mf-1', 'mf-2').hashCode()).toBe(remark('mf-1', 'mf-2').hashCode());
+    expect(remark('mf-1', 'mf-2').equals(remark('mf-2', 'mf-1'))).toBe(false);
+    expect(remark('mf-1').equals(remark('mf-1', 'mf-2'))).toBe(false);
+    const vehiclePhoto = () => new InspectionReportPhoto('front', 'Front', backendPhoto('i1', 'front').photo);
+    expect(vehiclePhoto().equals(vehiclePhoto())).toBe(true);
+    expect(vehiclePhoto().hashCode()).toBe(vehiclePhoto().hashCode());
   });
 });
