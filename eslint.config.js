@@ -10,15 +10,47 @@ const layers = {
   model: ['core'],
   services: ['model', 'core', 'platform-port'],
   api: ['services', 'model', 'core', 'platform-port'],
-  session: ['sending', 'api', 'services', 'model', 'core', 'platform-port'],
-  sending: ['session', 'api', 'services', 'model', 'core', 'platform-port'],
-  app: ['session', 'sending', 'api', 'services', 'model', 'core', 'platform-port', 'platform-adapter'],
-  store: ['app', 'session', 'sending', 'api', 'services', 'model', 'core', 'platform-port'],
+  // The pending queue (records, volumes, items, overlays) sits under the sessions and the send
+  // tasks: it never reaches up into session/ or the rest of sending/.
+  'sending-queue': ['api', 'services', 'model', 'core', 'platform-port'],
+  session: ['sending', 'sending-queue', 'api', 'services', 'model', 'core', 'platform-port'],
+  sending: ['session', 'sending-queue', 'api', 'services', 'model', 'core', 'platform-port'],
+  // The one place that binds adapters to ports: browser and Capacitor ones, never Node or test ones.
+  app: [
+    'session',
+    'sending',
+    'sending-queue',
+    'api',
+    'services',
+    'model',
+    'core',
+    'platform-port',
+    'platform-adapter-browser',
+    'platform-adapter-capacitor',
+  ],
+  // Side effects a screen owns (camera, preference writes, share sheet) are small interfaces
+  // declared here and bound by app/, so the store holds no port.
+  store: ['app', 'session', 'sending', 'sending-queue', 'api', 'services', 'model', 'core'],
   ui: ['store', 'model', 'core'],
   'platform-port': [],
-  'platform-adapter': ['platform-port', 'core'],
+  'platform-adapter-browser': ['platform-port', 'core'],
+  'platform-adapter-capacitor': ['platform-port', 'core'],
+  'platform-adapter-node': ['platform-port', 'core'],
+  // The test doubles build on browser adapters that also run in Node (zip, cross-tab lock).
+  'platform-adapter-testing': ['platform-port', 'core', 'platform-adapter-browser'],
   // The contract cases run only under tests, so they may share the tests' fixtures.
   'platform-contract': ['platform-port', 'core', 'test-support'],
+};
+
+// Element types whose folder is not src/<type>/.
+const folders = {
+  'sending-queue': 'src/sending/(pending|storage|items|overlays)/**',
+  'platform-adapter-browser': 'src/platform/browser/**',
+  'platform-adapter-capacitor': 'src/platform/capacitor/**',
+  'platform-adapter-node': 'src/platform/node/**',
+  'platform-adapter-testing': 'src/platform/testing/**',
+  'platform-contract': 'src/platform/contract/**',
+  'platform-port': 'src/platform/ports/**',
 };
 
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'src/test-support/**'];
@@ -51,15 +83,15 @@ export default tseslint.config(
     settings: {
       'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.mjs'] } },
       'boundaries/include': ['src/**/*'],
+      // The first matching element wins: the queue folders before the rest of sending/.
       'boundaries/elements': [
-        { type: 'platform-adapter', pattern: 'src/platform/(browser|node|testing|capacitor)/**', partialMatch: false },
-        { type: 'platform-contract', pattern: 'src/platform/contract/**', partialMatch: false },
-        { type: 'platform-port', pattern: 'src/platform/ports/**', partialMatch: false },
+        ...Object.keys(layers).map((type) => ({
+          type,
+          pattern: folders[type] ?? `src/${type}/**`,
+          partialMatch: false,
+        })),
         // Production code never imports test support; no layer lists it.
         { type: 'test-support', pattern: 'src/test-support/**', partialMatch: false },
-        ...Object.keys(layers)
-          .filter((l) => !l.startsWith('platform'))
-          .map((l) => ({ type: l, pattern: `src/${l}/**`, partialMatch: false })),
       ],
     },
     rules: {
