@@ -6,7 +6,7 @@ import { bitmaps } from '../theme/app-image-assets';
 import { AppImageView } from './app-image-view';
 import { AppButton, HeaderBackButton, LogoutButton, SupportButton, upper, type Insets } from './controls';
 import { useKeyboardInset } from './keyboard-inset';
-import { useViewEnvironment } from './view-context';
+import { isConnectedKind, useViewEnvironment } from './view-context';
 import { connectionLostText } from './widget-texts';
 
 /** One bottom button of a screen, as a plain value. */
@@ -106,12 +106,12 @@ function useConnected(): boolean | undefined {
     if (connectivity === undefined) return;
     let live = true;
     let watch: { cancel(): void } | undefined;
-    connectivity.check().then(
-      (value) => {
+    connectivity.current().then(
+      (kind) => {
         if (!live) return;
-        setConnected(value);
+        setConnected(isConnectedKind(kind));
         watch = connectivity.watch((next) => {
-          if (live) setConnected(next);
+          if (live) setConnected(isConnectedKind(next));
         });
       },
       // Unknown it stays: no banner, and no following of later changes.

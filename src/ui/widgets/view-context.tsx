@@ -4,13 +4,18 @@ import type { AppStrings } from '../../core/l10n/app-strings';
 import { AppStringsEn } from '../../core/l10n/app-strings';
 import { TavroBrand } from '../../model/enums';
 
-/** Connectivity as the screens see it: true for any kind of connection, false for none. */
+/**
+ * Connectivity as the screens see it: the platform's connection kind, where "none" is the only
+ * kind without a network (the shape of the connectivity port, so the shell passes it as is).
+ */
 export interface ConnectivityWatch {
-  /** The current state; rejects when the platform cannot tell. */
-  check(): Promise<boolean>;
+  /** The current kind; rejects when the platform cannot tell. */
+  current(): Promise<string>;
   /** Later changes until the handle is cancelled. */
-  watch(onChange: (connected: boolean) => void): { cancel(): void };
+  watch(onChange: (kind: string) => void): { cancel(): void };
 }
+
+export const isConnectedKind = (kind: string): boolean => kind !== 'none';
 
 /** One pending timer. */
 export interface ViewTimer {
