@@ -31,7 +31,9 @@ import { MediaStorage } from '../services/media/media-storage';
 import { AppPermissionService } from '../services/permissions/app-permission-service';
 import { StepCountService } from '../services/steps/step-count-service';
 import { StepCounters } from '../services/steps/step-counters';
+import type { SessionUiContext } from '../session/dvir-session';
 import { AppLifecycle } from './app-lifecycle';
+import { AppSettings } from './settings/app-settings';
 import { DeviceInfo } from './device-info';
 import type { PlatformPorts } from './platform-ports';
 
@@ -45,7 +47,16 @@ export interface AppServicesDeps {
    * sender is made; `appSendTaskFactories` unless given.
    */
   readonly sendTaskFactories?: (services: AppServices) => readonly PendingDataTaskFactory[];
+  /** The holder of the lifecycle state, made by start-up (state inactive); one of its own unless given. */
+  readonly lifecycle?: AppLifecycle;
+  /** The navigator's current view context (the active strings), none while no navigator is mounted. */
+  readonly currentContext?: () => SessionUiContext;
+  /** The MyGeotab server logins go to: the environment's; `defaultGeotabServer` unless given. */
+  readonly loginServer?: string;
 }
+
+/** The operation that gives the navigator's current state, or none while no navigator is mounted. */
+export type NavigatorAccess = () => AppNavigator | undefined;
 
 /** The sender's send-task factories over the container's step count service and device facts. */
 export const appSendTaskFactories = (services: AppServices): readonly PendingDataTaskFactory[] =>
@@ -122,7 +133,17 @@ export class AppServices {
   }
 
   get lifecycle(): AppLifecycle {
-    return this.once('AppLifecycle', () => new AppLifecycle());
+    return this.once('AppLifecycle', () => this.options.lifecycle ?? new AppLifecycle());
+  }
+
+  /** The settings the debug settings screen edits, over the preferences. */
+  get settings(): AppSettings {
+    return this.once('AppSettings', () => new AppSettings(this.preferences));
+  }
+
+  /** The navigator's current view context, for the foreground notification of an inspection. */
+  get currentContext(): SessionUiContext {
+    return this.options.currentContext?.();
   }
 
   get l10nManager(): L10nManager {
@@ -241,6 +262,7 @@ export class AppServices {
           cacheService: this.geotabCacheService,
           credentialsStore: this.credentialsStore,
           ports: { http: this.httpClient, fileSystem: this.fileSystem },
+          ...(this.options.loginServer === undefined ? {} : { loginServer: this.options.loginServer }),
         }),
     );
   }
@@ -282,7 +304,7 @@ export class AppServices {
    * The application navigator, or undefined while there is none. A stable function: services
    * may keep it from their construction and still see the navigator the root view sets later.
    */
-  readonly navigatorAccess = (): AppNavigator | undefined => this.navigatorSource?.();
+  readonly navigatorAccess: NavigatorAccess = () => this.navigatorSource?.();
 
   /** Called by the root view once its navigator exists (undefined detaches it again). */
   setNavigatorSource(source: (() => AppNavigator | undefined) | undefined): void {
