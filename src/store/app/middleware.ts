@@ -1,0 +1,157 @@
+import { AppLogger } from '../../core/app-logger';
+import { errorText } from '../../core/error-text';
+import { ObjectLocks } from '../../core/object-locks';
+import { AppBlockerMode } from '../../model/enums';
+import type { AppBlocker } from '../../services/blockers/app-blocker';
+import { startDvirSession, type DvirSession } from '../../session/dvir-session';
+import { appPlatform } from '../../app/platform';
+import type { CloudInfo } from '../../model/cloud-info';
+import type { GeotabCredentials } from '../../api/geotab/geotab-credentials';
+import { on, type AnyAppMiddleware, type AppStore } from '../middleware/app-middleware';
+import type { MiddlewareContext } from '../middleware/middleware-context';
+import { watchSession } from '../middleware/watch-session';
+import { showBlockWall } from './modal-pages';
+
+/**
+ * The first list of the chain: where the application starts and where it goes when a session
+ * ends, app links, the support and feedback routes, and the blockers. No handler here passes its
+ * own action on, so none of these actions reaches the reducers.
+ *
+ * The launch and the app links run one at a time, in order of arrival, under the launch lock.
+ * Every way out of them navigates somewhere: a failed read or a session that does not start
+ * falls back to the no-session road, so the driver never stays on the empty first route.
+ */
+export function createAppLevelMiddleware(
+  context: MiddlewareContext,
+  logger: AppLogger = new AppLogger('AppMiddleware'),
+): AnyAppMiddleware[] {
+  const launchLock = {};
+  const underLaunchLock = (work: () => Promise<void>): Promise<void> => ObjectLocks.shared.run(launchLock, work);
+  let processingBlockers = false;
+  const services = context.services;
+  const navigator = () => context.navigatorKey.currentState;
+
+  const noSession = (store: AppStore): void => {
+    store.dispatch({ type: 'NoSessionAction', openGeotab: false });
+  };
+
+  /** The stored login of the cloud info, or none; a failing read counts as none. */
+  const storedCredentials = async (cloudInfo: CloudInfo, what: string): Promise<GeotabCredentials | undefined> => {
+    try {
+      return await services.credentialsStore.credentialsFor(cloudInfo);
+    } catch (e) {
+      logger.warning(`${what}: credentials unreadable: ${errorText(e)}`);
+      return undefined;
+    }
+  };
+
+  return [
+    on('AppDidLaunchAction', (store) =>
+      underLaunchLock(async () => {
+        if (context.session !== undefined) return;
+        let params;
+        try {
+          params = await services.sessionStore.loadAppLinkParams();
+        } catch (e) {
+          logger.warning(`Launch: saved link unreadable: ${errorText(e)}`);
+        }
+        if (params !== undefined) {
+          const credentials = await storedCredentials(params.cloudInfo, 'Launch');
+          // The link opens once this handler has released the lock.
+          if (credentials !== undefined) {
+            store.dispatch({ type: 'OpenLinkAction', params, credentials });
+            return;
+          }
+        }
+        noSession(store);
+      }),
+    ),
+
+    on('NoSessionAction', async (store, action, next) => {
+      context.dispose();
+      next({ type: 'AppDataResetAction' });
+      if (action.openGeotab === true) {
+        void navigator()?.replaceStack('no_session', true);
+        return;
+      }
+      let cloudInfo;
+      try {
+        cloudInfo = await services.sessionStore.loadCloudInfo();
+      } catch (e) {
+        logger.warning(`No session: saved cloud info unreadable: ${errorText(e)}`);
+      }
+      const credentials = cloudInfo === undefined ? undefined : await storedCredentials(cloudInfo, 'No session');
+      if (cloudInfo !== undefined && credentials !== undefined) {
+        store.dispatch({ type: 'SessionLoginSuccessAction', cloudInfo, credentials });
+        return;
+      }
+      if (appPlatform.isIos) void navigator()?.replaceStack('login');
+      else void navigator()?.replaceStack('no_session', false);
+    }),
+
+    on('OpenLinkAction', (store, action, next) =>
+      underLaunchLock(async () => {
+        context.dispose();
+        next({ type: 'AppDataResetAction' });
+        services.credentialsStore.setCredentials(action.credentials);
+        const { params } = action;
+        let session: DvirSession | undefined;
+        try {
+          session = await startDvirSession(services, params.cloudInfo, params.coDriverIds, params.vehicleId);
+        } catch (e) {
+          logger.error(`Open link: the session did not start: ${errorText(e)}`, e);
+        }
+        if (session === undefined) {
+          noSession(store);
+          return;
+        }
+        // Another handler may have opened a session while this one waited: it ends here.
+        if (context.session !== undefined) context.dispose();
+        services.sessionStore.saveAppLinkParams(params).catch((e: unknown) => {
+          logger.warning(`Open link: link not saved: ${errorText(e)}`);
+        });
+        next({
+          type: 'CurrentUserInitAction',
+          database: action.credentials.database,
+          userName: action.credentials.userName,
+        });
+        watchSession(context, store, session);
+        store.dispatch({ type: 'CurrentUserUpdateAction' });
+        store.dispatch({ type: 'AssetsJumpAction', needUpdate: false });
+      }),
+    ),
+
+    on('OpenSupportAction', () => {
+      void navigator()?.push('support');
+    }),
+
+    on('OpenFeedbackAction', (store) => {
+      store.dispatch({ type: 'CurrentUserUpdateAction' });
+      void navigator()?.push('feedback');
+    }),
+
+    on('ProcessAppBlockerAction', async () => {
+      // A running loop sees the new blocker itself: it re-reads the current one after every step.
+      if (processingBlockers) return;
+      processingBlockers = true;
+      try {
+        const manager = services.appBlockerManager;
+        let previous: AppBlocker | undefined;
+        for (;;) {
+          const blocker = manager.currentBlocker;
+          // The manager keeps the same object while nothing about the blocker changed.
+          if (blocker === undefined || blocker === previous) break;
+          try {
+            if (blocker.mode === AppBlockerMode.autoRequest) await blocker.action();
+            else await showBlockWall(context.navigatorKey, manager, blocker.type);
+          } catch (e) {
+            logger.debug(`Blocker ${blocker.type.name}: ${errorText(e)}`);
+          }
+          previous = blocker;
+        }
+      } finally {
+        processingBlockers = false;
+      }
+    }),
+  ];
+}

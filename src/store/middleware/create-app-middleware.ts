@@ -1,0 +1,70 @@
+import type { Dispatch, Middleware } from 'redux';
+import type { AppServices } from '../../app/app-services';
+import type { AppAction } from '../actions';
+import type { AppState } from '../app-state';
+import { createAppLevelMiddleware } from '../app/middleware';
+import { toReduxMiddleware, type AnyAppMiddleware } from './app-middleware';
+import { MiddlewareContext } from './middleware-context';
+import type { NavigatorKey } from './navigator-key';
+
+/** The feature lists of the chain, in the order an action meets them. */
+export const featureListOrder = [
+  'appLevel',
+  'currentUser',
+  'session',
+  'vehicles',
+  'assets',
+  'inspectionDetails',
+  'certify',
+  'repair',
+  'photoViewer',
+  'inspection',
+] as const;
+
+export type FeatureListName = (typeof featureListOrder)[number];
+
+/** Makes one feature's entries over the shared context. */
+export type FeatureListFactory = (context: MiddlewareContext) => readonly AnyAppMiddleware[];
+
+export type FeatureLists = { readonly [N in FeatureListName]: FeatureListFactory };
+
+const none: FeatureListFactory = () => [];
+
+/**
+ * The application's feature lists. A feature whose handlers are not part of the application yet
+ * has none: its actions pass through to the reducers.
+ */
+export const appFeatureLists: FeatureLists = {
+  appLevel: createAppLevelMiddleware,
+  currentUser: none,
+  session: none,
+  vehicles: none,
+  assets: none,
+  inspectionDetails: none,
+  certify: none,
+  repair: none,
+  photoViewer: none,
+  inspection: none,
+};
+
+export interface AppMiddlewareChain {
+  readonly context: MiddlewareContext;
+  /** One store middleware per entry, in chain order. */
+  readonly middleware: readonly Middleware<object, AppState, Dispatch<AppAction>>[];
+}
+
+/**
+ * The store's middleware: one context over the services and the navigator key, the feature
+ * lists joined in their fixed order (each keeping its own order), every entry made a store
+ * middleware. `lists` replaces features of the application's own lists (tests).
+ */
+export function createAppMiddleware(
+  services: AppServices,
+  navigatorKey: NavigatorKey,
+  lists: Partial<FeatureLists> = {},
+): AppMiddlewareChain {
+  const context = new MiddlewareContext(navigatorKey, services);
+  const chosen: FeatureLists = { ...appFeatureLists, ...lists };
+  const entries = featureListOrder.flatMap((name) => chosen[name](context));
+  return { context, middleware: entries.map(toReduxMiddleware) };
+}
