@@ -15,6 +15,23 @@ const layers = {
   'sending-queue': ['api', 'services', 'model', 'core', 'platform-port'],
   session: ['sending', 'sending-queue', 'api', 'services', 'model', 'core', 'platform-port'],
   sending: ['session', 'sending-queue', 'api', 'services', 'model', 'core', 'platform-port'],
+  // The composition root (the program entry and the root view with its route table): above the
+  // store and the screens, with the same adapters as app/.
+  shell: [
+    'ui',
+    'store',
+    'app',
+    'session',
+    'sending',
+    'sending-queue',
+    'api',
+    'services',
+    'model',
+    'core',
+    'platform-port',
+    'platform-adapter-browser',
+    'platform-adapter-capacitor',
+  ],
   // The one place that binds adapters to ports: browser and Capacitor ones, never Node or test ones.
   app: [
     'session',
@@ -44,6 +61,7 @@ const layers = {
 
 // Element types whose folder is not src/<type>/.
 const folders = {
+  shell: 'src/app/shell/**',
   'sending-queue': 'src/sending/(pending|storage|items|overlays)/**',
   'platform-adapter-browser': 'src/platform/browser/**',
   'platform-adapter-capacitor': 'src/platform/capacitor/**',
@@ -113,5 +131,10 @@ export default tseslint.config(
   {
     files: ['src/platform/node/**'],
     rules: { 'import-x/no-nodejs-modules': 'off' },
+  },
+  {
+    // The program entry sits in app/ but only starts the shell.
+    files: ['src/app/main.tsx'],
+    rules: { 'boundaries/dependencies': 'off' },
   },
 );
