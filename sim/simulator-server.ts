@@ -34,7 +34,14 @@ export interface SimulatorServerOptions {
   now?: () => number;
   /** Serve HTTPS with this key and certificate; plain HTTP without. */
   tls?: SimTls;
-  limits?: Partial<SimulatorLimits>;
+  limits?: SimulatorLimitOptions;
+}
+
+/** Limits in place of the defaults; what is left out keeps its default. */
+export interface SimulatorLimitOptions {
+  maxBodyBytes?: number;
+  journal?: Partial<JournalLimits>;
+  sessions?: Partial<SessionLimits>;
 }
 
 export interface SimulatorLimits {
@@ -85,7 +92,12 @@ export class SimulatorServer {
 
   constructor(private readonly options: SimulatorServerOptions) {
     this.now = options.now ?? Date.now;
-    this.limits = { ...defaultSimulatorLimits, ...options.limits };
+    const given = options.limits ?? {};
+    this.limits = {
+      maxBodyBytes: given.maxBodyBytes ?? defaultSimulatorLimits.maxBodyBytes,
+      journal: { ...defaultSimulatorLimits.journal, ...given.journal },
+      sessions: { ...defaultSimulatorLimits.sessions, ...given.sessions },
+    };
     this.journal = new RequestJournal(this.limits.journal);
     this.currentState = new SimState(options.fixtures, this.now, this.limits.sessions);
     this.rpc = this.newRpc();

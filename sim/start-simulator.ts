@@ -1,7 +1,7 @@
 import { demoLogins, type DemoLogin } from './demo-logins';
 import { loadFixtures, type SimFixtures } from './fixtures';
 import { SimControl } from './sim-control';
-import { SimulatorServer, type SimulatorLimits } from './simulator-server';
+import { SimulatorServer, type SimulatorLimitOptions } from './simulator-server';
 import { makeSimTls } from './tls';
 
 export interface StartSimulatorOptions {
@@ -14,7 +14,7 @@ export interface StartSimulatorOptions {
   /** HTTPS with a CA and certificate made at start (in `dir`, or a new temporary directory). */
   tls?: boolean | { dir?: string };
   /** Body size, journal and session limits in place of the defaults. */
-  limits?: Partial<SimulatorLimits>;
+  limits?: SimulatorLimitOptions;
 }
 
 export interface SimulatorTrust {
