@@ -23,6 +23,8 @@ import { InspectionDefect } from '../sending/pending/inspection-defect';
 import { InspectionImage } from '../sending/pending/inspection-image';
 import { InspectionMasterRecord } from '../sending/pending/inspection-master-record';
 import { InspectionReportBuilder } from '../session/reports/inspection-report-builder';
+import type { AppAction } from '../store/actions';
+import { createAppReducer } from '../store/app-reducer';
 import { type AppState, initialAppState } from '../store/app-state';
 import { testMetadata } from './pending-test-fixtures';
 
@@ -182,8 +184,10 @@ export function inspectionDefect(
 export function inspectionRecord(
   assets: ReadonlyArray<readonly [DrivingAsset, string, readonly InspectionDefect[]]>,
   imageFileNames: readonly string[] = [],
+  uuid?: string,
 ): InspectionMasterRecord {
   return new InspectionMasterRecord({
+    uuid,
     status: PendingDataStatus.preparing,
     type: GeotabDvirLogType.preTrip,
     userId: 'b10',
@@ -202,4 +206,11 @@ export function inspectionRecord(
     cloud: acmeCloudInfo(),
     images: imageFileNames.map((fileName) => new InspectionImage({ fileName, localPath: `/tmp/${fileName}.jpg` })),
   });
+}
+
+/** The application's reducer with validation ids "error-1", "error-2", ... */
+export function testReducer(): (state: AppState, ...actions: AppAction[]) => AppState {
+  let next = 0;
+  const reducer = createAppReducer({ newId: () => `error-${++next}` });
+  return (state, ...actions) => actions.reduce((s, a) => reducer(s, a), state);
 }
