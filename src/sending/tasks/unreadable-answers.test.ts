@@ -1,0 +1,353 @@
+// An answer that cannot be read never costs the driver's data. Each send task runs against the
+// simulator with one unreadable answer at one of its requests after another: a Wi-Fi login page,
+// an empty body or cut-off JSON answered in front of the server (nothing stored), or damaged
+// bytes, an empty body, a page or cut-off JSON in place of the real answer after the server
+// stored the change. Then the sender walks again until a walk ends with nothing left; the servers
+// must hold every piece exactly once, no volume may be left, and no walk may report the data
+// sent while a piece is still missing on the server.
+import { readFile } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { JournalEntry } from '../../../sim/request-journal';
+import { startSimulator, type RunningSimulator } from '../../../sim/start-simulator';
+import { DateTime } from '../../core/date-time';
+import { CloudInfo } from '../../model/cloud-info';
+import { Trailer, Vehicle } from '../../model/driving-asset';
+import { GeotabDvirRepairStatus, PendingDataStatus, TavroBrand } from '../../model/enums';
+import { GeotabTrailer } from '../../model/geotab-trailer';
+import { FetchHttpClient } from '../../platform/browser/fetch-http-client';
+import { InProcessCrossTabLock } from '../../platform/browser/in-process-cross-tab-lock';
+import { FakeTime } from '../../platform/testing/fake-time';
+import { LogCapture } from '../../platform/testing/log-capture';
+import { MemoryFileSystem } from '../../platform/testing/memory-file-system';
+import { MemorySecretStore } from '../../platform/testing/memory-secret-store';
+import { StepCountService } from '../../services/steps/step-count-service';
+import type { StepCounters } from '../../services/steps/step-counters';
+import { writeInspectionVolume } from '../../test-support/inspection-volume-fixture';
+import { SendingKit } from '../../test-support/sending-kit';
+import { simDatabase, simDriver, simNow } from '../../test-support/sim-sending-kit';
+import { DutyStatusData } from '../pending/duty-status-data';
+import type { InspectionMasterRecord } from '../pending/inspection-master-record';
+import { ModifiedDefect } from '../pending/modified-defect';
+import { PendingCertification } from '../pending/pending-certification';
+import { PendingRepair } from '../pending/pending-repair';
+import { DataVolumeKind } from '../storage/data-volume-kind';
+
+/** One unreadable answer: the fault rule that makes it. */
+interface Unreadable {
+  readonly name: string;
+  readonly action: string;
+  readonly body?: string;
+}
+
+const cutJson = '{"jsonrpc":"2.0","result":[{"id":"b1","name":"Tru';
+const loginPage = '<!DOCTYPE html><html><body><form action="/login">Hotel Wi-Fi: accept the terms</form></body></html>';
+const unreadables: readonly Unreadable[] = [
+  { name: 'a login page in front', action: 'html-error' },
+  { name: 'an empty body in front', action: 'html-error', body: '' },
+  { name: 'cut-off JSON in front', action: 'html-error', body: cutJson },
+  { name: 'damaged bytes after storing', action: 'garbage-body' },
+  { name: 'an empty body after storing', action: 'garbage-body', body: '' },
+  { name: 'a login page after storing', action: 'garbage-body', body: loginPage },
+  { name: 'cut-off JSON after storing', action: 'garbage-body', body: cutJson },
+];
+
+let sim: RunningSimulator;
+let cloudInfo: CloudInfo;
+let jpeg: Uint8Array;
+let log: LogCapture;
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0, now: () => simNow });
+  cloudInfo = new CloudInfo({
+    tavroServer: sim.server,
+    geotabServer: sim.server,
+    geotabDatabase: simDatabase,
+    geotabUser: simDriver.userName,
+  });
+  const images = JSON.parse(await readFile(new URL('../../../sim/fixtures/images.json', import.meta.url), 'utf8')) as {
+    images: Record<string, { base64: string }>;
+  };
+  jpeg = new Uint8Array(Buffer.from(images.images['brake-pads']!.base64, 'base64'));
+  // The walks log a lot; none of it is looked at here.
+  log = LogCapture.start();
+});
+afterAll(async () => {
+  log.stop();
+  await sim.stop();
+});
+
+/** A device: its own memory file system, pending storage, login and sender. */
+function device(): SendingKit {
+  const kit = new SendingKit({
+    fileSystem: new MemoryFileSystem(),
+    clock: new FakeTime(simNow),
+    http: new FetchHttpClient({ loopbackPlainHttp: true }),
+    secretStore: new MemorySecretStore(),
+    crossTabLock: new InProcessCrossTabLock(),
+    stepCountService: new StepCountService({} as StepCounters),
+    phone: { platform: TavroBrand.ios, model: 'iPhone15,2', osVersion: '17.4', versionText: '2.4.0.118' },
+  });
+  kit.credentialsStore.setCredentials(simDriver);
+  return kit;
+}
+
+/**
+ * Walks until a walk ends with nothing left. After every walk that says so, the servers must
+ * already hold everything: a walk that reports success while a piece is missing is what would
+ * make a flow show "sent" for data that never arrived.
+ */
+async function deliver(kit: SendingKit, check: (label: string) => Promise<void>, label: string): Promise<number> {
+  for (let walk = 1; walk <= 4; walk++) {
+    if (await kit.sender.sendAll()) {
+      expect(await kit.storage.volumesAfter(), label).toEqual([]);
+      await check(`${label}, walk ${walk}`);
+      return walk;
+    }
+  }
+  throw new Error(`${label}: not delivered after 4 walks`);
+}
+
+type Match =
+  { service: 'geotab'; method?: string; typeName?: string } | { service: 'backend'; path: string; httpMethod: string };
+
+/** A fault-rule match that picks the requests of the entry's kind. */
+function matchOf(entry: JournalEntry): Match {
+  if (entry.service === 'backend')
+    return { service: 'backend', path: entry.path.split('?')[0]!, httpMethod: entry.httpMethod };
+  return { service: 'geotab', method: entry.method ?? undefined, typeName: entry.typeName ?? undefined };
+}
+
+/** Whether the simulator's rule of the match fires on the entry (a batch matches through its calls). */
+function matches(match: Match, entry: JournalEntry): boolean {
+  if (match.service === 'backend')
+    return entry.service === 'backend' && JSON.stringify(matchOf(entry)) === JSON.stringify(match);
+  if (entry.service !== 'geotab') return false;
+  const calls = [{ method: entry.method, typeName: entry.typeName }, ...entry.calls];
+  return calls.some(
+    (c) => c.method === match.method && (match.typeName === undefined || c.typeName === match.typeName),
+  );
+}
+
+/**
+ * Runs the scenario once cleanly to learn its requests, then once per request and unreadable
+ * answer with that answer at that request; `check` looks at the servers after each delivery.
+ * Yields the number of requests of the clean run.
+ */
+async function everyUnreadableAnswer(
+  write: (kit: SendingKit) => Promise<void>,
+  check: (label: string) => Promise<void>,
+): Promise<number> {
+  await sim.control.reset();
+  const clean = device();
+  await write(clean);
+  await deliver(clean, check, 'without a fault');
+  const requests = await sim.control.journal();
+  for (const [k, entry] of requests.entries()) {
+    for (const unreadable of unreadables) {
+      await sim.control.reset();
+      const match = matchOf(entry);
+      const earlier = requests.slice(0, k).filter((e) => matches(match, e)).length;
+      // The requests of the same kind before this one pass; the first rule that matches fires.
+      if (earlier > 0) await sim.control.addRule({ match, action: 'delay:0', times: earlier });
+      await sim.control.addRule({
+        match,
+        action: unreadable.action,
+        ...(unreadable.body === undefined ? {} : { body: unreadable.body }),
+      });
+      const kit = device();
+      await write(kit);
+      const label = `${unreadable.name} at request ${k} (${entry.method ?? ''} ${entry.typeName ?? entry.path})`;
+      await deliver(kit, check, label);
+      const journal = await sim.control.journal();
+      expect(journal[k]?.fault, label).toBe(unreadable.action);
+    }
+  }
+  return requests.length;
+}
+
+interface DumpedDutyLog {
+  id: string;
+  status: string;
+  driver: { id: string };
+  annotations?: { id: string }[];
+}
+
+async function annotationsOf(annotationId: string): Promise<DumpedDutyLog[]> {
+  const state = await sim.control.state(simDatabase);
+  return (state.dutyStatusLogs as unknown as DumpedDutyLog[]).filter(
+    (l) => l.annotations?.some((a) => a.id === annotationId) === true,
+  );
+}
+
+describe('delivery across an unreadable answer at every request', () => {
+  it('delivers every piece of an inspection exactly once', async () => {
+    let record: InspectionMasterRecord | undefined;
+    const write = async (kit: SendingKit) => {
+      const inspection = await writeInspectionVolume(kit.storage, cloudInfo, {
+        photosPerAsset: [2, 1],
+        vehiclePhotos: 1,
+        jpeg,
+        endMs: simNow - 3_600_000,
+        dutyStatus: true,
+      });
+      record = inspection.record;
+    };
+    await sim.control.reset();
+    const fixtureState = await sim.control.state(simDatabase);
+    const check = async (label: string) => {
+      const state = await sim.control.state(simDatabase, { bytes: true });
+      const sent = record!;
+      const logIds = sent.assetInspections.map((a) => a.dvirLogId);
+      expect(state.dvirLogs.length, label).toBe(fixtureState.dvirLogs.length + logIds.length);
+      for (const id of logIds) expect(state.dvirLogs.filter((l) => l.id === id).length, `${label}: log ${id}`).toBe(1);
+      const photoIds = sent.assetInspections.flatMap((a) => a.defects.flatMap((d) => d.photos.map((p) => p.geotabId)));
+      expect(photoIds, label).toHaveLength(3);
+      expect(state.mediaFiles.length, label).toBe(fixtureState.mediaFiles.length + photoIds.length);
+      const expectedBytes = Buffer.from(jpeg).toString('base64');
+      for (const id of photoIds) {
+        const files = state.mediaFiles.filter((m) => m.entity.id === id);
+        expect(files, `${label}: media file ${id}`).toHaveLength(1);
+        expect(files[0]!.base64, `${label}: bytes of ${id}`).toBe(expectedBytes);
+      }
+      const records = state.backend.inspections.filter((i) => i.inspectionId === logIds[0]);
+      expect(records, label).toHaveLength(1);
+      expect(records[0]!.attachedPhotos, label).toEqual(['vehicle-1']);
+      const photos = state.backend.photos.filter((p) => p.inspectionId === logIds[0]).map((p) => p.photoName);
+      expect(photos, label).toEqual(['vehicle-1']);
+      expect(await annotationsOf(sent.dutyStatusData!.annotationId), label).toHaveLength(1);
+    };
+    const requests = await everyUnreadableAnswer(write, check);
+    // The batch, a look-up and an add per asset, the note's look-up and write, the record, the uploads.
+    expect(requests).toBe(1 + 6 + 2 + 1 + 3 + 1);
+  }, 240_000);
+
+  it('repairs a log exactly once, with the duty-status note that came with it', async () => {
+    const write = async (kit: SendingKit) => {
+      const volume = (await DataVolumeKind.repair.createVolume(cloudInfo, kit.storage))!;
+      const repair = new PendingRepair({
+        status: PendingDataStatus.readyToSend,
+        serverErrorCount: 0,
+        dvirLogId: 'dvir-b1-last',
+        asset: new Vehicle('b1', undefined),
+        userId: 'b12',
+        modifiedDefects: [
+          new ModifiedDefect({
+            dvirDefectId: 'dd-b1-pads',
+            repairStatus: GeotabDvirRepairStatus.repaired,
+            newRemarkId: 'rm-fix-pads',
+            newRemarkText: 'New pads',
+          }),
+        ],
+        repairDate: DateTime.fromEpochMs(simNow - 600_000, { isUtc: true }),
+      });
+      expect(await volume.writeJson('data.json', repair)).toBe(true);
+      const note = new DutyStatusData({
+        status: PendingDataStatus.readyToSend,
+        dateTime: DateTime.fromEpochMs(Date.parse('2025-01-10T11:00:00.000Z'), { isUtc: true }),
+        driverId: 'b10',
+        coDriverIds: [],
+        deviceId: 'b1',
+        annotationId: 'an-repair-1',
+        annotationComment: 'Repair',
+      });
+      expect(await volume.writeJson('duty-status.json', note)).toBe(true);
+    };
+    const check = async (label: string) => {
+      const state = await sim.control.state(simDatabase);
+      const defects = state.dvirLogs.find((l) => l.id === 'dvir-b1-last')!.dVIRDefects as {
+        id: string;
+        repairStatus: string;
+        defectRemarks: { id: string }[];
+      }[];
+      const pads = defects.find((d) => d.id === 'dd-b1-pads')!;
+      expect(pads.repairStatus, label).toBe('Repaired');
+      expect(
+        pads.defectRemarks.map((r) => r.id),
+        label,
+      ).toEqual(['rm-b1-pads-1', 'rm-b1-pads-2', 'rm-fix-pads']);
+      const annotated = await annotationsOf('an-repair-1');
+      expect(
+        annotated.map((l) => l.id),
+        label,
+      ).toEqual(['ds-b10-on']);
+    };
+    expect(await everyUnreadableAnswer(write, check)).toBe(4);
+  }, 120_000);
+
+  it('certifies a log exactly once', async () => {
+    const write = async (kit: SendingKit) => {
+      const volume = (await DataVolumeKind.certify.createVolume(cloudInfo, kit.storage))!;
+      const certification = new PendingCertification({
+        status: PendingDataStatus.readyToSend,
+        serverErrorCount: 0,
+        dvirLogId: 'dvir-bT1-last',
+        asset: new Trailer(GeotabTrailer.create({ id: 'bT1', name: 'Flatbed 22', version: '0000000000000a11' })),
+        userId: 'b12',
+        isSafeToOperate: true,
+        remark: 'Seals checked',
+        dateTime: DateTime.fromEpochMs(simNow - 600_000, { isUtc: true }),
+      });
+      expect(await volume.writeJson('data.json', certification)).toBe(true);
+    };
+    const check = async (label: string) => {
+      const state = await sim.control.state(simDatabase);
+      expect(
+        state.dvirLogs.find((l) => l.id === 'dvir-bT1-last'),
+        label,
+      ).toMatchObject({
+        certifyDate: '2025-01-10T23:50:00.000Z',
+        certifyRemark: 'Seals checked',
+        certifiedBy: { id: 'b12' },
+      });
+    };
+    expect(await everyUnreadableAnswer(write, check)).toBe(2);
+  }, 60_000);
+
+  it('puts the driver on duty exactly once', async () => {
+    const write = async (kit: SendingKit) => {
+      const volume = (await DataVolumeKind.dutyStatus.createVolume(cloudInfo, kit.storage))!;
+      const event = new DutyStatusData({
+        status: PendingDataStatus.readyToSend,
+        dateTime: DateTime.fromEpochMs(Date.parse('2025-01-10T09:50:00.000Z'), { isUtc: true }),
+        driverId: 'b10',
+        coDriverIds: ['b11'],
+        deviceId: 'b1',
+        annotationId: 'an-on-duty-1',
+        annotationComment: 'Pre-trip inspection',
+      });
+      expect(await volume.writeData(event)).toBeDefined();
+    };
+    const check = async (label: string) => {
+      const annotated = await annotationsOf('an-on-duty-1');
+      expect(annotated, label).toHaveLength(1);
+      expect(annotated[0]!.status, label).toBe('ON');
+    };
+    expect(await everyUnreadableAnswer(write, check)).toBe(2);
+  }, 60_000);
+
+  it('keeps the defect photos of a batch answered unreadably twice in a row for a later walk', async () => {
+    await sim.control.reset();
+    await sim.control.addRule({
+      match: { service: 'geotab', method: 'Add', typeName: 'MediaFile' },
+      action: 'html-error',
+      times: 2,
+    });
+    const kit = device();
+    const inspection = await writeInspectionVolume(kit.storage, cloudInfo, {
+      photosPerAsset: [2],
+      vehiclePhotos: 0,
+      jpeg,
+      endMs: simNow - 3_600_000,
+    });
+    const photoIds = inspection.record.assetInspections.flatMap((a) =>
+      a.defects.flatMap((d) => d.photos.map((p) => p.geotabId)),
+    );
+    expect(await kit.sender.sendAll()).toBe(false);
+    expect(await kit.sender.sendAll()).toBe(true);
+    const state = await sim.control.state(simDatabase);
+    expect(photoIds.map((id) => state.mediaFiles.filter((m) => m.entity.id === id).length)).toEqual([1, 1]);
+    const truck = state.dvirLogs.find((l) => l.id === inspection.record.assetInspections[0]!.dvirLogId)!;
+    const named = JSON.stringify(truck.dVIRDefects);
+    for (const id of photoIds) expect(named).toContain(id);
+  });
+});
