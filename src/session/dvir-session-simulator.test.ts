@@ -356,4 +356,28 @@ describe('a session over the simulator', () => {
     await repairAndCertify(again, inspected);
     again.dispose();
   }, 60_000);
+
+  // A hotel's Wi-Fi login page in place of one answer: the flow must not say sent while a piece
+  // is missing, and the next walk delivers it, nothing doubled.
+  it.each([
+    { what: 'the backend record', match: { service: 'backend' as const, httpMethod: 'POST', path: '**/inspection' } },
+    { what: 'a defect photo’s bytes', match: { service: 'geotab' as const, method: 'UploadMediaFile' } },
+  ])(
+    'shows a login page answering $what as a temporary failure, then delivers',
+    async ({ match }) => {
+      const app = await App.start(await freshDirectory());
+      const before = await sim.control.state(database);
+      const session = await app.session();
+      await sim.control.addRule({ match, action: 'html-error' });
+
+      const inspected = await inspectAndSend(app, session);
+      expect(inspected.flow.status).toBe(DvirFlowStatus.failedWithTemporaryError);
+      expect((await sim.control.journal()).some((e) => e.fault === 'html-error')).toBe(true);
+      expect(await app.services.dataSender.sendAll()).toBe(true);
+      expect(await app.services.pendingDataStorage.volumesAfter()).toEqual([]);
+      expectInspectionDelivered(before, await sim.control.state(database, { bytes: true }), inspected.record);
+      session.dispose();
+    },
+    60_000,
+  );
 });
