@@ -57,9 +57,15 @@ function thumbnailOf(photo: RemotePhoto): ThumbnailEntry {
 
 function useThumbnail(photo: RemotePhoto): Thumbnail {
   const entry = thumbnailOf(photo);
+  const shown = entry.state;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    if (entry.state.kind !== 'pending') return;
+    // The answer may have come between this build and its effect.
+    if (entry.state !== shown) {
+      rebuild();
+      return;
+    }
+    if (shown.kind !== 'pending') return;
     let live = true;
     // An answer for a tile that has since been rebuilt with another photo, or removed, is dropped.
     void entry.settled.then(() => {
@@ -68,8 +74,8 @@ function useThumbnail(photo: RemotePhoto): Thumbnail {
     return () => {
       live = false;
     };
-  }, [entry]);
-  return entry.state;
+  }, [entry, shown]);
+  return shown;
 }
 
 function useLocalUrl(path: string): string | undefined {

@@ -1,0 +1,568 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+// The shared widgets, frame, dialogs, tiles and permission pages, driven through the widget
+// gallery (e2e/gallery) in real Chromium.
+
+// Phone size unless a test says otherwise.
+test.use({ viewport: { width: 390, height: 844 } });
+
+const ink = 'rgb(8, 23, 46)';
+const muted = 'rgba(0, 26, 73, 0.5)';
+const white = 'rgb(255, 255, 255)';
+
+async function open(page: Page, query = ''): Promise<void> {
+  await page.goto(`/e2e/gallery/index.html${query}`);
+  await expect(page.locator('[data-section]').first()).toBeVisible();
+}
+
+const taps = (page: Page, name: string) => page.evaluate((n) => window.gallery.taps[n] ?? 0, name);
+const routes = (page: Page) => page.evaluate(() => window.gallery.routes());
+const colour = (l: Locator) => l.evaluate((el) => getComputedStyle(el).color);
+
+/** A tap at the centre of the element, as a finger would land, whatever lies on top of it. */
+async function tapAt(page: Page, l: Locator): Promise<void> {
+  const box = (await l.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+test.describe('basic controls', () => {
+  test('a button calls onTap whatever its state; the state only mutes it', async ({ page }) => {
+    await open(page, '?section=buttons');
+    const disabled = page.getByTestId('button-disabled-with-tap').getByRole('button');
+    const noTap = page.getByTestId('button-enabled-no-tap').getByRole('button');
+    const primary = page.getByTestId('button-primary').getByRole('button');
+
+    await disabled.click();
+    expect(await taps(page, 'disabled')).toBe(1);
+    expect(await colour(disabled)).toBe(muted);
+    expect(await disabled.getAttribute('disabled')).toBeNull();
+
+    await noTap.click();
+    expect(await page.locator('#last-tap').textContent()).toBe('disabled 1');
+    expect(await colour(noTap)).toBe(muted);
+
+    await primary.click();
+    expect(await taps(page, 'primary')).toBe(1);
+    expect(await colour(primary)).toBe(ink);
+    // Upper-cased in the text itself, not by a style.
+    await expect(primary).toHaveText('SUBMIT INSPECTION');
+    expect(await primary.evaluate((el) => getComputedStyle(el).textTransform)).toBe('none');
+  });
+
+  test('outlines: primary in the text colour, secondary none; hidden takes no space', async ({ page }) => {
+    await open(page, '?section=buttons');
+    const border = (id: string) =>
+      page
+        .getByTestId(id)
+        .getByRole('button')
+        .evaluate((el) => getComputedStyle(el).borderTopColor);
+    expect(await border('button-primary')).toBe(ink);
+    expect(await border('button-disabled-with-tap')).toBe(muted);
+    expect(await border('button-secondary')).toBe('rgba(0, 0, 0, 0)');
+    await expect(page.getByTestId('button-hidden').getByRole('button')).toHaveCount(0);
+    // The markers around the hidden button stay on one line, side by side.
+    const before = (await page.getByTestId('button-hidden').getByText('before').boundingBox())!;
+    const after = (await page.getByTestId('button-hidden').getByText('after').boundingBox())!;
+    expect(after.y).toBe(before.y);
+    expect(after.x).toBeCloseTo(before.x + before.width, 0);
+  });
+
+  test('a long button label wraps inside the screen', async ({ page }) => {
+    await open(page, '?section=buttons');
+    const box = (await page.getByTestId('button-long').getByRole('button').boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+    expect(box.height).toBeGreaterThan(80);
+  });
+
+  test('the checkbox row toggles on a tap; without onChanged it is muted and ignores taps', async ({ page }) => {
+    await open(page, '?section=checkboxes');
+    const live = page.getByTestId('checkbox-live');
+    await live.getByText('No defects').click();
+    await expect(live.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+    await live.getByRole('checkbox').click({ force: true });
+    await expect(live.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');
+
+    const inactive = page.getByTestId('checkbox-inactive-off');
+    await inactive.getByText('Locked').click();
+    await expect(inactive.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');
+    expect(await colour(inactive.locator('.checkbox-label'))).toBe(muted);
+    expect(await colour(inactive.locator('.required-mark'))).toBe('rgb(255, 59, 85)');
+    await expect(page.getByTestId('checkbox-required').locator('.required-mark')).toHaveText('*');
+  });
+
+  test('status tags and rows in Spanish', async ({ page }) => {
+    await open(page, '?section=tags&lang=es');
+    await expect(page.getByTestId('status-tags')).toContainText(
+      'Reparación requeridaCertificarRevisadosNo disponibleNo regulado',
+    );
+    const certified = page.locator('[data-status="certified"]');
+    await expect(certified).toHaveText('Revisados');
+    await expect(certified.locator('[data-image="icons/ic_16_check.png"]')).toBeVisible();
+    const rows = page.getByTestId('label-values').locator('.label-value-row');
+    await expect(rows.nth(1).locator('.label-value')).toHaveText('-');
+    await expect(rows.nth(2).locator('.label-value')).toHaveText('');
+    await expect(page.getByTestId('previous-without-status')).toHaveText('Inspección previa');
+  });
+
+  test('the tile and the header buttons dispatch their store actions', async ({ page }) => {
+    await open(page, '?section=tags');
+    await page.getByTestId('previous-with-status').getByRole('button').click();
+    await open(page, '?section=headers');
+    const header = page.getByTestId('header-white');
+    await header.getByRole('button', { name: 'Support' }).click();
+    await header.getByRole('button', { name: 'Log out' }).click();
+    expect(await page.evaluate(() => window.gallery.dispatched)).toEqual([
+      '{"type":"OpenSupportAction"}',
+      '{"type":"SessionLogoutAction"}',
+    ]);
+  });
+
+  test('the previous-inspection tile names its asset', async ({ page }) => {
+    await open(page, '?section=tags');
+    await page.getByTestId('previous-with-status').getByRole('button').click();
+    expect(await page.evaluate(() => window.gallery.dispatched)).toEqual([
+      '{"type":"InspectionDetailsOpenAction","assetId":"b1"}',
+    ]);
+  });
+
+  test('header icons: ink on the white theme, white on the black; a long title fades inside the bar', async ({
+    page,
+  }) => {
+    await open(page, '?section=headers');
+    const icon = (id: string) => page.getByTestId(id).locator('[data-image="icons/ic_24_back.png"]');
+    expect(await colour(icon('header-white'))).toBe(ink);
+    expect(await colour(icon('header-black'))).toBe(white);
+    const title = page.getByTestId('header-long').locator('.screen-header-title');
+    await expect(title).toHaveClass(/fades/);
+    const box = (await title.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+    await expect(page.getByTestId('header-white').locator('.screen-header-title')).toHaveText('ASSETS');
+  });
+});
+
+test.describe('toasts', () => {
+  test('a toast slides in, stays 5 s and goes; a new one replaces the one shown', async ({ page }) => {
+    await page.clock.install();
+    await open(page, '?section=toasts');
+    await page.evaluate(() => window.gallery.showToast('first'));
+    await expect(page.getByTestId('toast')).toHaveText('first');
+    await page.clock.runFor(3000);
+    await page.evaluate(() => window.gallery.showToast('second'));
+    await expect(page.getByTestId('toast')).toHaveText('second');
+    await page.clock.runFor(4000);
+    await expect(page.getByTestId('toast')).toHaveText('second');
+    await page.clock.runFor(1300);
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+  });
+});
+
+test.describe('screen frame', () => {
+  test('perform: the overlay covers the header and the content and takes every tap', async ({ page }) => {
+    await open(page, '?section=frames');
+    await page.getByTestId('open-frame-perform').click();
+    const frame = page.locator('[data-route="frame"]');
+    await expect(frame.getByTestId('loading-overlay')).toBeVisible();
+    await tapAt(page, frame.getByRole('button', { name: 'Back' }));
+    await tapAt(page, frame.getByTestId('frame-body-button'));
+    await tapAt(page, frame.getByRole('button', { name: 'SUBMIT' }));
+    expect(await taps(page, 'frame-back')).toBe(0);
+    expect(await taps(page, 'frame-body')).toBe(0);
+    expect(await taps(page, 'frame-primary')).toBe(0);
+    expect(await routes(page)).toEqual(['/', 'frame']);
+  });
+
+  test('idle: the same taps reach their targets', async ({ page }) => {
+    await open(page, '?section=frames');
+    await page.getByTestId('open-frame-idle').click();
+    const frame = page.locator('[data-route="frame"]');
+    await tapAt(page, frame.getByTestId('frame-body-button'));
+    await tapAt(page, frame.getByRole('button', { name: 'SUBMIT' }));
+    expect(await taps(page, 'frame-body')).toBe(1);
+    expect(await taps(page, 'frame-primary')).toBe(1);
+    await tapAt(page, frame.getByRole('button', { name: 'Back' }));
+    expect(await routes(page)).toEqual(['/']);
+  });
+
+  test('loading shows the spinner and the header only', async ({ page }) => {
+    await open(page, '?section=frames');
+    await page.getByTestId('open-frame-loading').click();
+    const frame = page.locator('[data-route="frame"]');
+    await expect(frame.getByRole('progressbar')).toBeVisible();
+    await expect(frame.getByTestId('screen-header')).toBeVisible();
+    await expect(frame.getByText('top view')).toHaveCount(0);
+    await expect(frame.getByTestId('scaffold-buttons')).toHaveCount(0);
+  });
+
+  for (const [name, buttons] of [
+    ['failed', true],
+    ['failed-hide', false],
+    ['no-buttons', false],
+    ['hidden-buttons', false],
+  ] as const) {
+    test(`${name}: bottom buttons ${buttons ? 'stay' : 'and the fade are gone'}`, async ({ page }) => {
+      await open(page, '?section=frames');
+      await page.getByTestId(`open-frame-${name}`).click();
+      const frame = page.locator('[data-route="frame"]');
+      await expect(frame.getByTestId('screen-header')).toBeVisible();
+      await expect(frame.getByTestId('scaffold-buttons')).toHaveCount(buttons ? 1 : 0);
+      await expect(frame.locator('.scaffold-fade')).toHaveCount(buttons ? 1 : 0);
+    });
+  }
+
+  test('the connection-lost banner follows the network once the first answer is in', async ({ page, context }) => {
+    await open(page, '?section=frames');
+    await page.getByTestId('open-frame-idle').click();
+    const banner = page.locator('[data-route="frame"]').getByTestId('connection-banner');
+    await expect(banner).toHaveCount(0);
+    await context.setOffline(true);
+    await expect(banner).toContainText('Connection lost. This might cause inaccurate information');
+    await context.setOffline(false);
+    await expect(banner).toHaveCount(0);
+  });
+
+  test('a frame opened while offline shows the banner from the first answer, in Spanish', async ({ page, context }) => {
+    await open(page, '?section=frames&lang=es');
+    await context.setOffline(true);
+    await page.getByTestId('open-frame-idle').click();
+    await expect(page.locator('[data-route="frame"]').getByTestId('connection-banner')).toHaveText(
+      'Conexión perdida. Esto podría generar información inexacta sobre activos, listas de defectos y estados.',
+    );
+  });
+
+  test('a header given the black theme in a white frame is drawn white', async ({ page }) => {
+    await open(page, '?section=frames');
+    await page.getByTestId('open-frame-idle').click();
+    const header = page.locator('[data-route="frame"]').getByTestId('screen-header');
+    expect(await header.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(white);
+  });
+});
+
+test.describe('dialogs', () => {
+  test('a message dialog without a button text shows "OK", or " OK" in Spanish, and closes', async ({ page }) => {
+    for (const [lang, text] of [
+      ['en', 'OK'],
+      ['es', ' OK'],
+    ] as const) {
+      await open(page, `?section=dialogs&lang=${lang}`);
+      await page.getByTestId('open-message').click();
+      const button = page.getByTestId('dialog-button');
+      expect(await button.textContent()).toBe(text);
+      await button.click();
+      await expect(page.getByTestId('dialog-card')).toHaveCount(0);
+      expect(await page.evaluate(() => window.gallery.dialogResults)).toEqual(['message: closed']);
+    }
+  });
+
+  test('a message dialog that refuses back stays open on back and barrier; its button still closes it', async ({
+    page,
+  }) => {
+    await open(page, '?section=dialogs');
+    await page.getByTestId('open-message-no-back').click();
+    expect(await page.evaluate(() => window.gallery.back())).toBe(false);
+    await page.mouse.click(5, 5);
+    await expect(page.getByTestId('dialog-card')).toBeVisible();
+    await page.getByTestId('dialog-button').click();
+    expect(await routes(page)).toEqual(['/']);
+  });
+
+  test('confirm runs onConfirm, then completes with true; cancel with false; the barrier with none', async ({
+    page,
+  }) => {
+    await open(page, '?section=dialogs');
+    await page.getByTestId('open-confirm').click();
+    await page.getByTestId('dialog-confirm').click();
+    await page.getByTestId('open-confirm').click();
+    await expect(page.getByTestId('dialog-cancel')).toHaveText('CANCEL');
+    await page.getByTestId('dialog-cancel').click();
+    await page.getByTestId('open-confirm').click();
+    await page.mouse.click(5, 5);
+    await expect(page.getByTestId('dialog-card')).toHaveCount(0);
+    await page.getByTestId('open-confirm').click();
+    expect(await page.evaluate(() => window.gallery.back())).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => window.gallery.dialogResults))
+      .toEqual(['onConfirm', 'confirm: true', 'confirm: false', 'confirm: undefined', 'confirm: undefined']);
+  });
+});
+
+test.describe('photo tiles', () => {
+  const placeholder = (l: Locator) => l.getByTestId('photo-placeholder');
+
+  test('a remote thumbnail shows the empty picture and takes no taps until it arrives', async ({ page }) => {
+    await open(page, '?section=tiles');
+    const tile = page.getByTestId('tile-pending');
+    await expect(placeholder(tile)).toHaveAttribute('data-placeholder', 'images/pic_empty.png');
+    await tapAt(page, tile.getByTestId('photo-tile'));
+    expect(await taps(page, 'tile-pending')).toBe(0);
+    await page.evaluate(() => window.gallery.resolveThumbnails());
+    await expect(placeholder(tile)).toHaveCount(0);
+    await tapAt(page, tile.getByTestId('photo-tile'));
+    expect(await taps(page, 'tile-pending')).toBe(1);
+  });
+
+  test('a failed thumbnail shows the broken picture; an empty answer the empty one; neither takes taps', async ({
+    page,
+  }) => {
+    await open(page, '?section=tiles');
+    await expect(placeholder(page.getByTestId('tile-failed'))).toHaveAttribute(
+      'data-placeholder',
+      'images/pic_broken.png',
+    );
+    await expect(placeholder(page.getByTestId('tile-empty-answer'))).toHaveAttribute(
+      'data-placeholder',
+      'images/pic_empty.png',
+    );
+    for (const name of ['tile-failed', 'tile-empty-answer', 'tile-none']) {
+      await tapAt(page, page.getByTestId(name).getByTestId('photo-tile'));
+      expect(await taps(page, name), name).toBe(0);
+    }
+  });
+
+  test('a loaded thumbnail sits at the top left, no larger than the tile', async ({ page }) => {
+    await open(page, '?section=tiles');
+    for (const name of ['tile-loaded', 'tile-large']) {
+      const tile = (await page.getByTestId(name).getByTestId('photo-tile').boundingBox())!;
+      const image = page.getByTestId(name).locator('.photo-thumbnail-image');
+      await expect(image).toBeVisible();
+      const box = (await image.boundingBox())!;
+      expect(box.x).toBeCloseTo(tile.x, 0);
+      expect(box.y).toBeCloseTo(tile.y, 0);
+      expect(box.width).toBeLessThanOrEqual(tile.width + 0.5);
+      expect(box.height).toBeLessThanOrEqual(tile.height + 0.5);
+    }
+    const small = (await page.getByTestId('tile-loaded').locator('.photo-thumbnail-image').boundingBox())!;
+    expect(small.width).toBe(60);
+  });
+
+  test('a thumbnail without a photo still takes taps; a broken one too', async ({ page }) => {
+    await open(page, '?section=tiles');
+    await expect(page.getByTestId('thumb-none').getByTestId('photo-empty')).toBeVisible();
+    await page.getByTestId('thumb-none').getByTestId('photo-tap').click();
+    await page.getByTestId('thumb-failed').getByTestId('photo-tap').click();
+    expect(await taps(page, 'thumb-none')).toBe(1);
+    expect(await taps(page, 'thumb-failed')).toBe(1);
+  });
+
+  test('remove buttons stick out 6 px of a tile and 2 px of a thumbnail, and never tap the photo', async ({ page }) => {
+    await open(page, '?section=tiles');
+    for (const [name, part, offset] of [
+      ['tile-local', 'photo-tile', 6],
+      ['thumb-local', 'photo-thumbnail', 2],
+    ] as const) {
+      const tile = (await page.getByTestId(name).getByTestId(part).boundingBox())!;
+      const remove = page.getByTestId(name).getByTestId('photo-remove');
+      const box = (await remove.boundingBox())!;
+      expect(box.width).toBe(24);
+      expect(tile.y - box.y).toBeCloseTo(offset, 0);
+      expect(box.x + box.width - (tile.x + tile.width)).toBeCloseTo(offset, 0);
+      await remove.click();
+      expect(await taps(page, `${name}-remove`)).toBe(1);
+      expect(await taps(page, name)).toBe(0);
+    }
+  });
+
+  test('dashed tiles: red outline and mark when required, blue without; error turns a required photo red', async ({
+    page,
+  }) => {
+    await open(page, '?section=tiles');
+    const stroke = (id: string) =>
+      page
+        .getByTestId(id)
+        .locator('rect')
+        .evaluate((el) => [getComputedStyle(el).stroke, el.getAttribute('stroke-dasharray')]);
+    expect(await stroke('add-required')).toEqual(['rgb(255, 59, 85)', '6 8']);
+    expect(await stroke('add-optional')).toEqual(['rgb(0, 114, 206)', '6 8']);
+    await expect(page.getByTestId('add-required').getByText('*')).toBeVisible();
+    await expect(page.getByTestId('add-optional').getByText('*')).toHaveCount(0);
+    expect(await stroke('required-tile-error')).toEqual(['rgba(206, 0, 87, 0.5)', '3.7 3.7']);
+    const title = page.getByTestId('required-tile-error').locator('.required-photo-title');
+    expect(await colour(title)).toBe('rgb(206, 0, 87)');
+    // Cut after two lines.
+    const [height, fontSize, full] = await title.evaluate((el) => [
+      el.getBoundingClientRect().height,
+      parseFloat(getComputedStyle(el).fontSize),
+      el.scrollHeight,
+    ]);
+    expect(height).toBeLessThan(fontSize * 1.6 * 2);
+    expect(full).toBeGreaterThan(height);
+    await page.getByTestId('add-optional').getByRole('button').click();
+    expect(await taps(page, 'add-optional')).toBe(1);
+  });
+});
+
+test.describe('photo grid columns', () => {
+  for (const [device, size, query, expected] of [
+    ['phone portrait', { width: 390, height: 844 }, '', [3, 4, 3, 3]],
+    ['phone landscape', { width: 844, height: 390 }, '', [5, 6, 6, 6]],
+    ['tablet portrait', { width: 800, height: 1280 }, '&tablet=1', [4, 6, 6, 6]],
+    ['tablet landscape', { width: 1280, height: 800 }, '&tablet=1', [6, 8, 8, 8]],
+  ] as const) {
+    test(device, async ({ page }) => {
+      await page.setViewportSize(size);
+      await open(page, `?section=grids${query}`);
+      const columns = await page
+        .getByTestId('photo-grid')
+        .evaluateAll((grids) => grids.map((g) => getComputedStyle(g).gridTemplateColumns.split(' ').length));
+      expect(columns).toEqual(expected);
+    });
+  }
+
+  test('columns follow a rotation', async ({ page }) => {
+    await open(page, '?section=grids');
+    const remark = page.locator('[data-grid="remarkPhotos"]').getByTestId('photo-grid');
+    await expect(remark).toHaveAttribute('data-columns', '3');
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect(remark).toHaveAttribute('data-columns', '5');
+  });
+});
+
+test.describe('block wall and camera page', () => {
+  const steps = (page: Page) => page.getByTestId('instruction-step').allTextContents();
+
+  for (const [query, expected] of [
+    ['api=28', ['1.Choose Permissions on the App Info screen', '2.Turn on Location']],
+    ['api=30', ['1.Choose Permissions on the App Info screen', '2.Choose Allow all the time for tracking']],
+    [
+      'api=31',
+      [
+        '1.Choose Permissions on the App Info screen',
+        '2.Choose Allow all the time for tracking',
+        '3.Enable Precise Location',
+      ],
+    ],
+    ['api=S', ['1.Choose Permissions on the App Info screen', '2.Turn on Location']],
+    [
+      'platform=ios',
+      ['1.Choose Permissions on the App Info screen', '2.Turn on Location', '3.Enable Precise Location'],
+    ],
+  ] as const) {
+    test(`location steps with ${query}`, async ({ page }) => {
+      await open(page, `?section=permissions&${query}`);
+      await page.getByTestId('open-wall-locationPermissionDeniedTemporary').click();
+      expect(await steps(page)).toEqual(expected);
+    });
+  }
+
+  test('the App Info step emphasises exactly its two names, in ink; Spanish has no colon', async ({ page }) => {
+    await open(page, '?section=permissions&lang=es&api=33');
+    await page.getByTestId('open-wall-activityPermissionDeniedTemporary').click();
+    const first = page.getByTestId('instruction-step').first();
+    expect(await first.locator('em').allTextContents()).toEqual(['Permisos', 'Información de la applicación']);
+    expect(await colour(first.locator('em').first())).toBe(ink);
+    expect(await colour(first.locator('.permission-step-text > span').first())).toBe(muted);
+    await expect(page.locator('.permission-description')).toHaveText('Por favor siga los pasos');
+    expect(await steps(page)).toEqual([
+      '1.Elija Permisos en la pantalla Información de la applicación',
+      '2.Active Actividad física',
+    ]);
+  });
+
+  test('the activity step on iOS names Motion & Fitness', async ({ page }) => {
+    await open(page, '?section=permissions&platform=ios');
+    await page.getByTestId('open-wall-activityPermissionDeniedPermanently').click();
+    expect((await steps(page))[1]).toBe('2.Turn on Motion & Fitness');
+  });
+
+  test('the airplane page has no "SKIP", refuses back, and closes when airplane mode goes off', async ({ page }) => {
+    await open(page, '?section=permissions');
+    await page.getByTestId('open-wall-airplaneModeOn').click();
+    const wall = page.locator('[data-route="block_wall"]');
+    await expect(wall.getByText('Airplane Mode Enabled')).toBeVisible();
+    await expect(wall.getByTestId('app-button')).toHaveText(['GO TO SETTINGS']);
+    expect(await page.evaluate(() => window.gallery.back())).toBe(false);
+    await wall.getByTestId('app-button').click();
+    expect(await page.evaluate(() => window.gallery.blockerStarts)).toEqual(['action airplaneModeOn']);
+    await expect(wall).toBeVisible();
+    await page.evaluate(() => window.gallery.setBlocker(null));
+    await expect(wall).toHaveCount(0);
+    expect(await page.evaluate(() => window.gallery.wallResults)).toEqual(['closed airplaneModeOn']);
+  });
+
+  test('"Skip" runs the skip action and closes the page', async ({ page }) => {
+    await open(page, '?section=permissions');
+    await page.getByTestId('open-wall-locationTrackingOff').click();
+    const wall = page.locator('[data-route="block_wall"]');
+    await expect(wall.getByTestId('app-button')).toHaveText(['GO TO SETTINGS', 'SKIP']);
+    await wall.getByText('SKIP').click();
+    await expect(wall).toHaveCount(0);
+    expect(await page.evaluate(() => window.gallery.blockerStarts)).toEqual(['skip locationTrackingOff']);
+  });
+
+  test('the page follows the blocker: another type closes it, the same type keeps it', async ({ page }) => {
+    await open(page, '?section=permissions');
+    await page.getByTestId('open-wall-locationPermissionDeniedTemporary').click();
+    const wall = page.locator('[data-route="block_wall"]');
+    await page.evaluate(() => window.gallery.setBlocker('locationPermissionDeniedTemporary', false));
+    await expect(wall.getByTestId('app-button')).toHaveText(['ALLOW LOCATION ACCESS']);
+    await page.evaluate(() => window.gallery.setBlocker('airplaneModeOn'));
+    await expect(wall).toHaveCount(0);
+  });
+
+  test('a wall whose blocker is no longer current closes right after its first build', async ({ page }) => {
+    await open(page, '?section=permissions');
+    await page.evaluate(() => window.gallery.openBlockWall('airplaneModeOn', false, false));
+    await expect.poll(() => page.evaluate(() => window.gallery.wallResults)).toEqual(['closed airplaneModeOn']);
+    expect(await routes(page)).toEqual(['/']);
+  });
+
+  test('the rationale card has "Accept" and "Deny" and no bottom buttons; both run the action', async ({ page }) => {
+    await open(page, '?section=permissions');
+    await page.getByTestId('open-wall-locationRationaleNeeded').click();
+    const wall = page.locator('[data-route="block_wall"]');
+    await expect(wall.getByText('USE YOUR LOCATION', { exact: true })).toBeVisible();
+    await expect(wall.getByTestId('scaffold-buttons')).toHaveCount(0);
+    await wall.getByText('ACCEPT').click();
+    await wall.getByText('DENY').click();
+    expect(await page.evaluate(() => window.gallery.blockerStarts)).toEqual([
+      'action locationRationaleNeeded',
+      'action locationRationaleNeeded',
+    ]);
+  });
+
+  test('the camera page without skip has only "Allow Access" and closes when the camera is granted', async ({
+    page,
+  }) => {
+    await open(page, '?section=permissions');
+    await page.evaluate(() => window.gallery.openCameraPage(false));
+    const camera = page.locator('[data-route="camera_permission"]');
+    await expect(camera.getByTestId('app-button')).toHaveText(['ALLOW ACCESS']);
+    await camera.getByTestId('app-button').click();
+    expect(await page.evaluate(() => window.gallery.cameraRequests())).toBe(1);
+    expect(await page.evaluate(() => window.gallery.back())).toBe(false);
+    await expect(camera).toBeVisible();
+    await page.evaluate(() => window.gallery.setCameraGranted(true));
+    await expect(camera).toHaveCount(0);
+    expect(await page.evaluate(() => window.gallery.wallResults)).toEqual(['closed camera']);
+  });
+
+  test('the camera page opened while the camera is granted closes after its first build', async ({ page }) => {
+    await open(page, '?section=permissions');
+    await page.evaluate(() => {
+      window.gallery.setCameraGranted(true);
+      window.gallery.openCameraPage(true);
+    });
+    await expect.poll(() => page.evaluate(() => window.gallery.wallResults)).toEqual(['closed camera']);
+  });
+});
+
+test.describe('gallery', () => {
+  for (const lang of ['en', 'es']) {
+    test(`every widget renders without errors (${lang})`, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      page.on('console', (m) => {
+        if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text());
+      });
+      await open(page, `?lang=${lang}`);
+      await expect(page.locator('[data-section]')).toHaveCount(12);
+      const images = page.getByTestId('catalogue').locator('[data-image]');
+      await expect(images).toHaveCount(36);
+      for (const box of await images.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width)))
+        expect(box).toBeGreaterThan(0);
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth);
+      expect(overflow).toBeLessThanOrEqual(390);
+      expect(errors).toEqual([]);
+    });
+  }
+});
