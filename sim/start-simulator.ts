@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { demoLogins, type DemoLogin } from './demo-logins';
 import { loadFixtures, type SimFixtures } from './fixtures';
 import { SimControl } from './sim-control';
@@ -65,6 +66,11 @@ export async function startSimulator(options: StartSimulatorOptions = {}): Promi
     ...(trust ? { tls: trust } : {}),
     demoLogins: demoLogins(fixtures),
     control: new SimControl(baseUrl, trust?.caPem),
-    stop: () => (stopped ??= sim.close()),
+    // A directory made here goes with the simulator; one the caller named stays for its next start.
+    stop: () =>
+      (stopped ??= sim.close().finally(() => {
+        if (tls && !(typeof options.tls === 'object' && options.tls.dir))
+          rmSync(tls.dir, { recursive: true, force: true });
+      })),
   };
 }
