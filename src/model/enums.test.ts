@@ -20,15 +20,15 @@ import {
   InspectionPhotoState,
   InspectionStatus,
   InternalState,
-  LocationServiceState,
   PendingDataStatus,
   PermissionContentType,
   TavroActivity,
   TavroAssetType,
   TavroBrand,
-  TavroRequestMethod,
   UiState,
 } from './enums';
+import { TavroRequestMethod } from '../api/tavro/tavro-request-method';
+import { LocationServiceState } from '../services/location/location-service-state';
 
 describe('text forms', () => {
   it.each<[EnumMember, string]>([

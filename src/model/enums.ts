@@ -41,9 +41,6 @@ export const DrivingAssetType = jsonEnumeration('DrivingAssetType', [
 ]);
 export type DrivingAssetType = MemberOf<typeof DrivingAssetType>;
 
-export const DataCachePolicy = enumeration('DataCachePolicy', ['onlineOnly', 'cacheOnly', 'all']);
-export type DataCachePolicy = MemberOf<typeof DataCachePolicy>;
-
 export const DefectPhotoState = jsonEnumeration('DefectPhotoState', [
   ['optional', 0],
   ['required', 1],
@@ -56,9 +53,6 @@ export const InspectionPhotoState = jsonEnumeration('InspectionPhotoState', [
   ['optional', 2],
 ]);
 export type InspectionPhotoState = MemberOf<typeof InspectionPhotoState>;
-
-export const DutyStatusSendTaskMode = enumeration('DutyStatusSendTaskMode', ['putOnDuty', 'addAnnotation']);
-export type DutyStatusSendTaskMode = MemberOf<typeof DutyStatusSendTaskMode>;
 
 /** A flow's status; once terminal, a flow takes no other status. */
 export const DvirFlowStatus = enumerationWith('DvirFlowStatus', [
@@ -75,9 +69,6 @@ export type DvirFlowStatus = MemberOf<typeof DvirFlowStatus>;
 
 export const InspectionStatus = enumeration('InspectionStatus', ['certified', 'certificationNeeded', 'repairNeeded']);
 export type InspectionStatus = MemberOf<typeof InspectionStatus>;
-
-export const MetadataCollectorState = enumeration('MetadataCollectorState', ['active', 'paused', 'stopped']);
-export type MetadataCollectorState = MemberOf<typeof MetadataCollectorState>;
 
 export const DataSendingResult = enumeration('DataSendingResult', [
   'success',
@@ -153,10 +144,6 @@ export const GeotabRequestMethod = jsonEnumeration('GeotabRequestMethod', [
 ]);
 export type GeotabRequestMethod = MemberOf<typeof GeotabRequestMethod>;
 
-/** Private to the location service, hence the "_" of its text form. */
-export const LocationServiceState = enumeration('_LocationServiceState', ['active', 'paused', 'stopped']);
-export type LocationServiceState = MemberOf<typeof LocationServiceState>;
-
 const tavroActivity = jsonEnumeration('TavroActivity', [
   ['still', 1],
   ['walking', 2],
@@ -185,10 +172,6 @@ export const TavroBrand = jsonEnumeration('TavroBrand', [
   ['android', 2],
 ]);
 export type TavroBrand = MemberOf<typeof TavroBrand>;
-
-/** A POST with a JSON body, a GET, or a multipart POST with files. */
-export const TavroRequestMethod = enumeration('TavroRequestMethod', ['post', 'get', 'multipart']);
-export type TavroRequestMethod = MemberOf<typeof TavroRequestMethod>;
 
 export const LocationPermissionStatus = enumeration('LocationPermissionStatus', [
   'granted',

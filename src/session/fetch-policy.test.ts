@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { GeotabApiService } from '../api/geotab/geotab-api-service';
 import type { GeotabCall } from '../api/geotab/geotab-call';
 import { GeotabNoDataError, InternalError, NetworkError, type AppError } from '../core/app-error';
-import { DataCachePolicy } from '../model/enums';
+import { DataCachePolicy } from './data-cache-policy';
 import { fetchWithPolicy } from './fetch-policy';
 
 const service = {} as GeotabApiService;

@@ -1,5 +1,5 @@
 import { GeotabNoDataError, toAppError, type AppError } from '../core/app-error';
-import { DataCachePolicy } from '../model/enums';
+import { DataCachePolicy } from './data-cache-policy';
 import type { GeotabApiService } from '../api/geotab/geotab-api-service';
 import type { GeotabCall } from '../api/geotab/geotab-call';
 

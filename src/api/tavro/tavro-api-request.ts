@@ -1,5 +1,5 @@
 import { JsonRecord } from '../../core/json-record';
-import { TavroRequestMethod } from '../../model/enums';
+import { TavroRequestMethod } from './tavro-request-method';
 import type { TavroApiPath } from './tavro-api-path';
 
 /** A file part of a multipart request; the content is read from the local file when it is sent. */

@@ -4,7 +4,8 @@ import { errorText } from '../../core/error-text';
 import { BroadcastController } from '../../core/streams/broadcast-controller';
 import type { Stream, Subscription } from '../../core/streams/stream';
 import { throttleLatest } from '../../core/streams/throttle-latest';
-import { LocationPermissionStatus, LocationServiceState, type TavroBrand } from '../../model/enums';
+import { LocationPermissionStatus, type TavroBrand } from '../../model/enums';
+import { LocationServiceState } from './location-service-state';
 import type { Clock } from '../../platform/ports/clock';
 import type {
   LocationProvider,

@@ -5,7 +5,7 @@ import { errorText } from '../../core/error-text';
 import { BroadcastController } from '../../core/streams/broadcast-controller';
 import type { Stream, Subscription } from '../../core/streams/stream';
 import { throttleLatest } from '../../core/streams/throttle-latest';
-import { MetadataCollectorState } from '../../model/enums';
+import { MetadataCollectorState } from './metadata-collector-state';
 import { GpsSample, InspectionMetadata } from '../../model/inspection-metadata';
 import type { ActivityRecognition } from '../../platform/ports/activity-recognition';
 import type { Clock } from '../../platform/ports/clock';

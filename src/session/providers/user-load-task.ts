@@ -1,5 +1,5 @@
 import { Task } from '../../core/task';
-import type { DataCachePolicy } from '../../model/enums';
+import type { DataCachePolicy } from '../data-cache-policy';
 import { User } from '../../model/user';
 import type { GeotabApiProvider } from '../geotab-api-provider';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GeotabNoDataError, NetworkError } from '../../core/app-error';
 import { Completer } from '../../core/completer';
-import { DataCachePolicy } from '../../model/enums';
+import { DataCachePolicy } from '../data-cache-policy';
 import { GeotabUser } from '../../model/geotab-user';
 import { LogCapture } from '../../platform/testing/log-capture';
 import type { UserSource } from './user-load-task';

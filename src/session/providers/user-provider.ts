@@ -1,5 +1,5 @@
 import { AppLogger, loggerTag, outsideDataLogging } from '../../core/app-logger';
-import { DataCachePolicy } from '../../model/enums';
+import { DataCachePolicy } from '../data-cache-policy';
 import type { User } from '../../model/user';
 import { UserLoadTask, type UserSource } from './user-load-task';
 
