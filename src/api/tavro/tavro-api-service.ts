@@ -10,9 +10,10 @@ import { AppLogger, loggerTag } from '../../core/app-logger';
 import { Disposable } from '../../core/disposable';
 import { errorText } from '../../core/error-text';
 import { jsonDecodeText, jsonEncodeRecord } from '../../core/json';
+import { quotedValue, textHead } from '../../core/text-head';
 import { BackendInspection } from '../../model/backend-inspection';
 import { DatabaseSettings } from '../../model/database-settings';
-import { TavroRequestMethod } from '../../model/enums';
+import { TavroRequestMethod } from './tavro-request-method';
 import type { InspectionUploadRequest } from '../../model/inspection-upload-request';
 import type { SupportRequest } from '../../model/support-request';
 import { baseName, type FileSystem } from '../../platform/ports/file-system';
@@ -169,11 +170,11 @@ export class TavroApiService extends Disposable {
     try {
       const json = jsonDecodeText(utf8.decode(body));
       if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-        throw new TypeError(`Expected a JSON object, got ${Array.isArray(json) ? 'a list' : String(json)}`);
+        throw new TypeError(`Expected a JSON object, got ${Array.isArray(json) ? 'a list' : quotedValue(json)}`);
       }
       return fromJson(json as Record<string, unknown>);
     } catch (e) {
-      this.logger.debug(`Parse error: ${errorText(e)}`);
+      this.logger.debug(`Parse error: ${textHead(errorText(e))}`);
       throw new TavroApiFormatError();
     }
   }
@@ -216,8 +217,9 @@ export class TavroApiService extends Disposable {
       throw new TavroApiResponseError(this.readJson(body, TavroApiErrorBody.fromJson).text);
     } catch (e) {
       if (e instanceof AppError) throw e;
-      this.logger.debug(`Parse error: ${errorText(e)}`);
-      throw new TavroApiFormatError(lenientUtf8.decode(body));
+      this.logger.debug(`Parse error: ${textHead(errorText(e))}`);
+      // A proxy's page can be megabytes; the head says what answered.
+      throw new TavroApiFormatError(textHead(lenientUtf8.decode(body)));
     }
   }
 }
