@@ -9,12 +9,12 @@ export type FaultMatch =
 
 export interface FaultRuleDefinition {
   match: FaultMatch;
-  /** One of: status:<n>, drop-before, drop-after-commit, delay:<ms>, garbage-body, no-jsonrpc,
-   * multicall-short, content-type:<value>, html-error[:<n>], truncated-body, error:<Name>[,<code>],
-   * expire-session. */
+  /** One of: status:<n>, drop-before, drop-after-commit, delay:<ms>, garbage-body, garbage-before,
+   * no-jsonrpc, multicall-short, content-type:<value>, html-error[:<n>], truncated-body,
+   * error:<Name>[,<code>], expire-session. */
   action: string;
   times?: number | null;
-  /** The answer body of status:<n>, garbage-body and html-error, in place of the default one. */
+  /** The answer body of status:<n>, garbage-body, garbage-before and html-error, in place of the default one. */
   body?: Json;
 }
 
@@ -24,6 +24,7 @@ export type FaultAction =
   | { kind: 'drop-after-commit' }
   | { kind: 'delay'; ms: number }
   | { kind: 'garbage-body' }
+  | { kind: 'garbage-before' }
   | { kind: 'no-jsonrpc' }
   | { kind: 'multicall-short' }
   | { kind: 'content-type'; value: string }
@@ -139,6 +140,7 @@ export function parseFaultAction(text: string): FaultAction {
     case 'drop-before':
     case 'drop-after-commit':
     case 'garbage-body':
+    case 'garbage-before':
     case 'no-jsonrpc':
     case 'multicall-short':
     case 'truncated-body':

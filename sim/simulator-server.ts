@@ -382,6 +382,14 @@ export class SimulatorServer {
                 body: Buffer.from(htmlPage),
               };
         break;
+      case 'garbage-before':
+        // Damaged bytes labelled as JSON, from something in front of the server.
+        early = {
+          status: 200,
+          headers: { ...corsAllowOrigin, 'content-type': jsonType },
+          body: custom === undefined ? garbage : bodyBytes(custom),
+        };
+        break;
       case 'error':
         early = jsonAnswer(
           geotabEnvelope.error(new GeotabException(action.type, `Simulated ${action.type}`, action.code)),
