@@ -1,8 +1,7 @@
 // An answer that cannot be read never costs the driver's data. Each send task runs against the
 // simulator with one unreadable answer at one of its requests after another: a Wi-Fi login page,
-// an empty body or cut-off JSON answered in front of the server (nothing stored), or damaged
-// bytes, an empty body, a page or cut-off JSON in place of the real answer after the server
-// stored the change. Then the sender walks again until a walk ends with nothing left; the servers
+// an empty body, cut-off JSON or bytes that are not UTF-8 answered in front of the server (nothing
+// stored), or the same in place of the real answer after the server stored the change. Then the sender walks again until a walk ends with nothing left; the servers
 // must hold every piece exactly once, no volume may be left, and no walk may report the data
 // sent while a piece is still missing on the server.
 import { readFile } from 'node:fs/promises';
@@ -45,6 +44,7 @@ const unreadables: readonly Unreadable[] = [
   { name: 'a login page in front', action: 'html-error' },
   { name: 'an empty body in front', action: 'html-error', body: '' },
   { name: 'cut-off JSON in front', action: 'html-error', body: cutJson },
+  { name: 'damaged bytes in front', action: 'garbage-before' },
   { name: 'damaged bytes after storing', action: 'garbage-body' },
   { name: 'an empty body after storing', action: 'garbage-body', body: '' },
   { name: 'a login page after storing', action: 'garbage-body', body: loginPage },
