@@ -1,10 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { useDispatch } from 'react-redux';
 import { AppImage } from '../../core/app-image';
 import { AppTheme, InspectionStatus, UiControlState } from '../../model/enums';
 import { colourVar } from '../theme/colours';
 import { AppImageView } from './app-image-view';
-import { inspectionDetailsOpenAction, openSupportAction, sessionLogoutAction } from './store-actions';
+import { inspectionDetailsOpenAction, openSupportAction, sessionLogoutAction, useAppDispatch } from './store-actions';
 import { Tappable } from './tappable';
 import { useStrings } from './view-context';
 import {
@@ -102,7 +101,7 @@ export function HeaderBackButton(props: { readonly onBack: () => void; readonly 
 
 export function LogoutButton(props: { readonly theme?: AppTheme }): ReactNode {
   const strings = useStrings();
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   return (
     <HeaderIconButton
       image={AppImage.ic24Logout}
@@ -115,7 +114,7 @@ export function LogoutButton(props: { readonly theme?: AppTheme }): ReactNode {
 
 export function SupportButton(props: { readonly theme?: AppTheme }): ReactNode {
   const strings = useStrings();
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   return (
     <HeaderIconButton
       image={AppImage.icSupport}
@@ -230,7 +229,7 @@ export function PreviousInspectionTile(props: {
   readonly status?: InspectionStatus | undefined;
 }): ReactNode {
   const strings = useStrings();
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   return (
     <div className="previous-inspection-tile-box">
       <Tappable

@@ -1,8 +1,17 @@
-/**
- * The store actions the shared controls dispatch. Actions are plain objects named by their
- * `type`; these three are the only ones a widget makes by itself.
- */
-export const sessionLogoutAction = () => ({ type: 'SessionLogoutAction' }) as const;
-export const openSupportAction = () => ({ type: 'OpenSupportAction' }) as const;
-export const inspectionDetailsOpenAction = (assetId: string) =>
-  ({ type: 'InspectionDetailsOpenAction', assetId }) as const;
+import { useDispatch } from 'react-redux';
+import type { Dispatch } from 'redux';
+import type { AppAction } from '../../store/actions';
+import type { OpenSupportAction } from '../../store/app/actions';
+import type { InspectionDetailsOpenAction } from '../../store/inspection-details/actions';
+import type { SessionLogoutAction } from '../../store/session/actions';
+
+/** The store actions the shared controls dispatch by themselves. */
+export const sessionLogoutAction = (): SessionLogoutAction => ({ type: 'SessionLogoutAction' });
+export const openSupportAction = (): OpenSupportAction => ({ type: 'OpenSupportAction' });
+export const inspectionDetailsOpenAction = (assetId: string): InspectionDetailsOpenAction => ({
+  type: 'InspectionDetailsOpenAction',
+  assetId,
+});
+
+/** The store's dispatch, typed by the action union. */
+export const useAppDispatch = useDispatch.withTypes<Dispatch<AppAction>>();
