@@ -59,6 +59,13 @@ export function acmeUser(id = 'b10'): User {
   return new User(GeotabUser.fromJson(clone(entry.user)));
 }
 
+/** A fresh copy of one of the fixture's defect lists, to derive variants from. */
+export function acmeDefectListJson(id: string): Json {
+  const entry = acme.defectLists.find((e) => e.list.id === id);
+  if (entry === undefined) throw new Error(`No defect list ${id} in the fixture`);
+  return clone(entry.list) as Json;
+}
+
 /** The defect lists that apply to the asset, in the fixture's order. */
 export function acmeDefectLists(assetId: string): DefectList[] {
   return acme.defectLists
