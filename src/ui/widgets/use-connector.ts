@@ -30,6 +30,8 @@ export const identityEquals = <VM>(a: VM, b: VM): boolean => a === b;
 
 class Connection<S, VM> {
   snapshot: Snapshot<VM>;
+  /** The state the snapshot was last compared with. */
+  seen: S;
   convert: (state: S) => VM;
   equals: (a: VM, b: VM) => boolean;
   hooks: ConnectorHooks<S, VM>;
@@ -45,8 +47,16 @@ class Connection<S, VM> {
     this.convert = convert;
     this.equals = equals;
     this.hooks = hooks;
-    this.snapshot = { viewModel: convert(store.getState()) };
+    this.seen = store.getState();
+    this.snapshot = { viewModel: convert(this.seen) };
   }
+
+  /** Subscribes, first catching up with a change made since the first render. */
+  subscribe = (onRebuild: () => void): (() => void) => {
+    const unsubscribe = this.store.subscribe(() => this.update(onRebuild));
+    if (this.store.getState() !== this.seen) this.update(onRebuild);
+    return unsubscribe;
+  };
 
   /**
    * One store notification. The transition hooks run here, comparing successive models, because
@@ -55,6 +65,7 @@ class Connection<S, VM> {
    */
   update(onRebuild: () => void): void {
     const state = this.store.getState();
+    this.seen = state;
     if (this.hooks.ignoreChange?.(state) === true) return;
     const next = this.convert(state);
     const previous = this.snapshot.viewModel;
@@ -88,15 +99,7 @@ export function useConnectorOn<S, VM>(
     connection.hooks = hooks;
   });
 
-  const snapshot = useSyncExternalStore(
-    (onRebuild) => {
-      const unsubscribe = store.subscribe(() => connection.update(onRebuild));
-      // A change between the first render and this subscription would otherwise be missed.
-      connection.update(onRebuild);
-      return unsubscribe;
-    },
-    () => connection.snapshot,
-  );
+  const snapshot = useSyncExternalStore(connection.subscribe, () => connection.snapshot);
 
   const initial = useRef(true);
   useEffect(() => {
