@@ -22,6 +22,10 @@ const sim = await startSimulator({
   port,
   ...(values.fixtures === undefined ? {} : { fixtures: values.fixtures }),
   ...(values.tls || tlsDir !== undefined ? { tls: tlsDir === undefined ? true : { dir: tlsDir } } : {}),
+}).catch((e: unknown) => {
+  if ((e as { code?: unknown }).code !== 'EADDRINUSE') throw e;
+  console.error(`Port ${port} is busy: start the simulator on another with --port (npm start: SIM_PORT).`);
+  process.exit(1);
 });
 const lines = [
   `Simulator of MyGeotab and of the backend listening on ${sim.baseUrl}`,

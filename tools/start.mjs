@@ -2,6 +2,7 @@
 // (vite). Prints where both listen and the demo logins; Ctrl-C stops both.
 //   SIM_PORT (default 8787) and WEB_PORT (default 5173) choose the ports.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -38,6 +39,34 @@ function stop(code = 0) {
   for (const child of children) child.kill('SIGTERM');
 }
 
+/** Undefined when the port can be listened on; else what stands in the way. */
+function portProblem(port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (e) =>
+      resolve(e.code === 'EADDRINUSE' ? 'is busy' : `cannot be used (${e.code ?? e.message})`),
+    );
+    probe.listen(port, host, () => probe.close(() => resolve(undefined)));
+  });
+}
+
+// Both ports are checked before anything starts, so a busy one is named with the setting that
+// moves it instead of surfacing as a child's EADDRINUSE stack.
+for (const [text, setting, what] of [
+  [simPort, 'SIM_PORT', 'the simulator'],
+  [webPort, 'WEB_PORT', 'the web build'],
+]) {
+  const port = Number(text);
+  const problem =
+    Number.isInteger(port) && port > 0 && port <= 65535 ? await portProblem(port) : 'is not a port number';
+  if (problem !== undefined) {
+    console.error(
+      `Port ${text} on ${host} ${problem}: ${what} listens there. Choose another with ${setting}, for example ${setting}=${Number.isInteger(port) ? port + 1 : 8800} npm start`,
+    );
+    process.exit(1);
+  }
+}
+
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
@@ -57,7 +86,7 @@ sim.stdout.on('data', function onData(chunk) {
     web.stdout.pipe(process.stdout);
     sim.stdout.pipe(process.stdout);
     console.log(
-      `\n${simOutput.trim()}\n\nApp (vite): http://${host}:${webPort}/  (it finds the simulator through VITE_SIM_SERVER=${host}:${simPort})\nCtrl-C stops both.\n`,
+      `\n${simOutput.trim()}\n\nApp (vite): http://${host}:${webPort}/  (a development build; VITE_SIM_SERVER=${host}:${simPort} names the simulator to it)\nCtrl-C stops both.\n`,
     );
   }, 100);
 });
