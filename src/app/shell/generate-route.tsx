@@ -1,0 +1,87 @@
+import type { ReactNode } from 'react';
+import type { AppServices } from '../app-services';
+import { RouteNotFoundError, type RoutePage, type RouteTransition } from '../../ui/navigation/route-page';
+
+/** The route names of the application's pages, the navigator's first route "/" included. */
+export const routeNames = [
+  '/',
+  'no_session',
+  'login',
+  'select_vehicle',
+  'assets',
+  'inspection',
+  'certify',
+  'repair',
+  'inspection_details',
+  'photo_viewer',
+  'photo_capture',
+  'support',
+  'feedback',
+  'debug',
+] as const;
+
+export type RouteName = (typeof routeNames)[number];
+
+/** What the pages are built from. */
+export interface RouteDeps {
+  readonly services: AppServices;
+}
+
+/**
+ * A page whose screen is not part of the application yet: it names its route, so that a road
+ * that reaches it can be followed (and tested) before the screen exists.
+ */
+export function PlainRoutePage(props: { readonly name: string; readonly argument?: string }): ReactNode {
+  return (
+    <main className="plain-route-page" data-testid={`route-${props.name}`}>
+      <h1>{props.name}</h1>
+      {props.argument !== undefined && <p>{props.argument}</p>}
+    </main>
+  );
+}
+
+type RouteBuilder = (argument: unknown, deps: RouteDeps) => ReactNode;
+
+const plain =
+  (name: RouteName): RouteBuilder =>
+  () => <PlainRoutePage name={name} />;
+
+/** Every page of the application by route name; a screen replaces its plain page when it comes. */
+const routeTable: { readonly [N in RouteName]: RouteBuilder } = {
+  '/': () => null,
+  // Any argument but true counts as false.
+  no_session: (argument) => <PlainRoutePage name="no_session" argument={`openGeotab: ${String(argument === true)}`} />,
+  login: plain('login'),
+  select_vehicle: plain('select_vehicle'),
+  assets: plain('assets'),
+  inspection: plain('inspection'),
+  certify: plain('certify'),
+  repair: plain('repair'),
+  inspection_details: plain('inspection_details'),
+  photo_viewer: plain('photo_viewer'),
+  photo_capture: plain('photo_capture'),
+  support: plain('support'),
+  feedback: plain('feedback'),
+  debug: plain('debug'),
+};
+
+const transitions: Partial<Record<RouteName, RouteTransition>> = { photo_capture: 'none' };
+
+function isRouteName(name: string): name is RouteName {
+  return Object.hasOwn(routeTable, name);
+}
+
+/**
+ * The page of a route name with its argument: a full-screen page that stays mounted while
+ * covered. A name outside the table fails with "Route not found! check Route folder again".
+ */
+export function generateRoute(name: string, argument: unknown, deps: RouteDeps): RoutePage {
+  if (!isRouteName(name)) throw new RouteNotFoundError(name);
+  const build = routeTable[name];
+  return {
+    name,
+    kind: 'page',
+    transition: transitions[name] ?? 'standard',
+    render: () => build(argument, deps),
+  };
+}

@@ -1,0 +1,80 @@
+import type { AppStrings } from '../../core/l10n/app-strings';
+import type {
+  ModalPageArguments,
+  ModalPageName,
+  NavigatorKey,
+  StoreNavigator,
+} from '../../store/middleware/navigator-key';
+import type { Navigator } from '../../ui/navigation/navigator';
+import type { RoutePage } from '../../ui/navigation/route-page';
+import { blockWallPage } from '../../ui/screens/permissions/block-wall-screen';
+import { cameraPermissionPage } from '../../ui/screens/permissions/camera-permission-screen';
+
+/** The modal pages of the middleware, by name. */
+const modalPages: { readonly [N in ModalPageName]: (argument: ModalPageArguments[N]) => RoutePage } = {
+  block_wall: ({ manager, type }) => blockWallPage(manager, type),
+  camera_permission: ({ permissions, skippable }) => cameraPermissionPage(permissions, skippable),
+};
+
+/** The store's view of the navigator, while one is registered. */
+class StoreNavigatorOf implements StoreNavigator {
+  constructor(private readonly navigator: Navigator) {}
+
+  push(name: string, argument?: unknown): Promise<unknown> {
+    return this.navigator.push(name, argument);
+  }
+
+  pop(result?: unknown): boolean {
+    return this.navigator.pop(result);
+  }
+
+  popUntil(name: string): void {
+    this.navigator.popUntil(name);
+  }
+
+  pushAbove(anchor: string, name: string, argument?: unknown): Promise<unknown> {
+    return this.navigator.pushAbove(anchor, name, argument);
+  }
+
+  replaceStack(name: string, argument?: unknown): Promise<unknown> {
+    return this.navigator.replaceStack(name, argument);
+  }
+
+  contains(name: string): boolean {
+    return this.navigator.contains(name);
+  }
+
+  showModal<N extends ModalPageName>(name: N, argument: ModalPageArguments[N]): Promise<unknown> {
+    const make = modalPages[name] as (argument: ModalPageArguments[N]) => RoutePage;
+    return this.navigator.pushPage(make(argument));
+  }
+}
+
+/**
+ * The navigator key of the application: the root view registers its navigator here before its
+ * start runs; until then (and after it unregisters) the middleware skips every navigation.
+ */
+export class ShellNavigatorKey implements NavigatorKey {
+  private navigator: Navigator | undefined;
+  private storeView: StoreNavigator | undefined;
+
+  constructor(private readonly strings: () => AppStrings | undefined) {}
+
+  register(navigator: Navigator | undefined): void {
+    this.navigator = navigator;
+    this.storeView = navigator === undefined ? undefined : new StoreNavigatorOf(navigator);
+  }
+
+  /** The registered navigator itself (the root view, toasts). */
+  get current(): Navigator | undefined {
+    return this.navigator;
+  }
+
+  get currentState(): StoreNavigator | undefined {
+    return this.storeView;
+  }
+
+  get currentContext(): AppStrings | undefined {
+    return this.navigator === undefined ? undefined : this.strings();
+  }
+}
