@@ -72,21 +72,31 @@ const recording: ConnectorHooks<State, Model> = {
 describe('useConnector', () => {
   it('rebuilds only when the model changes by its own equality', () => {
     act(() => root.render(<View />));
-    act(() => set({ vehicleId: 'b2' }));
+    act(() => {
+      set({ vehicleId: 'b2' });
+    });
     expect(renders).toHaveLength(1);
-    act(() => set({ uiState: 'loading' }));
+    act(() => {
+      set({ uiState: 'loading' });
+    });
     expect(renders).toHaveLength(2);
     expect(container.textContent).toBe('loading b2');
   });
 
   it('rebuilds on every change when not distinct, and on every change for an identity-compared model', () => {
     act(() => root.render(<View hooks={{ distinct: false }} />));
-    act(() => set({ vehicleId: 'b2' }));
-    act(() => store.dispatch({ type: '@@other' }));
+    act(() => {
+      set({ vehicleId: 'b2' });
+    });
+    act(() => {
+      store.dispatch({ type: '@@other' });
+    });
     expect(renders).toHaveLength(3);
     act(() => root.render(<View equals={identityEquals} />));
     const before = renders.length;
-    act(() => store.dispatch({ type: '@@other' }));
+    act(() => {
+      store.dispatch({ type: '@@other' });
+    });
     expect(renders.length).toBe(before + 1);
   });
 
@@ -109,10 +119,16 @@ describe('useConnector', () => {
 
   it('looks at nothing while ignore-change holds, and picks up the state once it stops', () => {
     act(() => root.render(<View hooks={{ ...recording, ignoreChange: (s) => s.locked }} />));
-    act(() => set({ locked: true }));
-    act(() => set({ uiState: 'loading' }));
+    act(() => {
+      set({ locked: true });
+    });
+    act(() => {
+      set({ uiState: 'loading' });
+    });
     expect(container.textContent).toBe('idle b1');
-    act(() => set({ locked: false }));
+    act(() => {
+      set({ locked: false });
+    });
     expect(container.textContent).toBe('loading b1');
     expect(events.filter((e) => e.startsWith('will'))).toEqual(['will idle>loading']);
   });
@@ -125,7 +141,9 @@ describe('useConnector', () => {
       },
     };
     act(() => root.render(<View hooks={hooks} />));
-    act(() => set({ uiState: 'failed' }));
+    act(() => {
+      set({ uiState: 'failed' });
+    });
     expect(events).toEqual(['will idle>failed', 'will failed>idle']);
     expect(container.textContent).toBe('idle b1');
   });
