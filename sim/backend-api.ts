@@ -151,10 +151,21 @@ export class BackendApi {
   }
 }
 
+/** The most bytes the log files of one support request may unpack to: a small zip can claim far more. */
+const maxUnzippedBytes = 32 * 1024 * 1024;
+
 function unzipped(base64: string): StoredLogFile[] {
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 !== 0)
     throw new Error('not standard base64 with padding');
-  const entries = unzipSync(new Uint8Array(Buffer.from(base64, 'base64')));
+  let total = 0;
+  // Each file unpacks into a buffer of its declared size, so the declared sizes bound the memory.
+  const entries = unzipSync(new Uint8Array(Buffer.from(base64, 'base64')), {
+    filter: (file) => {
+      total += file.originalSize;
+      if (total > maxUnzippedBytes) throw new Error(`the files unpack to more than ${maxUnzippedBytes} bytes`);
+      return true;
+    },
+  });
   return Object.entries(entries).map(([name, bytes]) => ({
     name,
     size: bytes.length,

@@ -1,3 +1,4 @@
+import { zipSync } from 'fflate';
 import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bearer, maria, SimTestClient } from './sim-test-client';
@@ -157,6 +158,22 @@ describe('hostile requests', () => {
     // The same body without the nesting is taken.
     const plain = await client.backend('POST', '/inspection', { body: JSON.stringify(uploadRequest('deep-1')) });
     expect(plain.status).toBe(200);
+  });
+  it('refuses support log files that unpack to more than 32 MiB', async () => {
+    const { sim, client } = await simWith();
+    // 40 MiB of zeros pack into a few kilobytes.
+    const zip = zipSync({ 'log_00000001.log': new Uint8Array(40 * 1024 * 1024) }, { level: 9 });
+    expect(zip.length).toBeLessThan(1024 * 1024);
+    const body = {
+      database: 'acme_logistics',
+      contactInfo: { firstName: 'M', lastName: 'L', email: 'm@acme.test', companyName: 'Acme', phone: '1' },
+      request: { subject: 'Logs', description: 'Too many' },
+      log: { assetNames: [], data: Buffer.from(zip).toString('base64') },
+    };
+    const response = await client.backend('POST', '/database/acme_logistics/support', { body });
+    expect(response.status).toBe(400);
+    expect(JSON.stringify(await response.json())).toContain('unpack to more than');
+    expect((await sim.control.state('acme_logistics')).backend.supportRequests).toEqual([]);
   });
 });
 
