@@ -6,6 +6,7 @@ import { BrowserPedometer } from '../platform/browser/browser-pedometer';
 import { BrowserRuntimePermissions } from '../platform/browser/browser-runtime-permissions';
 import { BrowserSensorAvailability } from '../platform/browser/browser-sensor-availability';
 import { BrowserStepDetector } from '../platform/browser/browser-step-detector';
+import { NewTabLinkLauncher } from '../platform/browser/new-tab-link-launcher';
 import { BrowserSystemSettings } from '../platform/browser/browser-system-settings';
 import { FetchHttpClient } from '../platform/browser/fetch-http-client';
 import { FflateZipArchiver } from '../platform/browser/fflate-zip-archiver';
@@ -65,6 +66,7 @@ export function browserPlatformPorts(overrides: Partial<PlatformPorts> = {}): Pl
     activityRecognition: new BrowserActivityRecognition(),
     crossTabLock: new WebLocksCrossTabLock(),
     zipArchiver: new FflateZipArchiver(),
+    linkLauncher: new NewTabLinkLauncher(),
     ...overrides,
   };
 }

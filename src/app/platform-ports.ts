@@ -6,6 +6,7 @@ import type { FileSystem } from '../platform/ports/file-system';
 import type { ForegroundNotification } from '../platform/ports/foreground-notification';
 import type { HttpClient } from '../platform/ports/http-client';
 import type { ImageCodec } from '../platform/ports/image-codec';
+import type { LinkLauncher } from '../platform/ports/link-launcher';
 import type { LocationProvider } from '../platform/ports/location-provider';
 import type { MonotonicClock } from '../platform/ports/monotonic-clock';
 import type { NativeStepCounter } from '../platform/ports/native-step-counter';
@@ -47,4 +48,6 @@ export interface PlatformPorts {
   /** Keeps the data-sender walks of all tabs apart; in-process where there is a single one. */
   readonly crossTabLock: CrossTabLock;
   readonly zipArchiver: ZipArchiver;
+  /** Opens other applications' app links and web pages. */
+  readonly linkLauncher: LinkLauncher;
 }

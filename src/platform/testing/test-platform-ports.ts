@@ -11,6 +11,7 @@ import { MemoryFileSystem } from './memory-file-system';
 import { MemoryPreferences } from './memory-preferences';
 import { MemorySecretStore } from './memory-secret-store';
 import { RecordingForegroundNotification } from './recording-foreground-notification';
+import { RecordingLinkLauncher } from './recording-link-launcher';
 import { RecordingSystemSettings } from './recording-system-settings';
 import { ScriptedActivityRecognition } from './scripted-activity-recognition';
 import { ScriptedAirplaneMode } from './scripted-airplane-mode';
@@ -96,6 +97,7 @@ export class TestPlatformPorts {
   readonly activityRecognition = new ScriptedActivityRecognition();
   readonly crossTabLock: CrossTabLock = new InProcessCrossTabLock();
   readonly zipArchiver: ZipArchiver = new FflateZipArchiver();
+  readonly linkLauncher = new RecordingLinkLauncher();
 
   constructor(options: TestPlatformPortsDeps = {}) {
     this.time = new FakeTime(options.startMs);
