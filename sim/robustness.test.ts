@@ -159,6 +159,7 @@ describe('hostile requests', () => {
     const plain = await client.backend('POST', '/inspection', { body: JSON.stringify(uploadRequest('deep-1')) });
     expect(plain.status).toBe(200);
   });
+
   it('refuses support log files that unpack to more than 32 MiB', async () => {
     const { sim, client } = await simWith();
     // 40 MiB of zeros pack into a few kilobytes.
