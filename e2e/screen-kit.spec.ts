@@ -238,7 +238,58 @@ test.describe('screen frame', () => {
   });
 });
 
+test.describe('scroll into view', () => {
+  test('a part that becomes highlighted is scrolled to the top after 200 ms, then its after-reveal runs', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: 0 });
+    await open(page, '?section=reveal');
+    // Time moves only when the test says so.
+    await page.clock.pauseAt(60_000);
+    const scroller = page.getByTestId('reveal-scroller');
+    await page.getByTestId('reveal-toggle').click();
+    await page.clock.runFor(150);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
+    await page.clock.runFor(100);
+    await expect
+      .poll(async () => {
+        const top = (await page.getByTestId('reveal-target').boundingBox())!.y;
+        return Math.round(top - (await scroller.boundingBox())!.y);
+      })
+      .toBeLessThanOrEqual(1);
+    expect(await taps(page, 'revealed')).toBe(0);
+    await page.clock.runFor(200);
+    expect(await taps(page, 'revealed')).toBe(1);
+    // Staying highlighted reveals nothing again; only a new rise does.
+    await page.clock.runFor(1000);
+    expect(await taps(page, 'revealed')).toBe(1);
+  });
+
+  test('a highlight that goes before the wait is over reveals nothing', async ({ page }) => {
+    await page.clock.install({ time: 0 });
+    await open(page, '?section=reveal');
+    // Time moves only when the test says so.
+    await page.clock.pauseAt(60_000);
+    await page.getByTestId('reveal-toggle').click();
+    await page.clock.runFor(100);
+    await page.getByTestId('reveal-toggle').click();
+    await page.clock.runFor(1000);
+    expect(await page.getByTestId('reveal-scroller').evaluate((el) => el.scrollTop)).toBe(0);
+    expect(await taps(page, 'revealed')).toBe(0);
+  });
+});
+
 test.describe('dialogs', () => {
+  test('a dialog card is 400 px wide on a tablet and the screen less 15 px a side on a phone', async ({ page }) => {
+    await open(page, '?section=dialogs');
+    await page.getByTestId('open-message').click();
+    expect((await page.getByTestId('dialog-card').boundingBox())!.width).toBe(360);
+    await page.setViewportSize({ width: 800, height: 1280 });
+    await open(page, '?section=dialogs&tablet=1');
+    await page.getByTestId('open-confirm').click();
+    expect((await page.getByTestId('dialog-card').boundingBox())!.width).toBe(400);
+  });
+
   test('a message dialog without a button text shows "OK", or " OK" in Spanish, and closes', async ({ page }) => {
     for (const [lang, text] of [
       ['en', 'OK'],
@@ -555,7 +606,7 @@ test.describe('gallery', () => {
         if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text());
       });
       await open(page, `?lang=${lang}`);
-      await expect(page.locator('[data-section]')).toHaveCount(12);
+      await expect(page.locator('[data-section]')).toHaveCount(13);
       const images = page.getByTestId('catalogue').locator('[data-image]');
       await expect(images).toHaveCount(36);
       for (const box of await images.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width)))

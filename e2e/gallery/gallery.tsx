@@ -1,7 +1,7 @@
 // The widget gallery of the test build: every shared widget in its states, in the language,
 // device and platform the query names (?lang=es&tablet=1&platform=ios&api=30). Playwright specs
 // drive it through `window.gallery`; screenshots of it are for the developer's eyes.
-import { StrictMode, useState, type ReactNode } from 'react';
+import { StrictMode, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { createStore, type Action } from 'redux';
@@ -49,6 +49,7 @@ import { showConfirmDialog, showMessageDialog } from '../../src/ui/widgets/dialo
 import { PhotoGrid, type PhotoGridKind } from '../../src/ui/widgets/photo-grid';
 import { AddPhotoTile, PhotoThumbnail, PhotoTile, RequiredPhotoTile } from '../../src/ui/widgets/photo-tiles';
 import { ScreenHeader, ScreenScaffold, type ScreenButton } from '../../src/ui/widgets/screen-scaffold';
+import { useScrollIntoView } from '../../src/ui/widgets/scroll-into-view';
 import { ToastController, ToastMessage, ToastOverlay } from '../../src/ui/widgets/toast';
 import { ViewEnvironmentProvider, type ViewEnvironment } from '../../src/ui/widgets/view-context';
 import './gallery.css';
@@ -348,6 +349,41 @@ function CheckboxDemo(props: { readonly required?: boolean; readonly testId: str
   );
 }
 
+function RevealRow(props: { readonly highlighted: boolean }): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  useScrollIntoView(props.highlighted, ref, tap('revealed'));
+  return (
+    <div ref={ref} data-testid="reveal-target" style={{ background: props.highlighted ? '#0072ce22' : undefined }}>
+      <LabelValueRow label="Row 25" value={props.highlighted ? 'highlighted' : 'plain'} />
+    </div>
+  );
+}
+
+function RevealDemo(): ReactNode {
+  const [highlighted, setHighlighted] = useState(false);
+  return (
+    <div>
+      <button
+        type="button"
+        className="gallery-link"
+        data-testid="reveal-toggle"
+        onClick={() => setHighlighted((h) => !h)}
+      >
+        highlight row 25
+      </button>
+      <div data-testid="reveal-scroller" style={{ height: 200, overflowY: 'auto', border: '1px solid #ddd' }}>
+        {Array.from({ length: 24 }, (_, i) => (
+          <LabelValueRow key={i} label={`Row ${i + 1}`} value="plain" />
+        ))}
+        <RevealRow highlighted={highlighted} />
+        {Array.from({ length: 5 }, (_, i) => (
+          <LabelValueRow key={i} label={`Row ${i + 26}`} value="plain" />
+        ))}
+      </div>
+    </div>
+  );
+}
+
 function Gallery(): ReactNode {
   const isSection = (name: string) => !query.has('section') || query.get('section') === name;
   return (
@@ -562,6 +598,11 @@ function Gallery(): ReactNode {
               confirm
             </button>
           </div>
+        </Section>
+      )}
+      {isSection('reveal') && (
+        <Section name="reveal">
+          <RevealDemo />
         </Section>
       )}
       {isSection('tiles') && (
