@@ -8,7 +8,12 @@ import { useSimulator } from './use-simulator';
 const sim = useSimulator({ now: () => Date.parse('2025-01-11T00:00:00.000Z') });
 const client = () => new SimTestClient(sim.baseUrl);
 
-const getTrailer = { method: 'Get', params: { typeName: 'Trailer', search: { id: 'bT1' }, credentials: maria } };
+// The request id of JSON-RPC, which the public clients send as -1, is read past.
+const getTrailer = {
+  id: -1,
+  method: 'Get',
+  params: { typeName: 'Trailer', search: { id: 'bT1' }, credentials: maria },
+};
 const text = JSON.stringify(getTrailer);
 
 describe('request forms', () => {
