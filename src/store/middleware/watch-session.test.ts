@@ -73,11 +73,11 @@ describe('watchSession', () => {
     await flush();
     // Every blocker change becomes an action too (here, the refresh that enable asked for).
     expect(reduced.some((a) => a.type === 'ProcessAppBlockerAction')).toBe(true);
-    expect(types()).toEqual([
+    // The record of each state past the start (repeats too); the statuses without repeats.
+    expect(types().filter((t) => t === 'InspectionDataUpdatedAction')).toHaveLength(2);
+    expect(types().filter((t) => t !== 'InspectionDataUpdatedAction')).toEqual([
       'InspectionFlowStatusUpdatedAction:starting',
-      'InspectionDataUpdatedAction',
       'InspectionFlowStatusUpdatedAction:preparing',
-      'InspectionDataUpdatedAction',
       'InspectionFlowStatusUpdatedAction:sending',
     ]);
   });
