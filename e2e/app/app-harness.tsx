@@ -1,0 +1,147 @@
+// The screen test harness: starts the real application in the page with scriptable platform
+// adapters, for Playwright to drive. The query names the device and the simulator:
+//   ?server=127.0.0.1:8787&platform=ios&api=30&width=800&height=1280&lang=es&link=<app link>
+// Time is the page's own (so `page.clock` drives it), the network the simulator's (so
+// `context.setOffline` cuts it), and `window.app` scripts the rest.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppMode } from '../../src/app/app-mode';
+import { DeviceInfo } from '../../src/app/device-info';
+import type { ShellPlatform, ShellRoot } from '../../src/app/shell/start-app';
+import { startApp } from '../../src/app/shell/start-app';
+import type { AppLogger } from '../../src/core/app-logger';
+import type { ProxySettings } from '../../src/app/settings/proxy-settings';
+import { BrowserConnectivity } from '../../src/platform/browser/browser-connectivity';
+import { FetchHttpClient } from '../../src/platform/browser/fetch-http-client';
+import { performanceMonotonicClock } from '../../src/platform/browser/performance-monotonic-clock';
+import { systemClock, systemScheduler } from '../../src/platform/browser/system-time';
+import type { PermissionAnswer, RuntimePermission } from '../../src/platform/ports/runtime-permissions';
+import type { PlatformLifecycleState } from '../../src/platform/ports/lifecycle-events';
+import { FixedPackageInfo } from '../../src/platform/testing/fixed-package-info';
+import { MemoryFileSystem } from '../../src/platform/testing/memory-file-system';
+import { ScriptedAppLinks } from '../../src/platform/testing/scripted-app-links';
+import { ScriptedLifecycleEvents } from '../../src/platform/testing/scripted-lifecycle-events';
+import { TestPlatformPorts } from '../../src/platform/testing/test-platform-ports';
+import { installTheme } from '../../src/ui/theme/theme';
+import { ScreenKitRoot } from '../../src/ui/widgets/screen-kit-root';
+import { ToastController } from '../../src/ui/widgets/toast';
+
+const query = new URLSearchParams(location.search);
+const server = query.get('server') ?? '127.0.0.1:8787';
+const platformName = query.get('platform') ?? 'android';
+const view = {
+  width: Number(query.get('width') ?? innerWidth),
+  height: Number(query.get('height') ?? innerHeight),
+};
+
+const ports = new TestPlatformPorts({
+  packageInfo: new FixedPackageInfo({
+    device: {
+      platform: platformName,
+      osVersion: query.get('api') ?? (platformName === 'ios' ? '17.4' : '34'),
+    },
+  }),
+});
+// The page's own time and the real network to the simulator; the rest stays scripted.
+Object.assign(ports, {
+  clock: systemClock,
+  scheduler: systemScheduler,
+  monotonicClock: performanceMonotonicClock,
+  fileSystem: new MemoryFileSystem(systemClock),
+  httpClient: new FetchHttpClient({ loopbackPlainHttp: true }),
+});
+ports.runtimePermissions.set({
+  location: 'granted',
+  locationAlways: 'granted',
+  activityRecognition: 'granted',
+  camera: 'granted',
+});
+
+const links = new ScriptedAppLinks(query.get('link') ?? undefined);
+const lifecycleEvents = new ScriptedLifecycleEvents('resumed');
+const connectivity = new BrowserConnectivity();
+const toasts = new ToastController(systemScheduler);
+const errors: string[] = [];
+let shown: ShellRoot | undefined;
+
+const platform: ShellPlatform = {
+  mode: AppMode.prod.withHosts({ geotabServer: server, backendHost: server }),
+  ports,
+  links,
+  connectivity,
+  lifecycleEvents,
+  viewSize: () => view,
+  locale: () => (query.get('lang') === 'es' ? 'es-ES' : 'en-US'),
+  installErrorHook: (report) => {
+    addEventListener('error', (e) => report(String(e.message)));
+    addEventListener('unhandledrejection', (e) => report(String(e.reason)));
+  },
+  installProxy: (_proxy: ProxySettings, logger: AppLogger) => logger.debug('Proxy: none in the test harness'),
+  show: (root) => {
+    shown = root;
+    const device = DeviceInfo.current;
+    installTheme();
+    createRoot(document.getElementById('root')!).render(
+      <StrictMode>
+        <ScreenKitRoot
+          store={root.store}
+          navigator={root.navigator}
+          toasts={toasts}
+          environment={{
+            strings: root.strings(),
+            isTablet: device.isTablet,
+            platform: device.platform,
+            osVersion: device.osVersion,
+            connectivity,
+            timers: ports.scheduler,
+          }}
+        />
+      </StrictMode>,
+    );
+    root.rootStart.registerLifecycle();
+    void root.rootStart.start();
+  },
+};
+
+declare global {
+  interface Window {
+    app: {
+      ready: boolean;
+      errors: string[];
+      /** Route names of the navigator, bottom first. */
+      stack(): readonly string[];
+      /** The types of the actions dispatched so far are not kept; the state is. */
+      state(): unknown;
+      lifecycle(state: PlatformLifecycleState): void;
+      deliverLink(link: string): void;
+      setPermissions(answers: Partial<Record<RuntimePermission, PermissionAnswer>>): void;
+      setAirplaneMode(on: boolean): void;
+      launchedLinks(): readonly string[];
+      toast(): string | undefined;
+    };
+  }
+}
+
+window.app = {
+  ready: false,
+  errors,
+  stack: () => shown?.navigator.names ?? [],
+  state: () => shown?.store.getState(),
+  lifecycle: (state) => lifecycleEvents.send(state),
+  deliverLink: (link) => links.deliver(link),
+  setPermissions: (answers) => ports.runtimePermissions.set(answers),
+  setAirplaneMode: (on) => {
+    ports.airplaneMode.answer = on ? 'ON' : 'OFF';
+  },
+  launchedLinks: () => ports.linkLauncher.launched,
+  toast: () => toasts.current?.message.text,
+};
+
+startApp(platform).then(
+  () => {
+    window.app.ready = true;
+  },
+  (e: unknown) => {
+    errors.push(String(e));
+  },
+);
