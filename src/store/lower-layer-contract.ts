@@ -10,6 +10,7 @@
  * - the logged-in credentials are `GeotabCredentialsStore.heldCredentials`;
  * - a photo for the capture screen is taken with `PhotoCapture.capturePhotoFile`, and the
  *   annotation editor composes with `composePhotoAnnotation`;
+ * - an `InspectionAsset` carries the last report as `report`;
  * - a `User` wraps its MyGeotab user as `user`; a blocker's skip action is `AppBlocker.skip`;
  * - `DvirSession.flowStateStream` carries the inspection flow's states only: the repair flow's
  *   statuses come on `DvirSession.repairStatusStream`, a certify flow's to its handle's callback;
@@ -47,6 +48,7 @@ import type { AssetsData } from '../model/assets-data';
 import type { AppLinkParams, CloudInfo } from '../model/cloud-info';
 import type { DatabaseSettings } from '../model/database-settings';
 import type { DefectKey } from '../model/defect-key';
+import type { InspectionAsset } from '../model/inspection-asset';
 import type { DrivingAsset, Trailer, Vehicle } from '../model/driving-asset';
 import type {
   AppBlockerMode,
@@ -297,4 +299,5 @@ export type SessionsContract = [
   Offers<PendingRepair, 'modifiedDefects'>,
   Offers<ModifiedDefect, 'dvirDefectId' | 'repairStatus' | 'newRemarkText'>,
   Offers<DefectKey, 'assetId' | 'categoryId' | 'defectId'>,
+  Offers<InspectionAsset, 'asset' | 'defectListId' | 'report'>,
 ];
