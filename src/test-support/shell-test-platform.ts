@@ -14,7 +14,7 @@ import type { ProxySettings } from '../app/settings/proxy-settings';
 import type { AppAction } from '../store/actions';
 import type { AppState } from '../store/app-state';
 
-export interface ShellTestPlatformOptions {
+export interface ShellTestPlatformDeps {
   /** "host:port" of the simulator: both hosts of the environment point there. */
   readonly server: string;
   readonly platform?: string;
@@ -43,7 +43,7 @@ export class ShellTestPlatform implements ShellPlatform {
   root: ShellRoot | undefined;
   private readonly view: ViewSize;
 
-  constructor(options: ShellTestPlatformOptions) {
+  constructor(options: ShellTestPlatformDeps) {
     this.ports = new TestPlatformPorts({
       packageInfo: new FixedPackageInfo({
         device: { platform: options.platform ?? 'android' },

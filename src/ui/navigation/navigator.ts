@@ -39,7 +39,7 @@ export interface NavigatorObserver {
   didRemove(route: NavigatorEntry, previousRoute: NavigatorEntry | null): void;
 }
 
-export interface NavigatorOptions {
+export interface NavigatorDeps {
   /** The route table: every push by name goes through it. */
   readonly generateRoute: RouteGenerator;
   /** The route shown first; "/" unless given. */
@@ -63,7 +63,7 @@ export class Navigator implements ToastHost {
   private readonly listeners = new Set<() => void>();
   private overlay: ToastHost | undefined;
 
-  constructor(private readonly options: NavigatorOptions) {
+  constructor(private readonly options: NavigatorDeps) {
     this.observers = options.observers ?? [];
     this.add(this.make(options.initialRoute ?? '/', undefined));
   }
