@@ -1,6 +1,10 @@
 import type { ReactNode } from 'react';
 import type { AppServices } from '../app-services';
 import { RouteNotFoundError, type RoutePage, type RouteTransition } from '../../ui/navigation/route-page';
+import { AssetsScreen } from '../../ui/screens/assets/assets-screen';
+import { LoginScreen } from '../../ui/screens/login/login-screen';
+import { NoSessionScreen, openGeotabOf, type LifecycleWatch } from '../../ui/screens/no-session/no-session-screen';
+import { SelectVehicleScreen } from '../../ui/screens/select-vehicle/select-vehicle-screen';
 
 /** The route names of the application's pages, the navigator's first route "/" included. */
 export const routeNames = [
@@ -47,13 +51,25 @@ const plain =
   () => <PlainRoutePage name={name} />;
 
 /** Every page of the application by route name; a screen replaces its plain page when it comes. */
+/** The lifecycle states by name, as the screens take them. */
+function lifecycleWatch(services: AppServices): LifecycleWatch {
+  return {
+    watch: (onChange) => services.lifecycle.changes.listen((state) => onChange(state.name)),
+  };
+}
+
 const routeTable: { readonly [N in RouteName]: RouteBuilder } = {
   '/': () => null,
-  // Any argument but true counts as false.
-  no_session: (argument) => <PlainRoutePage name="no_session" argument={`openGeotab: ${String(argument === true)}`} />,
-  login: plain('login'),
-  select_vehicle: plain('select_vehicle'),
-  assets: plain('assets'),
+  no_session: (argument, { services }) => (
+    <NoSessionScreen
+      openGeotab={openGeotabOf(argument)}
+      links={services.ports.linkLauncher}
+      lifecycle={lifecycleWatch(services)}
+    />
+  ),
+  login: () => <LoginScreen />,
+  select_vehicle: () => <SelectVehicleScreen />,
+  assets: () => <AssetsScreen />,
   inspection: plain('inspection'),
   certify: plain('certify'),
   repair: plain('repair'),
