@@ -1,0 +1,34 @@
+import { expect, test } from '@playwright/test';
+
+// The web build as a driver meets it: Geotab Drive's app link arrives as the page's query, the
+// session opens against the simulator and the assets route shows, with the session id gone from
+// the address bar at once.
+const server = process.env.E2E_SIM_SERVER ?? '127.0.0.1:8787';
+
+test('an app-link query opens the session on the assets route and leaves the address bar', async ({ page }) => {
+  await fetch(`http://${server}/__sim/reset`, { method: 'POST' });
+  const query = new URLSearchParams({
+    server,
+    tavroServer: server,
+    vehicleId: 'b1',
+    userName: 'maria.lopez@acme.test',
+    sessionId: 'acme-maria-session',
+    database: 'acme_logistics',
+    platform: 'android',
+  });
+  const failures: string[] = [];
+  page.on('pageerror', (e) => failures.push(String(e)));
+
+  await page.goto(`/?${query.toString()}`);
+  await expect(page.locator('[data-route="assets"]')).toBeVisible({ timeout: 15_000 });
+  const address = new URL(page.url());
+  expect(address.searchParams.has('sessionId')).toBe(false);
+  expect(page.url()).not.toContain('acme-maria-session');
+  expect(address.searchParams.get('platform')).toBe('android');
+  expect(failures).toEqual([]);
+});
+
+test('without a link, a fresh Android start shows the no-session route', async ({ page }) => {
+  await page.goto('/?platform=android');
+  await expect(page.locator('[data-route="no_session"]')).toBeVisible({ timeout: 15_000 });
+});

@@ -1,0 +1,73 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppLogger } from '../../core/app-logger';
+import { BrowserConnectivity } from '../../platform/browser/browser-connectivity';
+import { PageQueryAppLinks } from '../../platform/browser/page-query-app-links';
+import { VisibilityLifecycleEvents } from '../../platform/browser/visibility-lifecycle-events';
+import { installTheme } from '../../ui/theme/theme';
+import type { DialogPage } from '../../ui/widgets/dialogs';
+import { appModeOfBuild } from '../app-mode';
+import { browserPlatformPorts } from '../browser-platform-ports';
+import type { ProxySettings } from '../settings/proxy-settings';
+import { AppRoot } from './app-root';
+import type { ShellPlatform, ShellRoot } from './start-app';
+
+/**
+ * The web build's stand-ins for the phone: links from the page's own query (taken out of the
+ * address bar at once), lifecycle from the page's visibility, connectivity from `navigator.onLine`,
+ * the browser's back button as the system back, and "#debug" in the address as the way to the
+ * debug settings. There is no proxy override in a browser.
+ */
+export function webShellPlatform(element: HTMLElement): ShellPlatform {
+  // Made first: the page's query holds the session id and leaves the address bar now.
+  const links = new PageQueryAppLinks();
+  const ports = browserPlatformPorts();
+  const connectivity = new BrowserConnectivity();
+  return {
+    mode: appModeOfBuild(),
+    ports,
+    links,
+    connectivity,
+    lifecycleEvents: new VisibilityLifecycleEvents(),
+    viewSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    locale: () => navigator.language,
+    installErrorHook: (report) => {
+      window.addEventListener('error', (event) =>
+        report(event.error !== undefined ? String(event.error) : event.message),
+      );
+      window.addEventListener('unhandledrejection', (event) => report(`Unhandled: ${String(event.reason)}`));
+    },
+    installProxy: (proxy: ProxySettings, logger: AppLogger) => {
+      if (proxy.host !== undefined || proxy.port !== undefined) {
+        logger.debug(`Proxy: ${proxy.toString()} not applied: a browser has no proxy override`);
+      }
+    },
+    show: (root: ShellRoot) => {
+      installTheme();
+      followBrowserBack(root);
+      createRoot(element).render(
+        <StrictMode>
+          <AppRoot root={root} connectivity={connectivity} scheduler={ports.scheduler} logger={new AppLogger('App')} />
+        </StrictMode>,
+      );
+      if (window.location.hash === '#debug') {
+        void root.rootStart.start().then(() => root.navigator.push('debug'));
+      }
+    },
+  };
+}
+
+/**
+ * The browser's back button as the system back: one sentinel history entry keeps the browser in
+ * the page; each back pops the top route unless it is a modal page that refuses it.
+ */
+function followBrowserBack(root: ShellRoot): void {
+  const sentinel = { rororozuzeda: 'back' };
+  window.history.pushState(sentinel, '');
+  window.addEventListener('popstate', () => {
+    window.history.pushState(sentinel, '');
+    const page = root.navigator.top.page as DialogPage;
+    if (page.backAllowed !== undefined && !page.backAllowed()) return;
+    root.navigator.pop();
+  });
+}
