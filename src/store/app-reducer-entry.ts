@@ -1,10 +1,17 @@
-import { lazyLogger } from '../core/app-logger';
+import { AppLogger } from '../core/app-logger';
 import type { ActionOf, AppAction, AppActionType } from './actions';
 import type { AppState } from './app-state';
 import { describeAction, shouldLog } from './describe-action';
 
-/** The logger of every reducer entry; made on first use. */
-export const reducerLogger = lazyLogger('AppReducer');
+let logger: AppLogger | undefined;
+
+/**
+ * The logger of every reducer entry, made on first use. Its tag is fixed: a first dispatch made
+ * while a session is being built must not give the reducer that session's tag prefix for good.
+ */
+export function reducerLogger(): AppLogger {
+  return (logger ??= new AppLogger('AppReducer'));
+}
 
 /** One typed entry of the reducer: the action type it handles and what it makes of the state. */
 export interface AppReducer<T extends AppActionType = AppActionType> {
