@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { GeotabCredentials } from '../api/geotab/geotab-credentials';
+import type { AssetsData } from '../model/assets-data';
 import { AppLinkParams } from '../model/cloud-info';
 import { DefectKey } from '../model/defect-key';
 import {
@@ -21,12 +22,14 @@ import { actionBases, appActionTypes, isAppAction, type AppAction, type AppActio
 import { actionShouldLog, describeAction } from './describe-action';
 import { NoDefectKey } from './inspection/no-defect-key';
 
+let assetsData: AssetsData;
 let vehicleReport: InspectionReport;
 let trailerReport: InspectionReport;
 let certifiedReport: InspectionReport;
 
 beforeAll(async () => {
   const data = await acmeAssetsData();
+  assetsData = data;
   vehicleReport = data.vehicleReport as InspectionReport;
   trailerReport = data.trailerReports.get('bT1') as InspectionReport;
   certifiedReport = data.trailerReports.get('bT2') as InspectionReport;
@@ -115,7 +118,7 @@ const cases: ReadonlyArray<readonly [() => AppAction, string]> = [
   [() => ({ type: 'AssetsJumpAction', needUpdate: false }), 'AssetsJumpAction(needUpdate: false)'],
   [() => ({ type: 'AssetsLeaveAction' }), 'AssetsLeaveAction()'],
   [() => ({ type: 'AssetsLoadPerformAction' }), 'AssetsLoadPerformAction()'],
-  [() => ({ type: 'AssetsLoadSuccessAction', data: undefined as never }), 'AssetsLoadSuccessAction()'],
+  [() => ({ type: 'AssetsLoadSuccessAction', data: assetsData }), 'AssetsLoadSuccessAction()'],
   [() => ({ type: 'AssetsLoadFailedAction' }), 'AssetsLoadFailedAction()'],
   [
     () => ({ type: 'AssetsUpdateLastReportAction', report: trailerReport }),

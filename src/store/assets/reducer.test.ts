@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AssetsData } from '../../model/assets-data';
+import { Trailer } from '../../model/driving-asset';
+import { GeotabTrailer } from '../../model/geotab-trailer';
 import { AssetsDataStatus, CertifyFlowMode, InspectionOrigin } from '../../model/enums';
 import { LogCapture } from '../../platform/testing/log-capture';
 import {
   acmeAssetsData,
+  acmeDefectLists,
   acmeLogJson,
   acmeReport,
   acmeTrailer,
@@ -91,6 +94,25 @@ describe('assets load', () => {
       ['b1', 'dl-truck'],
       ['bT1', 'dl-trailer'],
     ]);
+  });
+
+  it('keeps the order of trailers whose ids look like numbers', async () => {
+    // MyGeotab ids of trailers made by integrations can be digits; an object would sort them.
+    const base = await acmeAssetsData({ trailerLogs: [] });
+    const numbered = async (id: string) => {
+      const trailer = new Trailer(GeotabTrailer.create({ id, name: `Trailer ${id}` }));
+      const log = { ...pendingUnregulatedTrailerLog(), id: `dvir-${id}`, trailer: { id } };
+      return [trailer, await acmeReport(trailer, log)] as const;
+    };
+    const pairs = [await numbered('9000'), await numbered('12')];
+    const data = new AssetsData({
+      ...base,
+      trailers: pairs.map(([t]) => t),
+      defectLists: new Map([...base.defectLists, ...pairs.map(([t]) => [t.id, acmeDefectLists('bT1')] as const)]),
+      trailerReports: new Map(pairs.map(([t, r]) => [t.id, r])),
+    });
+    const state = testReducer()(initialAppState(), { type: 'AssetsLoadSuccessAction', data });
+    expect([...state.assets.selectedDefectListIds.keys()]).toEqual(['9000', '12']);
   });
 
   it('replaces the ticks and choices of the last load with new collections', async () => {
