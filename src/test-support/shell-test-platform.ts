@@ -13,6 +13,7 @@ import { TestPlatformPorts } from '../platform/testing/test-platform-ports';
 import type { ProxySettings } from '../app/settings/proxy-settings';
 import type { AppAction } from '../store/actions';
 import type { AppState } from '../store/app-state';
+import { featureListOrder, type FeatureLists } from '../store/middleware/create-app-middleware';
 
 export interface ShellTestPlatformDeps {
   /** "host:port" of the simulator: both hosts of the environment point there. */
@@ -20,7 +21,14 @@ export interface ShellTestPlatformDeps {
   readonly platform?: string;
   readonly view?: ViewSize;
   readonly version?: { readonly version: string; readonly buildNumber: string };
+  /** Feature lists in place of the application's own (`onlyAppLevel` tests the first list alone). */
+  readonly featureLists?: Partial<FeatureLists>;
 }
+
+/** Every feature list but the app-level one left empty: their actions go straight to the reducer. */
+export const onlyAppLevel: Partial<FeatureLists> = Object.fromEntries(
+  featureListOrder.filter((name) => name !== 'appLevel').map((name) => [name, () => []]),
+);
 
 /**
  * The platform of a start-up in Node: test doubles for the device, real HTTP to the simulator,
@@ -37,6 +45,7 @@ export class ShellTestPlatform implements ShellPlatform {
   readonly toasts: string[] = [];
   readonly reduced: AppAction[] = [];
   readonly proxies: ProxySettings[] = [];
+  readonly featureLists: Partial<FeatureLists> | undefined;
   errorReport: ((text: string) => void) | undefined;
   /** Whether `show` runs the root start, as the root view does; off for a test that runs it itself. */
   autoStart = true;
@@ -59,6 +68,7 @@ export class ShellTestPlatform implements ShellPlatform {
     });
     this.mode = AppMode.prod.withHosts({ geotabServer: options.server, backendHost: options.server });
     this.view = options.view ?? { width: 412, height: 915 };
+    this.featureLists = options.featureLists;
   }
 
   get wrapReducer(): (

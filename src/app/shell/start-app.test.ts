@@ -5,7 +5,7 @@ import { resetFileLogging } from '../../core/file-logging';
 import { setHideSensitiveData } from '../../core/logging-context';
 import { AppLinkParams, CloudInfo } from '../../model/cloud-info';
 import { LogCapture } from '../../platform/testing/log-capture';
-import { ShellTestPlatform, until } from '../../test-support/shell-test-platform';
+import { onlyAppLevel, ShellTestPlatform, until } from '../../test-support/shell-test-platform';
 import { DeviceInfo } from '../device-info';
 import { startApp, StartUpError, type ShellRoot } from './start-app';
 
@@ -78,6 +78,19 @@ describe('start-up', () => {
     expect(root.services.apiServiceFactory.loginServer).toBe(sim.server);
   });
 
+  it('runs the root start once however often the view asks (React runs effects twice in development)', async () => {
+    const platform = new ShellTestPlatform({ server: sim.server });
+    platform.autoStart = false;
+    const root = await startApp(platform);
+    root.rootStart.registerLifecycle();
+    await Promise.all([root.rootStart.start(), root.rootStart.start()]);
+    await settledOn(platform, 'no_session');
+    expect(logs.messages('AppMiddleware').filter((l) => l.includes('AppDidLaunchAction'))).toHaveLength(1);
+    expect(logs.messages('DeepLinksService')).toEqual(['Init']);
+    expect(platform.links.watchCount).toBe(1);
+    expect(platform.lifecycleEvents.watchCount).toBe(1);
+  });
+
   it('on a fresh iOS install ends on "login"', async () => {
     const platform = new ShellTestPlatform({ server: sim.server, platform: 'ios' });
     await start(platform);
@@ -113,7 +126,7 @@ describe('start-up', () => {
 
 describe('launch', () => {
   it('reopens the session saved by an earlier app link, without a new link', async () => {
-    const platform = new ShellTestPlatform({ server: sim.server });
+    const platform = new ShellTestPlatform({ server: sim.server, featureLists: onlyAppLevel });
     const params = new AppLinkParams({ cloudInfo: cloudInfo(), vehicleId: 'b1', coDriverIds: [] });
     await platform.ports.preferences.setString('session.app_link_params', JSON.stringify(params.toJson()));
     await platform.ports.secretStore.write(`${database}___${maria.userName}`, maria.sessionId);
@@ -151,7 +164,7 @@ describe('launch', () => {
 
 describe('app links', () => {
   it('an initial link opens its session first; the launch then finds it open and does nothing', async () => {
-    const platform = new ShellTestPlatform({ server: sim.server });
+    const platform = new ShellTestPlatform({ server: sim.server, featureLists: onlyAppLevel });
     platform.links.initial = linkTo('b1');
     const root = await start(platform);
     await until('the assets jump', () => platform.reducedTypes.includes('AssetsJumpAction'));

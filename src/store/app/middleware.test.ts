@@ -5,7 +5,7 @@ import { startApp, type ShellRoot } from '../../app/shell/start-app';
 import { resetFileLogging } from '../../core/file-logging';
 import { AppBlockerMode } from '../../model/enums';
 import { LogCapture } from '../../platform/testing/log-capture';
-import { ShellTestPlatform, until } from '../../test-support/shell-test-platform';
+import { onlyAppLevel, ShellTestPlatform, until } from '../../test-support/shell-test-platform';
 
 const sim = useSimulator({ now: () => Date.parse('2025-01-11T08:00:00.000Z') });
 
@@ -41,7 +41,7 @@ const walls = (platform: ShellTestPlatform) => platform.stack.filter((n) => n ==
 
 describe('the blocker loop', () => {
   it('runs an auto-request blocker once, then shows the block wall the manager publishes next', async () => {
-    const platform = new ShellTestPlatform({ server: sim.server, platform: 'ios' });
+    const platform = new ShellTestPlatform({ server: sim.server, platform: 'ios', featureLists: onlyAppLevel });
     platform.ports.runtimePermissions.set({ location: 'denied' });
     const root = await openSession(platform);
     await until('the wall', () => walls(platform) === 1);
@@ -50,7 +50,7 @@ describe('the blocker loop', () => {
   });
 
   it('opens no second page while its blocker is shown, and ends when the same blocker is still current after the page', async () => {
-    const platform = new ShellTestPlatform({ server: sim.server, platform: 'ios' });
+    const platform = new ShellTestPlatform({ server: sim.server, platform: 'ios', featureLists: onlyAppLevel });
     platform.ports.runtimePermissions.set({ location: 'denied' });
     const root = await openSession(platform);
     await until('the wall', () => walls(platform) === 1);
@@ -71,7 +71,7 @@ describe('the blocker loop', () => {
   });
 
   it('a wall removed by a stack replacement settles too; the ended session leaves no blocker behind', async () => {
-    const platform = new ShellTestPlatform({ server: sim.server, platform: 'ios' });
+    const platform = new ShellTestPlatform({ server: sim.server, platform: 'ios', featureLists: onlyAppLevel });
     platform.ports.runtimePermissions.set({ location: 'denied' });
     const root = await openSession(platform);
     await until('the wall', () => walls(platform) === 1);
@@ -86,7 +86,7 @@ describe('the blocker loop', () => {
 
 describe('support and feedback', () => {
   it('push their routes and leave the state unchanged', async () => {
-    const platform = new ShellTestPlatform({ server: sim.server });
+    const platform = new ShellTestPlatform({ server: sim.server, featureLists: onlyAppLevel });
     const root = await startApp(platform);
     await root.rootStart.start();
     await until('no_session', () => platform.stack.join() === 'no_session');
@@ -105,7 +105,7 @@ describe('no session', () => {
     ['true shows "no_session" on iOS too', true, 'no_session'],
     ['other than true counts as false: the iOS road is "login"', 1 as unknown as boolean, 'login'],
   ])('openGeotab %s', async (_, openGeotab, route) => {
-    const platform = new ShellTestPlatform({ server: sim.server, platform: 'ios' });
+    const platform = new ShellTestPlatform({ server: sim.server, platform: 'ios', featureLists: onlyAppLevel });
     const root = await startApp(platform);
     await root.rootStart.start();
     await until('login', () => platform.stack.join() === 'login');
@@ -115,7 +115,7 @@ describe('no session', () => {
   });
 
   it('resumes the saved cloud info with its stored credentials: the login success goes on to the session middleware', async () => {
-    const platform = new ShellTestPlatform({ server: sim.server });
+    const platform = new ShellTestPlatform({ server: sim.server, featureLists: onlyAppLevel });
     const root = await startApp(platform);
     await root.rootStart.start();
     await until('no_session', () => platform.stack.join() === 'no_session');

@@ -13,11 +13,12 @@ import { noNavigator } from './navigator-key';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** A store over the given feature lists (the app-level list left out unless given), recording what reaches the reducer. */
+/** A store over the given feature lists (every list left out unless given), recording what reaches the reducer. */
 function storeWith(lists: Partial<FeatureLists>) {
   const reduced: string[] = [];
   const services = new AppServices(new TestPlatformPorts());
-  const chain = createAppMiddleware(services, noNavigator, { appLevel: () => [], ...lists });
+  const none = Object.fromEntries(featureListOrder.map((name) => [name, () => []]));
+  const chain = createAppMiddleware(services, noNavigator, { ...none, ...lists });
   const store = legacy_createStore(
     (state: AppState | undefined, action: AppAction) => {
       if (!action.type.startsWith('@@')) reduced.push(action.type);

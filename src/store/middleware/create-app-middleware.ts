@@ -3,6 +3,17 @@ import type { AppServices } from '../../app/app-services';
 import type { AppAction } from '../actions';
 import type { AppState } from '../app-state';
 import { createAppLevelMiddleware } from '../app/middleware';
+import {
+  createAssetsMiddleware,
+  createInspectionDetailsMiddleware,
+  createPhotoViewerMiddleware,
+} from '../assets/middleware';
+import { createCertifyMiddleware } from '../certify/middleware';
+import { createCurrentUserMiddleware } from '../current-user/middleware';
+import { createInspectionMiddleware } from '../inspection/middleware';
+import { createRepairMiddleware } from '../repair/middleware';
+import { createSessionMiddleware } from '../session/middleware';
+import { createVehiclesMiddleware } from '../vehicles/middleware';
 import { toReduxMiddleware, type AnyAppMiddleware } from './app-middleware';
 import { MiddlewareContext } from './middleware-context';
 import type { NavigatorKey } from './navigator-key';
@@ -28,23 +39,18 @@ export type FeatureListFactory = (context: MiddlewareContext) => readonly AnyApp
 
 export type FeatureLists = { readonly [N in FeatureListName]: FeatureListFactory };
 
-const none: FeatureListFactory = () => [];
-
-/**
- * The application's feature lists. A feature whose handlers are not part of the application yet
- * has none: its actions pass through to the reducers.
- */
+/** The application's feature lists. */
 export const appFeatureLists: FeatureLists = {
   appLevel: createAppLevelMiddleware,
-  currentUser: none,
-  session: none,
-  vehicles: none,
-  assets: none,
-  inspectionDetails: none,
-  certify: none,
-  repair: none,
-  photoViewer: none,
-  inspection: none,
+  currentUser: createCurrentUserMiddleware,
+  session: createSessionMiddleware,
+  vehicles: createVehiclesMiddleware,
+  assets: createAssetsMiddleware,
+  inspectionDetails: createInspectionDetailsMiddleware,
+  certify: createCertifyMiddleware,
+  repair: createRepairMiddleware,
+  photoViewer: createPhotoViewerMiddleware,
+  inspection: createInspectionMiddleware,
 };
 
 export interface AppMiddlewareChain {
