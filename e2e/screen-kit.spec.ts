@@ -230,6 +230,19 @@ test.describe('screen frame', () => {
     );
   });
 
+  test('each frame sets the system bar of its theme when it shows, and again when it is uncovered', async ({
+    page,
+  }) => {
+    await open(page, '?section=frames');
+    const bar = () => page.locator('meta[name="theme-color"]').getAttribute('content');
+    await page.evaluate(() => window.gallery.openFrame({}));
+    await expect.poll(bar).toBe('#ffffff');
+    await page.evaluate(() => window.gallery.openFrame({ theme: 'black', buttons: 'none' }));
+    await expect.poll(bar).toBe('#000000');
+    await page.evaluate(() => window.gallery.pop());
+    await expect.poll(bar).toBe('#ffffff');
+  });
+
   test('a header given the black theme in a white frame is drawn white', async ({ page }) => {
     await open(page, '?section=frames');
     await page.getByTestId('open-frame-idle').click();
@@ -384,6 +397,15 @@ test.describe('photo tiles', () => {
     }
     const small = (await page.getByTestId('tile-loaded').locator('.photo-thumbnail-image').boundingBox())!;
     expect(small.width).toBe(60);
+  });
+
+  test('a failed thumbnail is asked for again when its tile is built anew, not while it is shown', async ({ page }) => {
+    await open(page, '?section=tiles');
+    const tile = page.getByTestId('tile-flaky');
+    await expect(placeholder(tile)).toHaveAttribute('data-placeholder', 'images/pic_broken.png');
+    await tile.getByTestId('flaky-toggle').click();
+    await tile.getByTestId('flaky-toggle').click();
+    await expect(tile.locator('.photo-thumbnail-image')).toBeVisible();
   });
 
   test('a thumbnail without a photo still takes taps; a broken one too', async ({ page }) => {

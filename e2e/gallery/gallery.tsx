@@ -174,6 +174,30 @@ function remotePhoto(key: string, answer: 'loaded' | 'pending' | 'failed' | 'emp
   return { key, loadThumbnail: load, loadImageData: load };
 }
 
+/** Fails its first thumbnail request and answers the later ones. */
+function flakyPhoto(): RemotePhoto {
+  let calls = 0;
+  const load = async (): Promise<RemotePhotoImage> => {
+    calls += 1;
+    if (calls === 1) throw new Error('Not yet');
+    return { type: ImageType.png, bytes: await pngBytes(60, 45, 120) };
+  };
+  return { key: 'flaky', loadThumbnail: load, loadImageData: load };
+}
+
+function FlakyTile(): ReactNode {
+  const [photo] = useState(flakyPhoto);
+  const [shown, setShown] = useState(true);
+  return (
+    <div data-testid="tile-flaky" style={{ width: 80 }}>
+      <button type="button" className="gallery-link" data-testid="flaky-toggle" onClick={() => setShown((v) => !v)}>
+        {shown ? 'hide' : 'show'}
+      </button>
+      {shown && <PhotoTile remotePhoto={photo} onTap={tap('tile-flaky')} />}
+    </div>
+  );
+}
+
 const localPicture = pictureUrl(20);
 const photos = {
   loaded: remotePhoto('loaded', 'loaded'),
@@ -625,6 +649,9 @@ function Gallery(): ReactNode {
             ))}
           </div>
           <div className="gallery-row" style={{ padding: 8 }}>
+            <FlakyTile />
+          </div>
+          <div className="gallery-row" style={{ padding: 8 }}>
             {(
               [
                 ['thumb-local', { localPath: localPicture }],
@@ -752,6 +779,7 @@ declare global {
       wallResults: string[];
       blockerStarts: string[];
       routes(): readonly string[];
+      openFrame(options: { theme?: 'white' | 'black'; buttons?: FrameArgument['buttons'] }): void;
       openBlockWall(type: string, skippable: boolean, setBlocker?: boolean): void;
       setBlocker(type: string | null, skippable?: boolean): void;
       openCameraPage(skippable: boolean): void;
@@ -772,6 +800,8 @@ window.gallery = {
   wallResults,
   blockerStarts: blockers.started,
   routes: () => navigator.names,
+  openFrame: ({ theme, buttons }) =>
+    openFrame({ theme: theme === 'black' ? AppTheme.black : AppTheme.white, buttons: buttons ?? 'two' }),
   openBlockWall,
   setBlocker: (type, skippable) => blockers.set(type, skippable),
   openCameraPage,

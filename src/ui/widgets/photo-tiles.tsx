@@ -55,7 +55,17 @@ function thumbnailOf(photo: RemotePhoto): ThumbnailEntry {
   return entry;
 }
 
+/**
+ * A tile made anew asks again for a thumbnail that failed or came empty before it existed; a tile
+ * that is shown keeps its answer, so a failure never turns into a loop of requests.
+ */
+function askAgainIfUnanswered(photo: RemotePhoto): void {
+  const kind = thumbnails.get(photo)?.state.kind;
+  if (kind === 'failed' || kind === 'empty') thumbnails.delete(photo);
+}
+
 function useThumbnail(photo: RemotePhoto): Thumbnail {
+  useState(() => askAgainIfUnanswered(photo));
   const entry = thumbnailOf(photo);
   const shown = entry.state;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
 import { AppImage } from '../../core/app-image';
 import { AppTheme, TavroBrand, UiControlState, UiState } from '../../model/enums';
 import { cssColour, Colours } from '../theme/colours';
@@ -125,14 +125,32 @@ function useConnected(): boolean | undefined {
   return connected;
 }
 
-function useSystemBarStyle(theme: AppTheme): void {
+function setSystemBarStyle(theme: AppTheme): void {
+  // The web build's stand-in for the status bar: the browser's theme colour.
+  const meta = document.querySelector('meta[name="theme-color"]') ?? document.createElement('meta');
+  meta.setAttribute('name', 'theme-color');
+  meta.setAttribute('content', theme === AppTheme.white ? '#ffffff' : '#000000');
+  if (meta.parentNode === null) document.head.appendChild(meta);
+}
+
+/**
+ * Sets the system bar style of the frame's theme each time the frame becomes visible: when first
+ * shown, and when uncovered (the navigator hides covered pages, so this is the moment they show).
+ */
+function useSystemBarStyle(frame: RefObject<HTMLElement | null>, theme: AppTheme): void {
   useEffect(() => {
-    // The web build's stand-in for the status bar: the browser's theme colour.
-    const meta = document.querySelector('meta[name="theme-color"]') ?? document.createElement('meta');
-    meta.setAttribute('name', 'theme-color');
-    meta.setAttribute('content', theme === AppTheme.white ? '#ffffff' : '#000000');
-    if (meta.parentNode === null) document.head.appendChild(meta);
-  }, [theme]);
+    const el = frame.current;
+    if (el === null) return;
+    if (typeof IntersectionObserver === 'undefined') {
+      setSystemBarStyle(theme);
+      return;
+    }
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) setSystemBarStyle(theme);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [frame, theme]);
 }
 
 /** The frame every screen draws itself in. */
@@ -143,7 +161,8 @@ export function ScreenScaffold(props: ScreenScaffoldProps): ReactNode {
   const status = props.status ?? UiState.idle;
   const connected = useConnected();
   const keyboardInset = useKeyboardInset();
-  useSystemBarStyle(theme);
+  const frame = useRef<HTMLDivElement>(null);
+  useSystemBarStyle(frame, theme);
   const strings = env.strings;
 
   const visible = (props.buttons ?? []).filter((b) => (b.state ?? UiControlState.enabled) !== UiControlState.hidden);
@@ -190,9 +209,13 @@ export function ScreenScaffold(props: ScreenScaffoldProps): ReactNode {
   const header = props.header === undefined ? undefined : <ScreenHeader {...props.header} theme={theme} />;
 
   return (
-    <div className={`screen-scaffold${white ? '' : ' black'}`} data-testid="screen-scaffold">
+    <div ref={frame} className={`screen-scaffold${white ? '' : ' black'}`} data-testid="screen-scaffold">
       {white && <div className="scaffold-bg" style={{ backgroundImage: `url(${bitmaps['images/bg.png']})` }} />}
-      <div className="scaffold-safe" style={{ paddingBottom: keyboardInset }}>
+      <div
+        className="scaffold-safe"
+        // The keyboard covers the bottom safe area when it is open.
+        style={{ paddingBottom: `max(env(safe-area-inset-bottom, 0px), ${keyboardInset}px)` }}
+      >
         <div className="scaffold-main" inert={perform}>
           {header}
           <div className="scaffold-content">{content}</div>
