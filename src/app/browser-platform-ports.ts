@@ -18,6 +18,7 @@ import { performanceMonotonicClock } from '../platform/browser/performance-monot
 import { systemClock, systemScheduler, systemTimeZone } from '../platform/browser/system-time';
 import { webCryptoRandom } from '../platform/browser/web-crypto-random';
 import { WebCryptoSecretStore } from '../platform/browser/web-crypto-secret-store';
+import { WebShareSheet } from '../platform/browser/web-share-sheet';
 import { WebLocksCrossTabLock } from '../platform/browser/web-locks-cross-tab-lock';
 import { WorkerImageCodec } from '../platform/browser/worker-image-codec';
 import type { PlatformPorts } from './platform-ports';
@@ -67,6 +68,7 @@ export function browserPlatformPorts(overrides: Partial<PlatformPorts> = {}): Pl
     crossTabLock: new WebLocksCrossTabLock(),
     zipArchiver: new FflateZipArchiver(),
     linkLauncher: new NewTabLinkLauncher(),
+    shareSheet: new WebShareSheet(),
     ...overrides,
   };
 }

@@ -16,6 +16,7 @@ import type { Preferences } from '../platform/ports/preferences';
 import type { RandomSource } from '../platform/ports/random';
 import type { RuntimePermissions } from '../platform/ports/runtime-permissions';
 import type { Scheduler } from '../platform/ports/scheduler';
+import type { ShareSheet } from '../platform/ports/share-sheet';
 import type { SecretStore } from '../platform/ports/secret-store';
 import type { SensorAvailability } from '../platform/ports/sensor-availability';
 import type { StepDetector } from '../platform/ports/step-detector';
@@ -50,4 +51,6 @@ export interface PlatformPorts {
   readonly zipArchiver: ZipArchiver;
   /** Opens other applications' app links and web pages. */
   readonly linkLauncher: LinkLauncher;
+  /** Hands files to other applications (the log archive). */
+  readonly shareSheet: ShareSheet;
 }

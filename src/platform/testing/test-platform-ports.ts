@@ -12,6 +12,7 @@ import { MemoryPreferences } from './memory-preferences';
 import { MemorySecretStore } from './memory-secret-store';
 import { RecordingForegroundNotification } from './recording-foreground-notification';
 import { RecordingLinkLauncher } from './recording-link-launcher';
+import { RecordingShareSheet } from './recording-share-sheet';
 import { RecordingSystemSettings } from './recording-system-settings';
 import { ScriptedActivityRecognition } from './scripted-activity-recognition';
 import { ScriptedAirplaneMode } from './scripted-airplane-mode';
@@ -98,6 +99,7 @@ export class TestPlatformPorts {
   readonly crossTabLock: CrossTabLock = new InProcessCrossTabLock();
   readonly zipArchiver: ZipArchiver = new FflateZipArchiver();
   readonly linkLauncher = new RecordingLinkLauncher();
+  readonly shareSheet = new RecordingShareSheet();
 
   constructor(options: TestPlatformPortsDeps = {}) {
     this.time = new FakeTime(options.startMs);
