@@ -34,7 +34,8 @@ export class AssetsViewModel {
       assetsUiState(assets.status),
       data?.vehicle.id,
       data?.trailers.map((t) => t.id) ?? [],
-      selected.length > 0 && selected.every((id) => assets.selectedDefectListIds.has(id)),
+      // A choice the asset does not offer (a preset from a report whose list is gone) is no choice.
+      selected.length > 0 && selected.every((id) => assets.selectedDefectList(id) !== undefined),
       assets.fromSelectVehicle,
     );
   }

@@ -78,7 +78,7 @@ export function LoginScreen(): ReactNode {
             label={emailLabel.in(strings)}
             value={email}
             onChange={changed(setEmail)}
-            type="email"
+            // An e-mail keyboard, but not type=email: the browser would trim what the driver typed.
             inputMode="email"
             enterKeyHint="next"
             autoComplete="username"
