@@ -22,10 +22,11 @@ describe('WebShareSheet', () => {
     expect(saved.files).toEqual([]);
   });
 
-  it.each([
+  const noShare = async (): Promise<void> => undefined;
+  it.each<[string, WebShareNavigator]>([
     ['no Web Share API at all', {}],
-    ['a share without files', { share: async () => undefined, canShare: () => false }],
-    ['a share without canShare', { share: async () => undefined }],
+    ['a share without files', { share: noShare, canShare: () => false }],
+    ['a share without canShare', { share: noShare }],
   ])('downloads the files with %s', async (_, nav: WebShareNavigator) => {
     const saved = downloads();
     expect(await new WebShareSheet(nav, saved).shareFiles([archive])).toBe('downloaded');
