@@ -6,10 +6,10 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppMode } from '../../src/app/app-mode';
-import { DeviceInfo } from '../../src/app/device-info';
+import { AppRoot } from '../../src/app/shell/app-root';
 import type { ShellPlatform, ShellRoot } from '../../src/app/shell/start-app';
 import { startApp } from '../../src/app/shell/start-app';
-import type { AppLogger } from '../../src/core/app-logger';
+import { AppLogger } from '../../src/core/app-logger';
 import type { ProxySettings } from '../../src/app/settings/proxy-settings';
 import { BrowserConnectivity } from '../../src/platform/browser/browser-connectivity';
 import { FetchHttpClient } from '../../src/platform/browser/fetch-http-client';
@@ -23,8 +23,6 @@ import { ScriptedAppLinks } from '../../src/platform/testing/scripted-app-links'
 import { ScriptedLifecycleEvents } from '../../src/platform/testing/scripted-lifecycle-events';
 import { TestPlatformPorts } from '../../src/platform/testing/test-platform-ports';
 import { installTheme } from '../../src/ui/theme/theme';
-import { ScreenKitRoot } from '../../src/ui/widgets/screen-kit-root';
-import { ToastController } from '../../src/ui/widgets/toast';
 
 const query = new URLSearchParams(location.search);
 const server = query.get('server') ?? '127.0.0.1:8787';
@@ -60,7 +58,6 @@ ports.runtimePermissions.set({
 const links = new ScriptedAppLinks(query.get('link') ?? undefined);
 const lifecycleEvents = new ScriptedLifecycleEvents('resumed');
 const connectivity = new BrowserConnectivity();
-const toasts = new ToastController(systemScheduler);
 const errors: string[] = [];
 let shown: ShellRoot | undefined;
 
@@ -79,27 +76,13 @@ const platform: ShellPlatform = {
   installProxy: (_proxy: ProxySettings, logger: AppLogger) => logger.debug('Proxy: none in the test harness'),
   show: (root) => {
     shown = root;
-    const device = DeviceInfo.current;
     installTheme();
+    // The application's own root view: it runs the root start and mounts the toast layer.
     createRoot(document.getElementById('root')!).render(
       <StrictMode>
-        <ScreenKitRoot
-          store={root.store}
-          navigator={root.navigator}
-          toasts={toasts}
-          environment={{
-            strings: root.strings(),
-            isTablet: device.isTablet,
-            platform: device.platform,
-            osVersion: device.osVersion,
-            connectivity,
-            timers: ports.scheduler,
-          }}
-        />
+        <AppRoot root={root} connectivity={connectivity} scheduler={ports.scheduler} logger={new AppLogger('App')} />
       </StrictMode>,
     );
-    root.rootStart.registerLifecycle();
-    void root.rootStart.start();
   },
 };
 
@@ -110,14 +93,13 @@ declare global {
       errors: string[];
       /** Route names of the navigator, bottom first. */
       stack(): readonly string[];
-      /** The types of the actions dispatched so far are not kept; the state is. */
+      /** The store's current state. */
       state(): unknown;
       lifecycle(state: PlatformLifecycleState): void;
       deliverLink(link: string): void;
       setPermissions(answers: Partial<Record<RuntimePermission, PermissionAnswer>>): void;
       setAirplaneMode(on: boolean): void;
       launchedLinks(): readonly string[];
-      toast(): string | undefined;
     };
   }
 }
@@ -134,7 +116,6 @@ window.app = {
     ports.airplaneMode.answer = on ? 'ON' : 'OFF';
   },
   launchedLinks: () => ports.linkLauncher.launched,
-  toast: () => toasts.current?.message.text,
 };
 
 startApp(platform).then(
