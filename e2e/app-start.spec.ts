@@ -32,3 +32,16 @@ test('without a link, a fresh Android start shows the no-session route', async (
   await page.goto('/?platform=android');
   await expect(page.locator('[data-route="no_session"]')).toBeVisible({ timeout: 15_000 });
 });
+
+test('"#debug" in the address opens the debug route over the first screen', async ({ page }) => {
+  await page.goto('/?platform=android#debug');
+  await expect(page.locator('[data-route="debug"]')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('[data-route="no_session"]')).toBeAttached();
+
+  // The browser's back is the system back: it pops the route and the page stays.
+  await page.goBack();
+  await expect(page.locator('[data-route="debug"]')).toHaveCount(0);
+  await expect(page.locator('[data-route="no_session"]')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('[data-route="no_session"]')).toBeVisible();
+});

@@ -104,8 +104,8 @@ export class ShellTestPlatform implements ShellPlatform {
   show(root: ShellRoot): void {
     this.root = root;
     root.navigator.attachOverlay({ showToast: (message: ToastMessage) => this.toasts.push(message.text) });
-    root.rootStart.registerLifecycle();
     if (this.autoStart) void root.rootStart.start();
+    root.rootStart.registerLifecycle();
   }
 
   /** The route names of the navigator's stack, bottom first. */

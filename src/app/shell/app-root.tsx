@@ -59,11 +59,11 @@ export function AppRoot(props: AppRootProps): ReactNode {
   }, [root, connectivity, scheduler]);
 
   useEffect(() => {
-    root.rootStart.registerLifecycle();
     let shown = true;
     void root.rootStart.start().then(() => {
       if (shown) setStarted(true);
     });
+    root.rootStart.registerLifecycle();
     // The root view lives as long as the page: nothing of the start is undone on unmount.
     return () => {
       shown = false;

@@ -141,8 +141,13 @@ export async function startApp(platform: ShellPlatform): Promise<ShellRoot> {
         ...platform.servicesDeps,
       },
     );
-    // Made now so that it starts cleaning its root; nobody waits for that.
+    // Made with the container, in this order; the pending-data storage starts cleaning its root
+    // and nobody waits for that. The step counters and the foreground service read the device
+    // facts, which are read later (step "device info"): they are made on first use.
+    void made.mediaStorage;
     void made.pendingDataStorage;
+    void made.secureStorage;
+    void made.geotabCacheService;
     made.setNavigatorSource(() => navigatorKey.current);
     return made;
   });

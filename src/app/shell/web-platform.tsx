@@ -50,11 +50,23 @@ export function webShellPlatform(element: HTMLElement): ShellPlatform {
           <AppRoot root={root} connectivity={connectivity} scheduler={ports.scheduler} logger={new AppLogger('App')} />
         </StrictMode>,
       );
-      if (window.location.hash === '#debug') {
-        void root.rootStart.start().then(() => root.navigator.push('debug'));
-      }
+      if (window.location.hash === '#debug') openDebugOnceLaunched(root);
     },
   };
+}
+
+/**
+ * A developer's way to the debug settings: pushed over the first route the launch shows, since
+ * the launch replaces the whole stack.
+ */
+function openDebugOnceLaunched(root: ShellRoot): void {
+  const { navigator } = root;
+  const stop = navigator.subscribe(() => {
+    if (navigator.names.length === 1 && navigator.names[0] === '/') return;
+    stop();
+    // After the change that is being told has ended: a stack replacement removes only then.
+    queueMicrotask(() => void navigator.push('debug'));
+  });
 }
 
 /**
