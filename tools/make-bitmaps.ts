@@ -24,7 +24,7 @@ async function write(name: string, svg: string): Promise<void> {
 await write(
   'bg.png',
   `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="320" viewBox="0 -960 960 960">
-     <path d="${iconPath('local_shipping')}" fill="#08172e" fill-opacity="0.04"/></svg>`,
+     <path d="${iconPath('local_shipping')}" fill="#08172e" fill-opacity="0.025"/></svg>`,
 );
 
 for (const [file, icon] of [
