@@ -9,6 +9,8 @@ export class AppMode {
     backendHost: 'api.rororozuzeda.quarnwell.com',
     geotabServer: 'my.geotab.com',
     supportAddress: 'support@rororozuzeda.quarnwell.com',
+    privacyPolicyUrl: 'https://www.quarnwell.com/rororozuzeda/privacy-policy',
+    eulaUrl: 'https://www.quarnwell.com/rororozuzeda/eula',
   });
 
   private static selected: AppMode | undefined;
@@ -30,6 +32,16 @@ export class AppMode {
 
   get supportAddress(): string {
     return this.hosts.supportAddress;
+  }
+
+  /** The maker's privacy-policy page, opened from the support screen. */
+  get privacyPolicyUrl(): string {
+    return this.hosts.privacyPolicyUrl;
+  }
+
+  /** The maker's end-user licence agreement page, opened from the support screen. */
+  get eulaUrl(): string {
+    return this.hosts.eulaUrl;
   }
 
   /** This mode with both hosts replaced, as the build's settings ask. */
@@ -60,6 +72,8 @@ export interface AppModeHosts {
   readonly backendHost: string;
   readonly geotabServer: string;
   readonly supportAddress: string;
+  readonly privacyPolicyUrl: string;
+  readonly eulaUrl: string;
 }
 
 /** The build setting that points both hosts at the simulator. */
