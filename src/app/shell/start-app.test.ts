@@ -162,6 +162,40 @@ describe('launch', () => {
   });
 });
 
+describe('launch reads that fail', () => {
+  it.each([
+    [
+      'the saved link',
+      (root: ShellRoot) => (root.services.sessionStore.loadAppLinkParams = () => Promise.reject(new Error('disk'))),
+      'android',
+      'no_session',
+    ],
+    [
+      'the stored credentials',
+      (root: ShellRoot) =>
+        (root.services.credentialsStore.credentialsFor = () => Promise.reject(new Error('keystore'))),
+      'android',
+      'no_session',
+    ],
+    [
+      'the saved cloud info',
+      (root: ShellRoot) => (root.services.sessionStore.loadCloudInfo = () => Promise.reject(new Error('disk'))),
+      'ios',
+      'login',
+    ],
+  ])("a throwing read of %s still ends on the platform's first screen", async (_, breakIt, platformName, route) => {
+    const platform = new ShellTestPlatform({ server: sim.server, platform: platformName });
+    platform.autoStart = false;
+    const params = new AppLinkParams({ cloudInfo: cloudInfo(), vehicleId: 'b1', coDriverIds: [] });
+    await platform.ports.preferences.setString('session.app_link_params', JSON.stringify(params.toJson()));
+    const root = await startApp(platform);
+    breakIt(root);
+    await root.rootStart.start();
+    await settledOn(platform, route);
+    expect(logs.lines.some((l) => l.startsWith('W [AppMiddleware]') && l.includes('unreadable'))).toBe(true);
+  });
+});
+
 describe('app links', () => {
   it('an initial link opens its session first; the launch then finds it open and does nothing', async () => {
     const platform = new ShellTestPlatform({ server: sim.server, featureLists: onlyAppLevel });
