@@ -100,6 +100,8 @@ declare global {
       setPermissions(answers: Partial<Record<RuntimePermission, PermissionAnswer>>): void;
       setAirplaneMode(on: boolean): void;
       launchedLinks(): readonly string[];
+      /** The names of the files of each share, in order. */
+      sharedFiles(): string[][];
     };
   }
 }
@@ -116,6 +118,7 @@ window.app = {
     ports.airplaneMode.answer = on ? 'ON' : 'OFF';
   },
   launchedLinks: () => ports.linkLauncher.launched,
+  sharedFiles: () => ports.shareSheet.shared.map((files) => files.map((f) => f.name)),
 };
 
 startApp(platform).then(
