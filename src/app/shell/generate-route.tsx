@@ -2,9 +2,11 @@ import type { ReactNode } from 'react';
 import type { AppServices } from '../app-services';
 import { RouteNotFoundError, type RoutePage, type RouteTransition } from '../../ui/navigation/route-page';
 import { AssetsScreen } from '../../ui/screens/assets/assets-screen';
+import { DebugSettingsScreen } from '../../ui/screens/debug-settings/debug-settings-screen';
 import { LoginScreen } from '../../ui/screens/login/login-screen';
 import { NoSessionScreen, openGeotabOf, type LifecycleWatch } from '../../ui/screens/no-session/no-session-screen';
 import { SelectVehicleScreen } from '../../ui/screens/select-vehicle/select-vehicle-screen';
+import { debugBindings } from './screen-bindings';
 
 /** The route names of the application's pages, the navigator's first route "/" included. */
 export const routeNames = [
@@ -78,7 +80,7 @@ const routeTable: { readonly [N in RouteName]: RouteBuilder } = {
   photo_capture: plain('photo_capture'),
   support: plain('support'),
   feedback: plain('feedback'),
-  debug: plain('debug'),
+  debug: (_, { services }) => <DebugSettingsScreen {...debugBindings(services)} />,
 };
 
 const transitions: Partial<Record<RouteName, RouteTransition>> = { photo_capture: 'none' };
