@@ -138,6 +138,9 @@ test.describe('basic controls', () => {
     const box = (await title.boundingBox())!;
     expect(box.x + box.width).toBeLessThanOrEqual(390);
     await expect(page.getByTestId('header-white').locator('.screen-header-title')).toHaveText('ASSETS');
+    // With room enough, as after a rotation, the same title stops fading.
+    await page.setViewportSize({ width: 1900, height: 844 });
+    await expect(title).not.toHaveClass(/fades/);
   });
 });
 

@@ -45,7 +45,13 @@ export function ScreenHeader(props: ScreenHeaderProps): ReactNode {
   const [overflows, setOverflows] = useState(false);
   useLayoutEffect(() => {
     const el = titleRef.current;
-    if (el !== null) setOverflows(el.scrollWidth > el.clientWidth);
+    if (el === null) return;
+    const measure = () => setOverflows(el.scrollWidth > el.clientWidth);
+    measure();
+    // A rotation or a resize changes the room the title has.
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
   }, [title, side]);
   return (
     <header className={`screen-header${white ? '' : ' black'}`} data-testid="screen-header">
