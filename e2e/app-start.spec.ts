@@ -45,3 +45,15 @@ test('"#debug" in the address opens the debug route over the first screen', asyn
   await page.goBack();
   await expect(page.locator('[data-route="no_session"]')).toBeVisible();
 });
+
+test('a desktop browser runs the iOS road: a demo login of the simulator reaches the vehicle list', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.locator('[data-route="login"]')).toBeVisible({ timeout: 15_000 });
+  await page.locator('[data-testid="login-email"] input').fill('maria.lopez@acme.test');
+  await page.locator('[data-testid="login-password"] input').fill('demo123');
+  await page.locator('[data-testid="login-database"] input').fill('acme_logistics');
+  await page.locator('[data-testid="login-button"] [data-testid="app-button"]').click();
+  await expect(page.locator('[data-route="select_vehicle"]')).toBeVisible({ timeout: 15_000 });
+});
