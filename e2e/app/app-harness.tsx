@@ -61,8 +61,12 @@ const connectivity = new BrowserConnectivity();
 const errors: string[] = [];
 let shown: ShellRoot | undefined;
 
+const mode = AppMode.prod.withHosts({ geotabServer: server, backendHost: server });
+// As the program entry does: the middleware reads the selected mode for the session's hosts.
+AppMode.select(mode);
+
 const platform: ShellPlatform = {
-  mode: AppMode.prod.withHosts({ geotabServer: server, backendHost: server }),
+  mode,
   ports,
   links,
   connectivity,
