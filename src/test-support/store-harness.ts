@@ -1,0 +1,286 @@
+// The store as the application builds it, in Node: the real reducers and middleware, the real
+// services with the session, flows and sender talking to the simulator over loopback HTTP, fake
+// time and device doubles, and a navigator whose every stack is recorded. What is dispatched and
+// what reaches the reducers is recorded as well, so a test can check the order of effects.
+import { readFile } from 'node:fs/promises';
+import { applyMiddleware, legacy_createStore, type Middleware, type Store } from 'redux';
+import type { RunningSimulator } from '../../sim/start-simulator';
+import { AppLifecycleState } from '../app/app-lifecycle';
+import { AppMode } from '../app/app-mode';
+import { AppServices } from '../app/app-services';
+import { DeviceInfo } from '../app/device-info';
+import { AppStringsEn } from '../core/l10n/app-strings';
+import type { ToastMessage } from '../core/toast';
+import { FetchHttpClient } from '../platform/browser/fetch-http-client';
+import { SharpImageCodec } from '../platform/node/sharp-image-codec';
+import type { RasterImage } from '../platform/ports/image-codec';
+import { settle } from '../platform/testing/fake-time';
+import { FixedPackageInfo } from '../platform/testing/fixed-package-info';
+import { TestPlatformPorts } from '../platform/testing/test-platform-ports';
+import { STEP_COUNTER_BANNER_SHOWN_KEY } from '../services/blockers/blocker-preference-keys';
+import { isAppAction, type AppAction } from '../store/actions';
+import { createAppReducer } from '../store/app-reducer';
+import { initialAppState, type AppState } from '../store/app-state';
+import type { PhotoCaptureArguments } from '../store/inspection/photo-capture-arguments';
+import { createAppMiddleware, type FeatureLists } from '../store/middleware/create-app-middleware';
+import type { MiddlewareContext } from '../store/middleware/middleware-context';
+import type {
+  ModalPageArguments,
+  ModalPageName,
+  NavigatorKey,
+  StoreNavigator,
+} from '../store/middleware/navigator-key';
+import { Navigator, type NavigatorEntry } from '../ui/navigation/navigator';
+import type { RoutePage } from '../ui/navigation/route-page';
+
+/** A page that is only its name and argument: the roads look at the stack, not at screens. */
+function plainPage(
+  name: string,
+  argument: unknown,
+  kind: RoutePage['kind'] = 'page',
+): RoutePage & { argument: unknown } {
+  return { name, kind, transition: 'standard', render: () => null, argument };
+}
+
+/** The store's navigator over the real in-memory navigator; modal pages are entries like the rest. */
+export class RecordingNavigator implements StoreNavigator {
+  readonly navigator = new Navigator({ generateRoute: (name, argument) => plainPage(name, argument) });
+  /** Every stack the navigator went through, as route names, bottom first. */
+  readonly stacks: string[][] = [];
+
+  constructor() {
+    this.navigator.subscribe(() => this.stacks.push([...this.navigator.names]));
+  }
+
+  get names(): readonly string[] {
+    return this.navigator.names;
+  }
+
+  /** The topmost entry of the name, or none. */
+  entry(name: string): NavigatorEntry | undefined {
+    return [...this.navigator.stack].reverse().find((e) => e.name === name);
+  }
+
+  argumentOf(name: string): unknown {
+    return (this.entry(name)?.page as { argument?: unknown } | undefined)?.argument;
+  }
+
+  push(name: string, argument?: unknown): Promise<unknown> {
+    return this.navigator.push(name, argument);
+  }
+
+  pop(result?: unknown): boolean {
+    return this.navigator.pop(result);
+  }
+
+  popUntil(name: string): void {
+    this.navigator.popUntil(name);
+  }
+
+  pushAbove(anchor: string, name: string, argument?: unknown): Promise<unknown> {
+    return this.navigator.pushAbove(anchor, name, argument);
+  }
+
+  replaceStack(name: string, argument?: unknown): Promise<unknown> {
+    return this.navigator.replaceStack(name, argument);
+  }
+
+  contains(name: string): boolean {
+    return this.navigator.contains(name);
+  }
+
+  showModal<N extends ModalPageName>(name: N, argument: ModalPageArguments[N]): Promise<unknown> {
+    return this.navigator.pushPage(plainPage(name, argument, 'modal'));
+  }
+
+  /** Closes the topmost page of the name (a modal page that closes itself, a screen's back). */
+  close(name: string): void {
+    const entry = this.entry(name);
+    if (entry === undefined) throw new Error(`No "${name}" on the stack: ${this.names.join('/')}`);
+    this.navigator.remove(entry);
+  }
+}
+
+export interface StoreHarnessOptions {
+  readonly platform?: 'android' | 'ios';
+  /** Feature lists in place of the application's own. */
+  readonly featureLists?: Partial<FeatureLists>;
+  /** A navigator is mounted; true unless given. */
+  readonly withNavigator?: boolean;
+  /** The start of fake time; the simulator's day (the day after its fixtures' last logs) unless given. */
+  readonly startMs?: number;
+}
+
+/** The simulator's clock in the roads: the morning after the fixtures' last DVIR logs. */
+export const harnessNow = Date.parse('2025-01-11T08:00:00.000Z');
+
+let fixtureJpeg: Uint8Array | undefined;
+
+/** A real JPEG of the simulator's fixtures. */
+export async function fixtureJpegBytes(): Promise<Uint8Array> {
+  if (fixtureJpeg !== undefined) return fixtureJpeg;
+  const text = await readFile(new URL('../../sim/fixtures/images.json', import.meta.url), 'utf8');
+  const images = JSON.parse(text) as { images: Record<string, { base64: string }> };
+  fixtureJpeg = new Uint8Array(Buffer.from(images.images['brake-pads']!.base64, 'base64'));
+  return fixtureJpeg;
+}
+
+/**
+ * One application store over the simulator. `dispatched` holds every action that entered the
+ * chain from the store's dispatch, `reduced` every action that reached the reducers (passed on
+ * by a handler, or never handled), both in order.
+ */
+export class StoreHarness {
+  readonly ports: TestPlatformPorts;
+  readonly services: AppServices;
+  readonly navigator = new RecordingNavigator();
+  readonly store: Store<AppState, AppAction>;
+  readonly context: MiddlewareContext;
+  readonly dispatched: AppAction[] = [];
+  readonly reduced: AppAction[] = [];
+  readonly toasts: ToastMessage[] = [];
+  readonly strings = new AppStringsEn();
+  private mounted: boolean;
+  private readonly observers: ((action: AppAction) => void)[] = [];
+
+  private constructor(
+    readonly sim: RunningSimulator,
+    options: StoreHarnessOptions,
+  ) {
+    this.mounted = options.withNavigator ?? true;
+    this.ports = new TestPlatformPorts({
+      startMs: options.startMs ?? harnessNow,
+      imageCodec: new SharpImageCodec(),
+      packageInfo: new FixedPackageInfo({ device: { platform: options.platform ?? 'android' } }),
+    });
+    Object.assign(this.ports, { httpClient: new FetchHttpClient({ loopbackPlainHttp: true }) });
+    this.ports.runtimePermissions.set({
+      location: 'granted',
+      locationAlways: 'granted',
+      activityRecognition: 'granted',
+      sensors: 'granted',
+      camera: 'granted',
+    });
+    this.services = new AppServices(this.ports, {
+      loginServer: sim.server,
+      currentContext: () => (this.mounted ? this.strings : undefined),
+    });
+    this.services.setNavigatorSource(() =>
+      this.mounted ? { showToast: (message: ToastMessage) => this.toasts.push(message) } : undefined,
+    );
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const harness = this;
+    const key: NavigatorKey = {
+      get currentState() {
+        return harness.mounted ? harness.navigator : undefined;
+      },
+      get currentContext() {
+        return harness.mounted ? harness.strings : undefined;
+      },
+    };
+    const chain = createAppMiddleware(this.services, key, options.featureLists);
+    this.context = chain.context;
+    const recordDispatch: Middleware = () => (next) => (action) => {
+      if (isAppAction(action)) {
+        this.dispatched.push(action);
+        for (const observer of this.observers) observer(action);
+      }
+      return next(action);
+    };
+    const reducer = createAppReducer({ newId: () => this.ports.random.uuidV4() });
+    this.store = legacy_createStore(
+      (state: AppState | undefined, action: AppAction) => {
+        if (isAppAction(action)) this.reduced.push(action);
+        return reducer(state, action);
+      },
+      initialAppState(),
+      applyMiddleware(recordDispatch, ...chain.middleware),
+    );
+  }
+
+  /** The application started as on a device: device facts, the environment at the simulator, resumed. */
+  static async start(sim: RunningSimulator, options: StoreHarnessOptions = {}): Promise<StoreHarness> {
+    AppMode.select(AppMode.prod.withHosts({ geotabServer: sim.server, backendHost: sim.server }));
+    const harness = new StoreHarness(sim, options);
+    DeviceInfo.resetForTests();
+    await DeviceInfo.set(harness.ports.packageInfo);
+    // A driver who has seen the step-counter banner once: no block wall stands in the roads.
+    await harness.ports.preferences.setBool(STEP_COUNTER_BANNER_SHOWN_KEY, true);
+    harness.services.lifecycle.report(AppLifecycleState.resumed);
+    await harness.services.permissionService.checkAll();
+    return harness;
+  }
+
+  /** Ends what the harness set process-wide. */
+  static resetForTests(): void {
+    AppMode.resetForTests();
+    DeviceInfo.resetForTests();
+  }
+
+  get state(): AppState {
+    return this.store.getState();
+  }
+
+  dispatch(action: AppAction): void {
+    this.store.dispatch(action);
+  }
+
+  /** The route names of the stack, bottom first. */
+  get stack(): readonly string[] {
+    return this.navigator.names;
+  }
+
+  set navigatorMounted(value: boolean) {
+    this.mounted = value;
+  }
+
+  dispatchedTypes(): string[] {
+    return this.dispatched.map((a) => a.type);
+  }
+
+  reducedTypes(): string[] {
+    return this.reduced.map((a) => a.type);
+  }
+
+  /** Calls the observer with every action the store's dispatch takes, as it enters the chain. */
+  observe(observer: (action: AppAction) => void): void {
+    this.observers.push(observer);
+  }
+
+  /** Forgets what was recorded so far, so a test checks the effects of its next step alone. */
+  clearRecords(): void {
+    this.dispatched.length = 0;
+    this.reduced.length = 0;
+    this.navigator.stacks.length = 0;
+  }
+
+  /** Lets the network and the promise work run until the condition holds. */
+  async until(what: string, condition: () => boolean, turns = 4000): Promise<void> {
+    for (let n = 0; n < turns; n++) {
+      if (condition()) return;
+      await settle();
+    }
+    throw new Error(
+      `Timed out waiting for ${what}; stack ${this.stack.join('/')}; last dispatched ${this.dispatchedTypes().slice(-8).join(', ')}`,
+    );
+  }
+
+  /** Lets every pending piece of work run: a few turns with nothing left to do. */
+  async idle(turns = 40): Promise<void> {
+    for (let n = 0; n < turns; n++) await settle();
+  }
+
+  /** A decoded fixture photo. */
+  async photo(): Promise<RasterImage> {
+    return this.services.imageCodec.decode(await fixtureJpegBytes());
+  }
+
+  /** The driver takes a picture on the capture page on top: its callback gets it, the page closes. */
+  async takePhoto(): Promise<void> {
+    const argument = this.navigator.argumentOf('photo_capture') as PhotoCaptureArguments | undefined;
+    if (argument === undefined) throw new Error(`No photo_capture on the stack: ${this.stack.join('/')}`);
+    const photo = await this.photo();
+    this.navigator.close('photo_capture');
+    await argument.onPhoto(photo);
+  }
+}
