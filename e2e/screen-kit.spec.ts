@@ -80,7 +80,8 @@ test.describe('basic controls', () => {
     const live = page.getByTestId('checkbox-live');
     await live.getByText('No defects').click();
     await expect(live.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
-    await live.getByRole('checkbox').click({ force: true });
+    // The box itself takes no touches: a tap on it is a tap on the row.
+    await tapAt(page, live.locator('.checkbox-box'));
     await expect(live.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');
 
     const inactive = page.getByTestId('checkbox-inactive-off');

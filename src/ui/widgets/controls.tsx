@@ -140,15 +140,11 @@ export function LabeledCheckbox(props: LabeledCheckboxProps): ReactNode {
       onTap={onChanged === undefined ? undefined : () => onChanged(!value)}
       className={`labeled-checkbox${onChanged === undefined ? ' inactive' : ''}`}
       testId="labeled-checkbox"
+      checked={value}
     >
       {props.required === true && <span className="ts-small-accent required-mark">*</span>}
       <span className="ts-small-accent checkbox-label">{props.label}</span>
-      <span
-        className={`checkbox-box${value ? ' checked' : ''}`}
-        role="checkbox"
-        aria-checked={value}
-        aria-label={props.label}
-      >
+      <span className={`checkbox-box${value ? ' checked' : ''}`} aria-hidden="true">
         {value && (
           <svg viewBox="0 0 18 18" width="18" height="18" aria-hidden="true">
             <path d="M4 9.5l3.2 3.2L14 5.8" fill="none" stroke="#ffffff" strokeWidth="2.2" />

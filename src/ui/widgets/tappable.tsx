@@ -8,6 +8,8 @@ export interface TappableProps {
   readonly style?: CSSProperties;
   readonly label?: string;
   readonly testId?: string;
+  /** A checkbox row is one control with its state, not a button around a checkbox. */
+  readonly checked?: boolean;
   readonly children?: ReactNode;
 }
 
@@ -29,7 +31,8 @@ export function Tappable(props: TappableProps): ReactNode {
   };
   return (
     <div
-      role="button"
+      role={props.checked === undefined ? 'button' : 'checkbox'}
+      aria-checked={props.checked}
       tabIndex={active ? 0 : -1}
       aria-label={props.label}
       data-testid={props.testId}
