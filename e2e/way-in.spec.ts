@@ -1,0 +1,198 @@
+import { expect, test, type Page } from '@playwright/test';
+import { startSimulator, type RunningSimulator } from '../sim/start-simulator';
+
+// The way in through the built application over the simulator: login, vehicle selection, the
+// assets with the tags of the simulator's reports, and the Android road through the no-session
+// screen with an app link.
+let sim: RunningSimulator;
+
+const phone = { width: 390, height: 844 };
+const tablet = { width: 800, height: 1280 };
+const shots = process.env['WAY_IN_SHOTS'];
+
+test.use({ viewport: phone });
+
+test.beforeAll(async () => {
+  sim = await startSimulator({ port: 0 });
+});
+
+test.afterAll(async () => {
+  await sim.stop();
+});
+
+test.beforeEach(async () => {
+  await sim.control.reset();
+});
+
+async function start(page: Page, query = ''): Promise<void> {
+  await page.goto(`/e2e/app/index.html?server=${sim.server}${query}`);
+  await expect.poll(() => page.evaluate(() => window.app.ready)).toBe(true);
+  expect(await page.evaluate(() => window.app.errors)).toEqual([]);
+}
+
+const top = (page: Page) => page.evaluate(() => window.app.stack().at(-1));
+
+/**
+ * Waits for the assets screen. The opening of a session may raise a skippable block wall (the
+ * fitness permission of the scripted device); the driver skips it, as this does.
+ */
+async function reachAssets(page: Page, skip: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const name = await top(page);
+        if (name === 'block_wall') await page.getByText(skip, { exact: true }).click({ timeout: 2000 });
+        return name;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe('assets');
+}
+
+/** For the developer's eyes: set WAY_IN_SHOTS=<dir> to keep screenshots of the screens. */
+async function shot(page: Page, name: string): Promise<void> {
+  if (shots !== undefined) await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+const texts = {
+  en: {
+    login: 'LOGIN',
+    email: 'E-mail',
+    password: 'Password',
+    database: 'MyGeotab database',
+    logIn: 'LOG IN',
+    search: 'Search vehicle',
+    save: 'SAVE AND CONTINUE',
+    assets: 'SELECT ASSETS',
+    repair: 'Repair Required',
+    certify: 'Certify',
+    trailers: 'TRAILERS',
+    inspect: 'INSPECT',
+    hint: 'Select Checklist…',
+    skip: 'SKIP',
+  },
+  es: {
+    login: 'INICIAR SESIÓN',
+    email: 'Email',
+    password: 'Contraseña',
+    database: 'Base de datos de MyGeotab',
+    logIn: 'INICIAR SESIÓN',
+    search: 'Búsqueda de vehículos',
+    save: 'GUARDAR Y CONTINUAR',
+    assets: 'SELECCIONAR ACTIVOS',
+    repair: 'Reparación requerida',
+    certify: 'Certificar',
+    trailers: 'TRÁILERS',
+    inspect: 'INSPECCIONAR',
+    hint: 'Seleccionar lista de verificación…',
+    skip: 'OMITIR',
+  },
+} as const;
+
+const header = (page: Page) => page.locator('[data-testid="screen-header"]:visible');
+const bottomButton = (page: Page) =>
+  page.locator('[data-testid="scaffold-buttons"]:visible [data-testid="app-button"]');
+
+async function logIn(page: Page, lang: 'en' | 'es', password = 'demo123'): Promise<void> {
+  const t = texts[lang];
+  await expect(header(page)).toHaveText(t.login);
+  await page.getByLabel(t.email, { exact: true }).fill('maria.lopez@acme.test');
+  await page.getByLabel(t.password, { exact: true }).fill(password);
+  await page.getByLabel(t.database, { exact: true }).fill('acme_logistics');
+  await page.getByTestId('login-button').getByText(t.logIn).click();
+}
+
+for (const lang of ['en', 'es'] as const) {
+  test(`iOS (${lang}): log in, search and confirm a vehicle, tick assets and choose a checklist`, async ({ page }) => {
+    const t = texts[lang];
+    await start(page, `&platform=ios&lang=${lang}`);
+    await expect.poll(() => top(page)).toBe('login');
+    await shot(page, `login-${lang}`);
+    await logIn(page, lang);
+    await expect.poll(() => top(page)).toBe('select_vehicle');
+    await expect(page.getByTestId('vehicle-row')).toHaveText(['Truck 101', 'Truck 102', 'Van 7']);
+    await shot(page, `select-vehicle-${lang}`);
+
+    await page.getByLabel(t.search, { exact: true }).fill('Truck 10');
+    await expect(page.getByTestId('vehicle-row')).toHaveText(['Truck 101', 'Truck 102']);
+    await page.getByTestId('vehicle-row').filter({ hasText: 'Truck 101' }).click();
+    await expect(bottomButton(page)).toHaveText(t.save);
+    await bottomButton(page).click();
+
+    await reachAssets(page, t.skip);
+    await expect(header(page)).toHaveText(t.assets);
+    const card = (id: string) => page.locator(`[data-testid="asset-card"][data-asset-id="${id}"]`);
+    await expect(card('b1')).toContainText('Truck 101');
+    await expect(card('b1').getByTestId('repair-required-tag')).toHaveText(t.repair);
+    await expect(card('bT1')).toContainText(t.certify);
+    await expect(card('bT2').getByTestId('status-tag')).toHaveCount(0);
+    await expect(page.locator('.assets-trailers-heading')).toHaveText(t.trailers);
+    await expect(bottomButton(page)).toHaveText(t.inspect);
+    await expect(bottomButton(page)).toHaveClass(/muted/);
+
+    await card('bT1').getByTestId('asset-row').click();
+    await card('bT2').getByTestId('asset-row').click();
+    await expect(card('bT1').getByTestId('checklist-select')).toContainText(t.hint);
+    await card('bT1').getByTestId('checklist-select').selectOption('dl-trailer');
+    await expect(bottomButton(page)).toHaveClass(/muted/);
+    await card('bT2').getByTestId('checklist-select').selectOption('dl-general');
+    await expect(bottomButton(page)).not.toHaveClass(/muted/);
+    await shot(page, `assets-${lang}`);
+    await page.setViewportSize(tablet);
+    await expect(card('bT2')).toBeVisible();
+    await shot(page, `assets-tablet-${lang}`);
+  });
+}
+
+test('a wrong password shows the inline error, which goes at the first keystroke', async ({ page }) => {
+  await start(page, '&platform=ios');
+  await expect.poll(() => top(page)).toBe('login');
+  await logIn(page, 'en', 'not-the-password');
+  await expect(page.getByTestId('login-error')).toHaveText('Incorrect credentials. Please try again');
+  await shot(page, 'login-error-en');
+  expect(await top(page)).toBe('login');
+  await page.getByLabel('Password', { exact: true }).press('x');
+  await expect(page.getByTestId('login-error')).toHaveCount(0);
+});
+
+test('the simulator out of reach during login: the offline toast and the form kept', async ({ page, context }) => {
+  await start(page, '&platform=ios');
+  await expect.poll(() => top(page)).toBe('login');
+  await context.setOffline(true);
+  await page.waitForFunction(() => !navigator.onLine);
+  await logIn(page, 'en');
+  const toast = page.getByTestId('toast');
+  await expect(toast).toBeVisible();
+  await expect(toast.locator('[data-image="icons/ic_24_no_connect.png"]')).toBeVisible();
+  await shot(page, 'login-offline-en');
+  await expect(page.getByTestId('login-error')).toHaveCount(0);
+  await expect(page.getByLabel('E-mail', { exact: true })).toHaveValue('maria.lopez@acme.test');
+  expect(await top(page)).toBe('login');
+});
+
+test('Android: the no-session screen, "Go to Geotab Drive", and the app link that opens the assets', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await start(page);
+  await expect.poll(() => top(page)).toBe('no_session');
+  const screen = page.getByTestId('no-session-screen');
+  await expect(screen).toHaveAttribute('data-status', 'activating');
+  await page.clock.runFor(1000);
+  await expect(screen).toHaveAttribute('data-status', 'active');
+  await expect(header(page)).toHaveText('ROROROzuzeda');
+  await shot(page, 'no-session-en');
+  await bottomButton(page).click();
+  expect(await page.evaluate(() => window.app.launchedLinks())).toEqual(['geotabdrive://']);
+
+  const link =
+    `rororozuzeda://open?server=${sim.server}&tavroServer=${sim.server}&database=acme_logistics` +
+    `&userName=maria.lopez@acme.test&sessionId=acme-maria-session&vehicleId=b1`;
+  await page.evaluate((l) => window.app.deliverLink(l), link);
+  await reachAssets(page, texts.en.skip);
+  const card = (id: string) => page.locator(`[data-testid="asset-card"][data-asset-id="${id}"]`);
+  await expect(card('b1').getByTestId('repair-required-tag')).toHaveText('Repair Required');
+  await expect(card('bT1')).toContainText('Certify');
+  // Reached from Geotab on Android: the back button is there.
+  await expect(page.locator('.screen-header-left [role="button"]:visible')).toHaveCount(1);
+});
