@@ -3,9 +3,13 @@ import type { AppServices } from '../app-services';
 import { RouteNotFoundError, type RoutePage, type RouteTransition } from '../../ui/navigation/route-page';
 import { AssetsScreen } from '../../ui/screens/assets/assets-screen';
 import { DebugSettingsScreen } from '../../ui/screens/debug-settings/debug-settings-screen';
+import { FeedbackScreen } from '../../ui/screens/feedback/feedback-screen';
 import { LoginScreen } from '../../ui/screens/login/login-screen';
 import { NoSessionScreen, openGeotabOf, type LifecycleWatch } from '../../ui/screens/no-session/no-session-screen';
 import { SelectVehicleScreen } from '../../ui/screens/select-vehicle/select-vehicle-screen';
+import { SupportScreen } from '../../ui/screens/support/support-screen';
+import { AppMode } from '../app-mode';
+import { DeviceInfo } from '../device-info';
 import { debugBindings } from './screen-bindings';
 
 /** The route names of the application's pages, the navigator's first route "/" included. */
@@ -78,8 +82,14 @@ const routeTable: { readonly [N in RouteName]: RouteBuilder } = {
   inspection_details: plain('inspection_details'),
   photo_viewer: plain('photo_viewer'),
   photo_capture: plain('photo_capture'),
-  support: plain('support'),
-  feedback: plain('feedback'),
+  support: (_, { services }) => (
+    <SupportScreen
+      links={services.ports.linkLauncher}
+      addresses={{ privacyPolicy: AppMode.current.privacyPolicyUrl, eula: AppMode.current.eulaUrl }}
+      appVersion={DeviceInfo.current.appVersion}
+    />
+  ),
+  feedback: () => <FeedbackScreen />,
   debug: (_, { services }) => <DebugSettingsScreen {...debugBindings(services)} />,
 };
 
