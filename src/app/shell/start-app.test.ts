@@ -228,6 +228,26 @@ describe('app links', () => {
     expect(platform.reducedTypes.filter((t) => t === 'AssetsJumpAction')).toHaveLength(2);
   });
 
+  it('two links in quick succession open one after the other; the later one ends the earlier session', async () => {
+    const platform = new ShellTestPlatform({ server: sim.server });
+    const root = await start(platform);
+    await settledOn(platform, 'no_session');
+    const opened: string[] = [];
+    const sessions = new Set<unknown>();
+    root.store.subscribe(() => {
+      const session = root.middleware.session;
+      if (session !== undefined && !sessions.has(session)) {
+        sessions.add(session);
+        opened.push(session.assetProvider.vehicleId);
+      }
+    });
+    platform.links.deliver(linkTo('b1'));
+    platform.links.deliver(linkTo('b2'));
+    await until('the second session', () => root.middleware.session?.assetProvider.vehicleId === 'b2');
+    expect(opened).toEqual(['b1', 'b2']);
+    expect([...sessions].map((s) => (s as { isDisposed: boolean }).isDisposed)).toEqual([true, false]);
+  });
+
   it.each([
     ['initial', 'Initial link: unreadable (malformed percent escape)'],
     ['later', 'Link: unreadable (malformed percent escape)'],
