@@ -4,6 +4,7 @@ import { DeviceInfo } from '../../app/device-info';
 import { startApp, type ShellRoot } from '../../app/shell/start-app';
 import { resetFileLogging } from '../../core/file-logging';
 import { AppBlockerMode } from '../../model/enums';
+import { settle } from '../../platform/testing/fake-time';
 import { LogCapture } from '../../platform/testing/log-capture';
 import { onlyAppLevel, ShellTestPlatform, until } from '../../test-support/shell-test-platform';
 
@@ -62,7 +63,7 @@ describe('the blocker loop', () => {
 
     // The driver leaves the wall (a back gesture, say) while nothing changed: the loop ends there.
     root.navigator.pop();
-    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+    for (let i = 0; i < 20; i++) await settle();
     expect(walls(platform)).toBe(0);
     // Ended, not stuck: the next change of blocker is shown again.
     platform.ports.runtimePermissions.set({ location: 'permanentlyDenied' });
@@ -77,7 +78,7 @@ describe('the blocker loop', () => {
     await until('the wall', () => walls(platform) === 1);
     root.store.dispatch({ type: 'NoSessionAction', openGeotab: true });
     await until('no_session', () => platform.stack.join() === 'no_session');
-    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+    for (let i = 0; i < 20; i++) await settle();
     expect(platform.stack).toEqual(['no_session']);
     expect(root.services.appBlockerManager.isEnabled).toBe(false);
     expect(root.middleware.session).toBeUndefined();

@@ -4,14 +4,13 @@ import { GeotabCredentials } from '../../api/geotab/geotab-credentials';
 import { AppServices } from '../../app/app-services';
 import { DeviceInfo } from '../../app/device-info';
 import { LogCapture } from '../../platform/testing/log-capture';
+import { settle as flush } from '../../platform/testing/fake-time';
 import { TestPlatformPorts } from '../../platform/testing/test-platform-ports';
 import type { AppAction } from '../actions';
 import { initialAppState, type AppState } from '../app-state';
 import { on, type AnyAppMiddleware } from './app-middleware';
 import { createAppMiddleware, featureListOrder, type FeatureLists } from './create-app-middleware';
 import { noNavigator } from './navigator-key';
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A store over the given feature lists (every list left out unless given), recording what reaches the reducer. */
 function storeWith(lists: Partial<FeatureLists>) {

@@ -4,6 +4,7 @@ import { AppServices } from '../../app/app-services';
 import { DeviceInfo } from '../../app/device-info';
 import { BroadcastController } from '../../core/streams/broadcast-controller';
 import { DvirFlowStatus } from '../../model/enums';
+import { settle as flush } from '../../platform/testing/fake-time';
 import { TestPlatformPorts } from '../../platform/testing/test-platform-ports';
 import { DvirFlowState } from '../../sending/flows/dvir-flow-state';
 import type { InspectionMasterRecord } from '../../sending/pending/inspection-master-record';
@@ -13,8 +14,6 @@ import { initialAppState, type AppState } from '../app-state';
 import { createAppMiddleware } from './create-app-middleware';
 import { noNavigator } from './navigator-key';
 import { watchSession } from './watch-session';
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** What watchSession reads of a session: its flow-state stream, and its dispose. */
 class SessionStandIn {
