@@ -51,7 +51,7 @@ async function reachAssets(page: Page, skip: string): Promise<void> {
 
 /** For the developer's eyes: set WAY_IN_SHOTS=<dir> to keep screenshots of the screens. */
 async function shot(page: Page, name: string): Promise<void> {
-  if (shots !== undefined) await page.screenshot({ path: `${shots}/${name}.png` });
+  if (shots !== undefined) await page.screenshot({ path: `${shots}/${name}.png`, animations: 'disabled' });
 }
 
 const texts = {
@@ -70,6 +70,7 @@ const texts = {
     inspect: 'INSPECT',
     hint: 'Select Checklist…',
     skip: 'SKIP',
+    goToDrive: 'GO TO GEOTAB DRIVE',
   },
   es: {
     login: 'INICIAR SESIÓN',
@@ -86,6 +87,7 @@ const texts = {
     inspect: 'INSPECCIONAR',
     hint: 'Seleccionar lista de verificación…',
     skip: 'OMITIR',
+    goToDrive: 'IR A GEOTAB DRIVE',
   },
 } as const;
 
@@ -117,6 +119,7 @@ for (const lang of ['en', 'es'] as const) {
     await expect(page.getByTestId('vehicle-row')).toHaveText(['Truck 101', 'Truck 102']);
     await page.getByTestId('vehicle-row').filter({ hasText: 'Truck 101' }).click();
     await expect(bottomButton(page)).toHaveText(t.save);
+    await shot(page, `select-vehicle-chosen-${lang}`);
     await bottomButton(page).click();
 
     await reachAssets(page, t.skip);
@@ -170,29 +173,33 @@ test('the simulator out of reach during login: the offline toast and the form ke
   expect(await top(page)).toBe('login');
 });
 
-test('Android: the no-session screen, "Go to Geotab Drive", and the app link that opens the assets', async ({
-  page,
-}) => {
-  await page.clock.install();
-  await start(page);
-  await expect.poll(() => top(page)).toBe('no_session');
-  const screen = page.getByTestId('no-session-screen');
-  await expect(screen).toHaveAttribute('data-status', 'activating');
-  await page.clock.runFor(1000);
-  await expect(screen).toHaveAttribute('data-status', 'active');
-  await expect(header(page)).toHaveText('ROROROzuzeda');
-  await shot(page, 'no-session-en');
-  await bottomButton(page).click();
-  expect(await page.evaluate(() => window.app.launchedLinks())).toEqual(['geotabdrive://']);
+for (const lang of ['en', 'es'] as const) {
+  test(`Android (${lang}): the no-session screen, "Go to Geotab Drive", and an app link that opens the assets`, async ({
+    page,
+  }) => {
+    const t = texts[lang];
+    await page.clock.install();
+    await start(page, `&lang=${lang}`);
+    await expect.poll(() => top(page)).toBe('no_session');
+    const screen = page.getByTestId('no-session-screen');
+    await expect(screen).toHaveAttribute('data-status', 'activating');
+    await page.clock.runFor(1000);
+    await expect(screen).toHaveAttribute('data-status', 'active');
+    await expect(header(page)).toHaveText('ROROROzuzeda');
+    await expect(bottomButton(page)).toHaveText(t.goToDrive);
+    await shot(page, `no-session-${lang}`);
+    await bottomButton(page).click();
+    expect(await page.evaluate(() => window.app.launchedLinks())).toEqual(['geotabdrive://']);
 
-  const link =
-    `rororozuzeda://open?server=${sim.server}&tavroServer=${sim.server}&database=acme_logistics` +
-    `&userName=maria.lopez@acme.test&sessionId=acme-maria-session&vehicleId=b1`;
-  await page.evaluate((l) => window.app.deliverLink(l), link);
-  await reachAssets(page, texts.en.skip);
-  const card = (id: string) => page.locator(`[data-testid="asset-card"][data-asset-id="${id}"]`);
-  await expect(card('b1').getByTestId('repair-required-tag')).toHaveText('Repair Required');
-  await expect(card('bT1')).toContainText('Certify');
-  // Reached from Geotab on Android: the back button is there.
-  await expect(page.locator('.screen-header-left [role="button"]:visible')).toHaveCount(1);
-});
+    const link =
+      `rororozuzeda://open?server=${sim.server}&tavroServer=${sim.server}&database=acme_logistics` +
+      `&userName=maria.lopez@acme.test&sessionId=acme-maria-session&vehicleId=b1`;
+    await page.evaluate((l) => window.app.deliverLink(l), link);
+    await reachAssets(page, t.skip);
+    const card = (id: string) => page.locator(`[data-testid="asset-card"][data-asset-id="${id}"]`);
+    await expect(card('b1').getByTestId('repair-required-tag')).toHaveText(t.repair);
+    await expect(card('bT1')).toContainText(t.certify);
+    // Reached from Geotab on Android: the back button is there.
+    await expect(page.locator('.screen-header-left [role="button"]:visible')).toHaveCount(1);
+  });
+}
