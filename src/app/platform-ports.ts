@@ -1,4 +1,7 @@
 import type { ActivityRecognition } from '../platform/ports/activity-recognition';
+import type { Camera } from '../platform/ports/camera';
+import type { Geocoder } from '../platform/ports/geocoder';
+import type { ScreenOrientation } from '../platform/ports/screen-orientation';
 import type { AirplaneModeQuery } from '../platform/ports/airplane-mode';
 import type { Clock, DeviceTimeZone } from '../platform/ports/clock';
 import type { CrossTabLock } from '../platform/ports/cross-tab-lock';
@@ -51,6 +54,12 @@ export interface PlatformPorts {
   readonly zipArchiver: ZipArchiver;
   /** Opens other applications' app links and web pages. */
   readonly linkLauncher: LinkLauncher;
+  /** The system camera; the web build's file input with "capture" unless given. */
+  readonly camera?: Camera;
+  /** The screen orientation lock; the browser's Screen Orientation API unless given. */
+  readonly screenOrientation?: ScreenOrientation;
+  /** Reverse geocoding; on the web, MyGeotab's "GetAddresses" through the open session unless given. */
+  readonly geocoder?: Geocoder;
   /** Hands files to other applications (the log archive). */
   readonly shareSheet: ShareSheet;
 }

@@ -12,6 +12,8 @@ import { MemoryPreferences } from './memory-preferences';
 import { MemorySecretStore } from './memory-secret-store';
 import { RecordingForegroundNotification } from './recording-foreground-notification';
 import { RecordingLinkLauncher } from './recording-link-launcher';
+import { RecordingScreenOrientation } from './recording-screen-orientation';
+import { ScriptedCamera } from './scripted-camera';
 import { RecordingShareSheet } from './recording-share-sheet';
 import { RecordingSystemSettings } from './recording-system-settings';
 import { ScriptedActivityRecognition } from './scripted-activity-recognition';
@@ -99,6 +101,8 @@ export class TestPlatformPorts {
   readonly crossTabLock: CrossTabLock = new InProcessCrossTabLock();
   readonly zipArchiver: ZipArchiver = new FflateZipArchiver();
   readonly linkLauncher = new RecordingLinkLauncher();
+  readonly camera = new ScriptedCamera();
+  readonly screenOrientation = new RecordingScreenOrientation('portraitUp');
   readonly shareSheet = new RecordingShareSheet();
 
   constructor(options: TestPlatformPortsDeps = {}) {
