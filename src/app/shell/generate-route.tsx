@@ -1,6 +1,10 @@
 import type { ReactNode } from 'react';
 import type { AppServices } from '../app-services';
+import { BackGuard } from '../../ui/navigation/back-guard';
 import { RouteNotFoundError, type RoutePage, type RouteTransition } from '../../ui/navigation/route-page';
+import type { DialogPage } from '../../ui/widgets/dialogs';
+import type { AddressSource } from '../session-geocoder';
+import { inspectionRoutes } from './inspection-routes';
 import { AssetsScreen } from '../../ui/screens/assets/assets-screen';
 import { DebugSettingsScreen } from '../../ui/screens/debug-settings/debug-settings-screen';
 import { FeedbackScreen } from '../../ui/screens/feedback/feedback-screen';
@@ -35,6 +39,8 @@ export type RouteName = (typeof routeNames)[number];
 /** What the pages are built from. */
 export interface RouteDeps {
   readonly services: AppServices;
+  /** The open session's data facade, for address lookups on the web. */
+  readonly addressSource?: AddressSource;
 }
 
 /**
@@ -50,7 +56,8 @@ export function PlainRoutePage(props: { readonly name: string; readonly argument
   );
 }
 
-type RouteBuilder = (argument: unknown, deps: RouteDeps) => ReactNode;
+/** `back` is the page's answer to the system back, for the screens that give one. */
+type RouteBuilder = (argument: unknown, deps: RouteDeps, back: BackGuard) => ReactNode;
 
 const plain =
   (name: RouteName): RouteBuilder =>
@@ -76,12 +83,12 @@ const routeTable: { readonly [N in RouteName]: RouteBuilder } = {
   login: () => <LoginScreen />,
   select_vehicle: () => <SelectVehicleScreen />,
   assets: () => <AssetsScreen />,
-  inspection: plain('inspection'),
+  inspection: inspectionRoutes.inspection,
   certify: plain('certify'),
   repair: plain('repair'),
-  inspection_details: plain('inspection_details'),
-  photo_viewer: plain('photo_viewer'),
-  photo_capture: plain('photo_capture'),
+  inspection_details: inspectionRoutes.inspection_details,
+  photo_viewer: inspectionRoutes.photo_viewer,
+  photo_capture: inspectionRoutes.photo_capture,
   support: (_, { services }) => (
     <SupportScreen
       links={services.ports.linkLauncher}
@@ -106,10 +113,13 @@ function isRouteName(name: string): name is RouteName {
 export function generateRoute(name: string, argument: unknown, deps: RouteDeps): RoutePage {
   if (!isRouteName(name)) throw new RouteNotFoundError(name);
   const build = routeTable[name];
-  return {
+  const back = new BackGuard();
+  const page: DialogPage = {
     name,
     kind: 'page',
     transition: transitions[name] ?? 'standard',
-    render: () => build(argument, deps),
+    backAllowed: back.backAllowed,
+    render: () => build(argument, deps, back),
   };
+  return page;
 }

@@ -167,7 +167,8 @@ export async function startApp(platform: ShellPlatform): Promise<ShellRoot> {
 
   return step('root view', () => {
     const navigator = new Navigator({
-      generateRoute: (name, argument) => generateRoute(name, argument, { services }),
+      generateRoute: (name, argument) =>
+        generateRoute(name, argument, { services, addressSource: () => chain.context.session?.apiProvider }),
       observers: [new NavigationLogObserver(logger)],
     });
     // Registered before the root start runs, or its first navigation would find no navigator.
