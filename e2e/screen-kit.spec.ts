@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 // The shared widgets, frame, dialogs, tiles and permission pages, driven through the widget
@@ -620,6 +621,35 @@ test.describe('block wall and camera page', () => {
       window.gallery.openCameraPage(true);
     });
     await expect.poll(() => page.evaluate(() => window.gallery.wallResults)).toEqual(['closed camera']);
+  });
+});
+
+/** Serious and critical findings of axe in the part; the palette's contrast is the design's to answer. */
+async function accessibilityFindings(page: Page, include: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include(include).disableRules(['color-contrast']).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 80)).join(' | ')}`);
+}
+
+test.describe('accessibility', () => {
+  test('the widgets have names and roles a screen reader can use', async ({ page }) => {
+    for (const section of ['buttons', 'headers', 'checkboxes', 'tags', 'toasts', 'tiles', 'grids']) {
+      await open(page, `?section=${section}`);
+      expect(await accessibilityFindings(page, `[data-section="${section}"]`), section).toEqual([]);
+    }
+  });
+
+  test('the frame, a dialog and a permission page', async ({ page }) => {
+    await open(page, '?section=frames');
+    await page.getByTestId('open-frame-long').click();
+    expect(await accessibilityFindings(page, '[data-route="frame"] .screen-scaffold')).toEqual([]);
+    await open(page, '?section=dialogs');
+    await page.getByTestId('open-confirm').click();
+    expect(await accessibilityFindings(page, '.dialog-card')).toEqual([]);
+    await open(page, '?section=permissions');
+    await page.getByTestId('open-wall-locationPermissionDeniedTemporary').click();
+    expect(await accessibilityFindings(page, '[data-route="block_wall"] .screen-scaffold')).toEqual([]);
   });
 });
 

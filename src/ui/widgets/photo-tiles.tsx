@@ -7,7 +7,7 @@ import { bitmaps } from '../theme/app-image-assets';
 import { AppImageView } from './app-image-view';
 import { Tappable } from './tappable';
 import { useStrings, useViewEnvironment } from './view-context';
-import { removePhotoLabel } from './widget-texts';
+import { addPhotoLabel, photoLabel, removePhotoLabel } from './widget-texts';
 
 type Thumbnail =
   | { readonly kind: 'pending' }
@@ -184,13 +184,16 @@ export interface PhotoTileProps extends PhotoSourceProps {
 
 /** A plain square photo. */
 export function PhotoTile(props: PhotoTileProps): ReactNode {
+  const strings = useStrings();
   return (
     <div className="photo-tile" data-testid="photo-tile">
       <PhotoContent localPath={props.localPath} remotePhoto={props.remotePhoto}>
         {(view, tappable) => (
           <>
             <div className="photo-frame">{view}</div>
-            {tappable && <Tappable onTap={props.onTap} className="photo-tap" testId="photo-tap" />}
+            {tappable && (
+              <Tappable onTap={props.onTap} className="photo-tap" testId="photo-tap" label={photoLabel.in(strings)} />
+            )}
           </>
         )}
       </PhotoContent>
@@ -215,7 +218,7 @@ export function PhotoThumbnail(props: PhotoThumbnailProps): ReactNode {
         </PhotoContent>
         <div className="photo-thumbnail-gradient" />
         <div className="ts-small-accent photo-caption clamp-2">{props.caption}</div>
-        <Tappable onTap={props.onTap} className="photo-tap rounded" testId="photo-tap" />
+        <Tappable onTap={props.onTap} className="photo-tap rounded" testId="photo-tap" label={props.caption} />
       </div>
       {props.onRemove !== undefined && <RemoveButton onRemove={props.onRemove} offset={2} />}
     </div>
@@ -250,9 +253,15 @@ function DashedOutline(props: DashSpec): ReactNode {
 
 /** The dashed tile that adds a photo to a defect. */
 export function AddPhotoTile(props: { readonly required: boolean; readonly onTap: () => void }): ReactNode {
+  const strings = useStrings();
   return (
     <div className="add-photo-tile-box">
-      <Tappable onTap={props.onTap} className="add-photo-tile tinted" testId="add-photo-tile">
+      <Tappable
+        onTap={props.onTap}
+        className="add-photo-tile tinted"
+        testId="add-photo-tile"
+        label={addPhotoLabel.in(strings)}
+      >
         <DashedOutline
           width={2}
           dash="6 8"

@@ -21,4 +21,6 @@ export const defectPhotoText = defineTexts({ en: 'Defect photo', es: 'Foto defec
 export const backLabel = defineTexts({ en: 'Back', es: 'Atrás' });
 export const logoutLabel = defineTexts({ en: 'Log out', es: 'Cerrar sesión' });
 export const supportLabel = defineTexts({ en: 'Support', es: 'Soporte' });
+export const photoLabel = defineTexts({ en: 'Photo', es: 'Foto' });
+export const addPhotoLabel = defineTexts({ en: 'Add photo', es: 'Agregar foto' });
 export const removePhotoLabel = defineTexts({ en: 'Remove photo', es: 'Quitar foto' });
