@@ -57,3 +57,13 @@ test('a desktop browser runs the iOS road: a demo login of the simulator reaches
   await page.locator('[data-testid="login-button"] [data-testid="app-button"]').click();
   await expect(page.locator('[data-route="select_vehicle"]')).toBeVisible({ timeout: 15_000 });
 });
+
+test('the restored-connection toast shows when the network comes back, not at start', async ({ page, context }) => {
+  await page.goto('/?platform=android');
+  await expect(page.locator('[data-route="no_session"]')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('toast')).toHaveCount(0);
+  await context.setOffline(true);
+  await expect(page.getByTestId('toast')).toHaveCount(0);
+  await context.setOffline(false);
+  await expect(page.getByTestId('toast')).toHaveText('Connection has been successfully restored');
+});
