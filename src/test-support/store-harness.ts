@@ -5,12 +5,14 @@
 import { readFile } from 'node:fs/promises';
 import { applyMiddleware, legacy_createStore, type Middleware, type Store } from 'redux';
 import type { RunningSimulator } from '../../sim/start-simulator';
+import { GeotabCredentials } from '../api/geotab/geotab-credentials';
 import { AppLifecycleState } from '../app/app-lifecycle';
 import { AppMode } from '../app/app-mode';
 import { AppServices } from '../app/app-services';
 import { DeviceInfo } from '../app/device-info';
 import { AppStringsEn } from '../core/l10n/app-strings';
 import type { ToastMessage } from '../core/toast';
+import { AppLinkParams, CloudInfo } from '../model/cloud-info';
 import { FetchHttpClient } from '../platform/browser/fetch-http-client';
 import { SharpImageCodec } from '../platform/node/sharp-image-codec';
 import type { RasterImage } from '../platform/ports/image-codec';
@@ -114,6 +116,18 @@ export interface StoreHarnessOptions {
 /** The simulator's clock in the roads: the morning after the fixtures' last DVIR logs. */
 export const harnessNow = Date.parse('2025-01-11T08:00:00.000Z');
 
+export interface SeededUser {
+  readonly userName: string;
+  readonly sessionId: string;
+  readonly database: string;
+}
+
+/** Users of the simulator's fixtures with a session already open, and their passwords' owner. */
+export const seededUsers = {
+  maria: { userName: 'maria.lopez@acme.test', sessionId: 'acme-maria-session', database: 'acme_logistics' },
+  john: { userName: 'john.carter@acme.test', sessionId: 'acme-john-session', database: 'acme_logistics' },
+} as const satisfies Record<string, SeededUser>;
+
 let fixtureJpeg: Uint8Array | undefined;
 
 /** A real JPEG of the simulator's fixtures. */
@@ -139,6 +153,11 @@ export class StoreHarness {
   readonly dispatched: AppAction[] = [];
   readonly reduced: AppAction[] = [];
   readonly toasts: ToastMessage[] = [];
+  /**
+   * Dispatches ("dispatch X"), arrivals at the reducers ("reduce X") and navigator stacks
+   * ("stack a/b"), in the one order they happened.
+   */
+  readonly timeline: string[] = [];
   readonly strings = new AppStringsEn();
   private mounted: boolean;
   private readonly observers: ((action: AppAction) => void)[] = [];
@@ -180,9 +199,15 @@ export class StoreHarness {
     };
     const chain = createAppMiddleware(this.services, key, options.featureLists);
     this.context = chain.context;
+    // One navigation can change the stack twice (a push, then the removals): only its end counts.
+    this.navigator.navigator.subscribe(() => {
+      if (this.timeline.at(-1)?.startsWith('stack ') === true) this.timeline.pop();
+      this.timeline.push(`stack ${this.navigator.names.join('/')}`);
+    });
     const recordDispatch: Middleware = () => (next) => (action) => {
       if (isAppAction(action)) {
         this.dispatched.push(action);
+        this.timeline.push(`dispatch ${action.type}`);
         for (const observer of this.observers) observer(action);
       }
       return next(action);
@@ -190,7 +215,10 @@ export class StoreHarness {
     const reducer = createAppReducer({ newId: () => this.ports.random.uuidV4() });
     this.store = legacy_createStore(
       (state: AppState | undefined, action: AppAction) => {
-        if (isAppAction(action)) this.reduced.push(action);
+        if (isAppAction(action)) {
+          this.reduced.push(action);
+          this.timeline.push(`reduce ${action.type}`);
+        }
         return reducer(state, action);
       },
       initialAppState(),
@@ -252,6 +280,27 @@ export class StoreHarness {
     this.dispatched.length = 0;
     this.reduced.length = 0;
     this.navigator.stacks.length = 0;
+    this.timeline.length = 0;
+  }
+
+  /** Geotab Drive opens the application for the user's seeded session on the vehicle. */
+  openLink(vehicleId: string, user: SeededUser = seededUsers.maria): void {
+    const cloudInfo = new CloudInfo({
+      tavroServer: this.sim.server,
+      geotabServer: this.sim.server,
+      geotabDatabase: user.database,
+      geotabUser: user.userName,
+    });
+    this.dispatch({
+      type: 'OpenLinkAction',
+      params: new AppLinkParams({ cloudInfo, vehicleId, coDriverIds: [] }),
+      credentials: new GeotabCredentials(user.userName, user.sessionId, user.database),
+    });
+  }
+
+  /** The timeline entries that match, in order. */
+  events(pattern: RegExp): string[] {
+    return this.timeline.filter((entry) => pattern.test(entry));
   }
 
   /** Lets the network and the promise work run until the condition holds. */
