@@ -10,6 +10,7 @@ import { DebugSettingsScreen } from '../../ui/screens/debug-settings/debug-setti
 import { FeedbackScreen } from '../../ui/screens/feedback/feedback-screen';
 import { LoginScreen } from '../../ui/screens/login/login-screen';
 import { NoSessionScreen, openGeotabOf, type LifecycleWatch } from '../../ui/screens/no-session/no-session-screen';
+import { RepairScreen } from '../../ui/screens/repair/repair-screen';
 import { SelectVehicleScreen } from '../../ui/screens/select-vehicle/select-vehicle-screen';
 import { SupportScreen } from '../../ui/screens/support/support-screen';
 import { AppMode } from '../app-mode';
@@ -85,7 +86,7 @@ const routeTable: { readonly [N in RouteName]: RouteBuilder } = {
   assets: () => <AssetsScreen />,
   inspection: inspectionRoutes.inspection,
   certify: plain('certify'),
-  repair: plain('repair'),
+  repair: () => <RepairScreen />,
   inspection_details: inspectionRoutes.inspection_details,
   photo_viewer: inspectionRoutes.photo_viewer,
   photo_capture: inspectionRoutes.photo_capture,
