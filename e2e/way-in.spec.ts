@@ -147,6 +147,48 @@ for (const lang of ['en', 'es'] as const) {
   });
 }
 
+/** Logs in on iOS and waits for the first vehicle list. */
+async function toVehicles(page: Page): Promise<void> {
+  await start(page, '&platform=ios');
+  await expect.poll(() => top(page)).toBe('login');
+  await logIn(page, 'en');
+  await expect.poll(() => top(page)).toBe('select_vehicle');
+}
+
+test('a vehicle load that fails shows "Retry", which loads the list', async ({ page }) => {
+  await sim.control.addRule({
+    match: { service: 'geotab', method: 'Get', typeName: 'Device' },
+    action: 'error:DbUnavailableException',
+  });
+  await toVehicles(page);
+  await expect(page.getByTestId('vehicles-failed')).toContainText('Seems like there was a problem, try loading again');
+  await expect(bottomButton(page)).toHaveClass(/muted/);
+  await shot(page, 'select-vehicle-failed-en');
+  await page.getByTestId('retry').click();
+  await expect(page.getByTestId('vehicle-row')).toHaveText(['Truck 101', 'Truck 102', 'Van 7']);
+});
+
+test('searches with quotes, percent signs, emoji or 500 characters go to MyGeotab as typed', async ({ page }) => {
+  await toVehicles(page);
+  await expect(page.getByTestId('vehicle-row')).toHaveCount(3);
+  const field = page.getByLabel('Search vehicle', { exact: true });
+  for (const text of [`"Truck" 'b1'`, '100% %_%', '🚚 truck 🛞', 'x'.repeat(500)]) {
+    await sim.control.clearJournal();
+    await field.fill(text);
+    await expect
+      .poll(async () =>
+        (await sim.control.journal())
+          .filter((e) => e.typeName === 'Device' && e.body !== null)
+          .map((e) => (JSON.parse(e.body!) as { params: { search: { keywords: string[] } } }).params.search.keywords),
+      )
+      .toEqual([[`%${text}%`]]);
+    await expect(field).toHaveValue(text);
+    await expect(header(page)).toHaveText('SELECT VEHICLE');
+  }
+  await field.fill('');
+  await expect(page.getByTestId('vehicle-row')).toHaveCount(3);
+});
+
 test('a wrong password shows the inline error, which goes at the first keystroke', async ({ page }) => {
   await start(page, '&platform=ios');
   await expect.poll(() => top(page)).toBe('login');
