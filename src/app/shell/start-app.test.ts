@@ -248,6 +248,30 @@ describe('app links', () => {
     expect([...sessions].map((s) => (s as { isDisposed: boolean }).isDisposed)).toEqual([true, false]);
   });
 
+  it('a session opened elsewhere while a link waits for its own is ended; the link keeps its credentials', async () => {
+    const platform = new ShellTestPlatform({ server: sim.server });
+    const root = await start(platform);
+    await settledOn(platform, 'no_session');
+    const other = {
+      disposed: false,
+      dispose() {
+        this.disposed = true;
+      },
+    };
+    const resets = () => platform.reducedTypes.filter((t) => t === 'AppDataResetAction').length;
+    const before = resets();
+    // Right after the link's handler has reset the data, while it waits for its session, another opens.
+    const stop = root.store.subscribe(() => {
+      if (resets() === before) return;
+      stop();
+      root.middleware.session = other as unknown as NonNullable<typeof root.middleware.session>;
+    });
+    platform.links.deliver(linkTo('b1'));
+    await until('the link session', () => root.middleware.session?.assetProvider?.vehicleId === 'b1');
+    expect(other.disposed).toBe(true);
+    expect(root.services.credentialsStore.heldCredentials?.sessionId).toBe(maria.sessionId);
+  });
+
   it.each([
     ['initial', 'Initial link: unreadable (malformed percent escape)'],
     ['later', 'Link: unreadable (malformed percent escape)'],

@@ -105,8 +105,12 @@ export function createAppLevelMiddleware(
           noSession(store);
           return;
         }
-        // Another handler may have opened a session while this one waited: it ends here.
-        if (context.session !== undefined) context.dispose();
+        // Another handler may have opened a session while this one waited: it ends here, and
+        // this link's credentials are held again (ending a session forgets the held ones).
+        if (context.session !== undefined) {
+          context.dispose();
+          services.credentialsStore.setCredentials(action.credentials);
+        }
         services.sessionStore.saveAppLinkParams(params).catch((e: unknown) => {
           logger.warning(`Open link: link not saved: ${errorText(e)}`);
         });
