@@ -6,6 +6,8 @@ import type { DialogPage } from '../../ui/widgets/dialogs';
 import type { AddressSource } from '../session-geocoder';
 import { inspectionRoutes } from './inspection-routes';
 import { AssetsScreen } from '../../ui/screens/assets/assets-screen';
+import { CertifyScreen } from '../../ui/screens/certify/certify-screen';
+import { certifyIndexOf } from '../../ui/screens/certify/certify-view-model';
 import { DebugSettingsScreen } from '../../ui/screens/debug-settings/debug-settings-screen';
 import { FeedbackScreen } from '../../ui/screens/feedback/feedback-screen';
 import { LoginScreen } from '../../ui/screens/login/login-screen';
@@ -60,10 +62,6 @@ export function PlainRoutePage(props: { readonly name: string; readonly argument
 /** `back` is the page's answer to the system back, for the screens that give one. */
 type RouteBuilder = (argument: unknown, deps: RouteDeps, back: BackGuard) => ReactNode;
 
-const plain =
-  (name: RouteName): RouteBuilder =>
-  () => <PlainRoutePage name={name} />;
-
 /** Every page of the application by route name; a screen replaces its plain page when it comes. */
 /** The lifecycle states by name, as the screens take them. */
 function lifecycleWatch(services: AppServices): LifecycleWatch {
@@ -85,7 +83,7 @@ const routeTable: { readonly [N in RouteName]: RouteBuilder } = {
   select_vehicle: () => <SelectVehicleScreen />,
   assets: () => <AssetsScreen />,
   inspection: inspectionRoutes.inspection,
-  certify: plain('certify'),
+  certify: (argument, _, back) => <CertifyScreen index={certifyIndexOf(argument)} backGuard={back} />,
   repair: () => <RepairScreen />,
   inspection_details: inspectionRoutes.inspection_details,
   photo_viewer: inspectionRoutes.photo_viewer,
