@@ -144,6 +144,9 @@ for (const lang of ['en', 'es'] as const) {
     await page.setViewportSize(tablet);
     await expect(card('bT2')).toBeVisible();
     await shot(page, `assets-tablet-${lang}`);
+    // Reached from the vehicle list: back leaves the session and returns there.
+    await page.locator('.screen-header-left [role="button"]:visible').click();
+    await expect.poll(() => top(page)).toBe('select_vehicle');
   });
 }
 
@@ -187,6 +190,37 @@ test('searches with quotes, percent signs, emoji or 500 characters go to MyGeota
   }
   await field.fill('');
   await expect(page.getByTestId('vehicle-row')).toHaveCount(3);
+});
+
+test('a double tap on "LOG IN" sends one login', async ({ page }) => {
+  await start(page, '&platform=ios');
+  await expect.poll(() => top(page)).toBe('login');
+  await page.getByLabel('E-mail', { exact: true }).fill('maria.lopez@acme.test');
+  await page.getByLabel('Password', { exact: true }).fill('demo123');
+  await page.getByLabel('MyGeotab database', { exact: true }).fill('acme_logistics');
+  await page.getByTestId('login-button').getByText('LOG IN').dblclick();
+  await expect.poll(() => top(page)).toBe('select_vehicle');
+  const logins = (await sim.control.journal()).filter((e) => e.method === 'Authenticate');
+  expect(logins).toHaveLength(1);
+});
+
+test('an assets load that fails shows "Retry" without "Inspect"; Retry loads them', async ({ page }) => {
+  await toVehicles(page);
+  await sim.control.addRule({
+    match: { service: 'geotab', method: 'Get', typeName: 'TrailerAttachment' },
+    action: 'error:DbUnavailableException',
+    times: null,
+  });
+  await page.getByTestId('vehicle-row').filter({ hasText: 'Truck 101' }).click();
+  await bottomButton(page).click();
+  await reachAssets(page, texts.en.skip);
+  await expect(page.getByTestId('assets-failed')).toContainText('Seems like there was a problem, try loading again');
+  await expect(bottomButton(page)).toHaveCount(0);
+  await shot(page, 'assets-failed-en');
+  await sim.control.clearRules();
+  await page.getByTestId('retry').click();
+  await expect(page.locator('[data-testid="asset-card"][data-asset-id="bT1"]')).toContainText('Certify');
+  await expect(bottomButton(page)).toHaveText('INSPECT');
 });
 
 test('a wrong password shows the inline error, which goes at the first keystroke', async ({ page }) => {
