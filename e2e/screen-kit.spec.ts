@@ -235,6 +235,19 @@ test.describe('screen frame', () => {
     );
   });
 
+  test('when the first connectivity query fails there is no banner, and later changes are not followed', async ({
+    page,
+    context,
+  }) => {
+    await open(page, '?section=frames&connectivity=failing');
+    await page.getByTestId('open-frame-idle').click();
+    await context.setOffline(true);
+    await page.waitForFunction(() => !navigator.onLine);
+    // Two frames: time for React to draw a banner if one were coming.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await expect(page.getByTestId('connection-banner')).toHaveCount(0);
+  });
+
   test('each frame sets the system bar of its theme when it shows, and again when it is uncovered', async ({
     page,
   }) => {

@@ -64,7 +64,14 @@ const environment: ViewEnvironment = {
   isTablet: query.has('tablet') ? query.get('tablet') === '1' : Math.min(innerWidth, innerHeight) > 600,
   platform: query.get('platform') === 'ios' ? TavroBrand.ios : TavroBrand.android,
   osVersion: query.get('api') ?? (query.get('platform') === 'ios' ? '17.4' : '33'),
-  connectivity: new BrowserConnectivity(),
+  // ?connectivity=failing: a platform that cannot tell the connection state.
+  connectivity:
+    query.get('connectivity') === 'failing'
+      ? {
+          current: () => Promise.reject(new Error('No connectivity service')),
+          watch: (onChange) => new BrowserConnectivity().watch(onChange),
+        }
+      : new BrowserConnectivity(),
   timers: systemScheduler,
 };
 
