@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSimulator } from '../../../sim/use-simulator';
 import { AssetsDataStatus, InspectionOrigin } from '../../model/enums';
 import { LogCapture } from '../../platform/testing/log-capture';
-import { harnessNow, seededUsers, StoreHarness } from '../../test-support/store-harness';
+import { harnessNow, seededUsers, StoreHarness, type SeededUser } from '../../test-support/store-harness';
 
 const sim = useSimulator({ now: () => harnessNow });
 const database = 'acme_logistics';
@@ -18,7 +18,7 @@ afterEach(() => {
 const settled = (app: StoreHarness) => () =>
   app.state.assets.status !== AssetsDataStatus.loading && app.state.assets.status !== AssetsDataStatus.empty;
 
-async function openOn(app: StoreHarness, vehicleId: string, user = seededUsers.maria): Promise<void> {
+async function openOn(app: StoreHarness, vehicleId: string, user: SeededUser = seededUsers.maria): Promise<void> {
   app.openLink(vehicleId, user);
   await app.until('the assets', () => app.state.assets.status === AssetsDataStatus.loaded);
   await app.idle();
@@ -39,7 +39,7 @@ describe('AssetsJumpAction', () => {
   it('loads when asked, before it navigates; without "assets" on the stack it becomes the only route', async () => {
     const app = await StoreHarness.start(sim);
     await openOn(app, 'b1');
-    app.navigator.navigator.replaceStack('support');
+    void app.navigator.navigator.replaceStack('support');
     app.clearRecords();
     app.dispatch({ type: 'AssetsJumpAction', needUpdate: true });
     await app.until('the load', () => app.state.assets.status === AssetsDataStatus.loaded);

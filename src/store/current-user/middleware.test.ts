@@ -4,7 +4,7 @@ import { useSimulator } from '../../../sim/use-simulator';
 import { HttpStatusError, InternalError, type AppError } from '../../core/app-error';
 import { ContactInfo, FeedbackMessage } from '../../model/support-request';
 import { LogCapture } from '../../platform/testing/log-capture';
-import { harnessNow, seededUsers, StoreHarness } from '../../test-support/store-harness';
+import { harnessNow, seededUsers, StoreHarness, type SeededUser } from '../../test-support/store-harness';
 
 const sim = useSimulator({ now: () => harnessNow });
 
@@ -15,7 +15,7 @@ afterEach(() => {
   StoreHarness.resetForTests();
 });
 
-async function openOn(app: StoreHarness, vehicleId: string, user = seededUsers.maria): Promise<void> {
+async function openOn(app: StoreHarness, vehicleId: string, user: SeededUser = seededUsers.maria): Promise<void> {
   app.openLink(vehicleId, user);
   await app.until(
     'the assets',
