@@ -125,7 +125,12 @@ export function SelectVehicleScreen(): ReactNode {
                 onTap={() => dispatch({ type: 'VehiclesSelectAction', vehicleId: vehicle.id })}
               >
                 <span className="vehicle-name ts-item-title clamp-2">{vehicleName(vehicle)}</span>
-                <span className={`vehicle-radio${checked ? ' checked' : ''}`} role="radio" aria-checked={checked} />
+                <span
+                  className={`vehicle-radio${checked ? ' checked' : ''}`}
+                  role="radio"
+                  aria-checked={checked}
+                  aria-label={vehicleName(vehicle)}
+                />
               </Tappable>
             );
           })}
