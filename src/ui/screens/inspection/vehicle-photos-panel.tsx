@@ -162,7 +162,7 @@ export function VehiclePhotosPanel(): ReactNode {
     d.samples.push({ t: event.timeStamp, y: event.clientY });
     if (d.samples.length > 6) d.samples.shift();
     if (d.moved > 4 && !event.currentTarget.hasPointerCapture(event.pointerId)) {
-      event.currentTarget.setPointerCapture(event.pointerId);
+      capturePointer(event.currentTarget, event.pointerId);
     }
     // Before the grid has been laid out the range is not known: a drag then moves nothing.
     if (range <= 0 || d.moved <= 4) return;
@@ -254,4 +254,13 @@ export function VehiclePhotosPanel(): ReactNode {
       </div>
     </div>
   );
+}
+
+/** Keeps the pointer's moves coming here; a pointer that is already gone has nothing to capture. */
+function capturePointer(el: Element, pointerId: number): void {
+  try {
+    el.setPointerCapture(pointerId);
+  } catch {
+    // Released before the capture: the moves end anyway.
+  }
 }

@@ -138,7 +138,7 @@ export function PhotoAnnotationEditor(props: PhotoAnnotationEditorProps): ReactN
     if (finished.current !== undefined) return;
     const point = pointOf(event);
     if (point === undefined) return;
-    event.currentTarget.setPointerCapture(event.pointerId);
+    capturePointer(event.currentTarget, event.pointerId);
     const stroke: Point[] = [point];
     drawing.current = { pointerId: event.pointerId, stroke };
     strokes.current.push(stroke);
@@ -208,4 +208,13 @@ export function PhotoAnnotationEditor(props: PhotoAnnotationEditorProps): ReactN
       </div>
     </div>
   );
+}
+
+/** Keeps the pointer's moves coming here; a pointer that is already gone has nothing to capture. */
+function capturePointer(el: Element, pointerId: number): void {
+  try {
+    el.setPointerCapture(pointerId);
+  } catch {
+    // Released before the capture: the moves end anyway.
+  }
 }

@@ -60,7 +60,7 @@ export function ZoomableImage(props: { readonly url: string }): ReactNode {
     apply(zoomAbout(view, Math.exp(-event.deltaY / 300), cx, cy));
   };
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    event.currentTarget.setPointerCapture(event.pointerId);
+    capturePointer(event.currentTarget, event.pointerId);
     pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
     if (pointers.current.size !== 1) return;
     const tap = lastTap.current;
@@ -202,4 +202,13 @@ export function PhotoViewerScreen(props: { readonly argument: PhotoViewerOpenAct
       />
     </div>
   );
+}
+
+/** Keeps the pointer's moves coming here; a pointer that is already gone has nothing to capture. */
+function capturePointer(el: Element, pointerId: number): void {
+  try {
+    el.setPointerCapture(pointerId);
+  } catch {
+    // Released before the capture: the moves end anyway.
+  }
 }
