@@ -266,6 +266,13 @@ for (const lang of ['en', 'es'] as const) {
     await shot(page, `no-session-${lang}`);
     await bottomButton(page).click();
     expect(await page.evaluate(() => window.app.launchedLinks())).toEqual(['geotabdrive://']);
+    // Geotab Drive comes to the front and the driver returns: the instructions 1 s after the resume.
+    await page.evaluate(() => window.app.lifecycle('paused'));
+    await expect(screen).toHaveAttribute('data-status', 'inactive');
+    await page.evaluate(() => window.app.lifecycle('resumed'));
+    await expect(screen).toHaveAttribute('data-status', 'activating');
+    await page.clock.runFor(1000);
+    await expect(screen).toHaveAttribute('data-status', 'active');
 
     const link =
       `rororozuzeda://open?server=${sim.server}&tavroServer=${sim.server}&database=acme_logistics` +
