@@ -1,0 +1,94 @@
+import { act, useState, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Navigator } from './navigator';
+import { NavigatorView, useIsTopEntry } from './navigator-view';
+import { RouteNotFoundError, type RoutePage } from './route-page';
+
+/** A page with state of its own, to show that a covered page keeps it. */
+function Counter(props: { readonly name: string }): ReactNode {
+  const [count, setCount] = useState(0);
+  const top = useIsTopEntry();
+  return (
+    <button data-testid={`count-${props.name}`} data-top={String(top)} onClick={() => setCount((c) => c + 1)}>
+      {count}
+    </button>
+  );
+}
+
+const page = (name: string): RoutePage => ({
+  name,
+  kind: 'page',
+  transition: 'standard',
+  render: () => <Counter name={name} />,
+});
+const modal = (name: string): RoutePage => ({
+  name,
+  kind: 'modal',
+  transition: 'standard',
+  barrierColour: '#ffffff',
+  barrierDismissible: true,
+  render: () => <Counter name={name} />,
+});
+
+let container: HTMLDivElement;
+let root: Root;
+let navigator: Navigator;
+
+beforeEach(() => {
+  container = document.createElement('div');
+  document.body.appendChild(container);
+  root = createRoot(container);
+  navigator = new Navigator({
+    generateRoute: (name) => {
+      if (!['/', 'assets', 'inspection'].includes(name)) throw new RouteNotFoundError(name);
+      return page(name);
+    },
+  });
+  act(() => root.render(<NavigatorView navigator={navigator} />));
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+});
+
+const entry = (name: string) => container.querySelector<HTMLElement>(`[data-route="${name}"]`)!;
+const count = (name: string) => container.querySelector<HTMLElement>(`[data-testid="count-${name}"]`)!;
+
+describe('NavigatorView', () => {
+  it('keeps covered pages mounted with their state, hidden and inert; the top page alone takes input', () => {
+    act(() => void navigator.push('assets'));
+    act(() => count('assets').click());
+    act(() => void navigator.push('inspection'));
+    expect(entry('assets').hidden).toBe(true);
+    expect(entry('assets').inert).toBe(true);
+    expect(entry('inspection').hidden).toBe(false);
+    expect(count('inspection').dataset['top']).toBe('true');
+    expect(count('assets').dataset['top']).toBe('false');
+    act(() => void navigator.pop());
+    expect(entry('assets').hidden).toBe(false);
+    expect(entry('assets').inert).toBe(false);
+    expect(count('assets').textContent).toBe('1');
+  });
+
+  it('shows the page below a modal entry behind its barrier, inert; a tap on a dismissible barrier closes it', async () => {
+    act(() => void navigator.push('assets'));
+    let closed: Promise<unknown> = Promise.resolve();
+    act(() => {
+      closed = navigator.pushPage(modal('camera_permission'));
+    });
+    expect(entry('assets').hidden).toBe(false);
+    expect(entry('assets').inert).toBe(true);
+    expect(entry('camera_permission').getAttribute('role')).toBe('dialog');
+    act(() => entry('camera_permission').click());
+    await expect(closed).resolves.toBeUndefined();
+    expect(container.querySelector('[data-route="camera_permission"]')).toBeNull();
+  });
+
+  it('marks the transition of each page for the view to follow', () => {
+    act(() => void navigator.pushPage({ ...page('photo_capture'), transition: 'none' }));
+    expect(entry('photo_capture').dataset['transition']).toBe('none');
+    expect(entry('/').dataset['transition']).toBe('standard');
+  });
+});
