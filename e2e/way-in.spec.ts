@@ -241,7 +241,7 @@ test('the simulator out of reach during login: the offline toast and the form ke
   await page.waitForFunction(() => !navigator.onLine);
   await logIn(page, 'en');
   const toast = page.getByTestId('toast');
-  await expect(toast).toBeVisible();
+  await expect(toast).toHaveText('Connection lost. Please connect to the Internet to log in the application');
   await expect(toast.locator('[data-image="icons/ic_24_no_connect.png"]')).toBeVisible();
   await shot(page, 'login-offline-en');
   await expect(page.getByTestId('login-error')).toHaveCount(0);
