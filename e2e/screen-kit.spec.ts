@@ -395,7 +395,11 @@ test.describe('photo tiles', () => {
       'data-placeholder',
       'images/pic_empty.png',
     );
-    for (const name of ['tile-failed', 'tile-empty-answer', 'tile-none']) {
+    await expect(placeholder(page.getByTestId('tile-throws'))).toHaveAttribute(
+      'data-placeholder',
+      'images/pic_broken.png',
+    );
+    for (const name of ['tile-failed', 'tile-empty-answer', 'tile-throws', 'tile-none']) {
       await tapAt(page, page.getByTestId(name).getByTestId('photo-tile'));
       expect(await taps(page, name), name).toBe(0);
     }

@@ -212,6 +212,16 @@ const photos = {
   pending: remotePhoto('pending', 'pending'),
   failed: remotePhoto('failed', 'failed'),
   empty: remotePhoto('empty', 'empty'),
+  // A source that throws instead of rejecting.
+  throws: {
+    key: 'throws',
+    loadThumbnail: () => {
+      throw new Error('Broken source');
+    },
+    loadImageData: () => {
+      throw new Error('Broken source');
+    },
+  } satisfies RemotePhoto,
 };
 
 // --- Pages the gallery opens -----------------------------------------------------------------
@@ -647,6 +657,7 @@ function Gallery(): ReactNode {
                 ['tile-pending', { remotePhoto: photos.pending }],
                 ['tile-failed', { remotePhoto: photos.failed }],
                 ['tile-empty-answer', { remotePhoto: photos.empty }],
+                ['tile-throws', { remotePhoto: photos.throws }],
                 ['tile-none', {}],
               ] as const
             ).map(([name, source]) => (

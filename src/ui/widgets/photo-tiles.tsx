@@ -34,9 +34,10 @@ function thumbnailOf(photo: RemotePhoto): ThumbnailEntry {
   if (entry === undefined) {
     const made: ThumbnailEntry = {
       state: { kind: 'pending' },
-      settled: photo.loadThumbnail().then(
+      // A source that throws instead of rejecting fails the same way, never the build.
+      settled: new Promise<RemotePhotoImage | undefined>((resolve) => resolve(photo.loadThumbnail())).then(
         (image) => {
-          if (image.bytes.length === 0) {
+          if (image === undefined || image === null || image.bytes.length === 0) {
             made.state = { kind: 'empty' };
             return;
           }
@@ -125,8 +126,8 @@ function Placeholder(props: { readonly which: 'images/pic_empty.png' | 'images/p
   );
 }
 
-function RemotePicture(props: { readonly photo: RemotePhoto }): { view: ReactNode; tappable: boolean } {
-  const thumbnail = useThumbnail(props.photo);
+function useRemotePicture(photo: RemotePhoto): { view: ReactNode; tappable: boolean } {
+  const thumbnail = useThumbnail(photo);
   switch (thumbnail.kind) {
     case 'loaded':
       return {
@@ -158,7 +159,7 @@ function RemoteContent(props: {
   readonly photo: RemotePhoto;
   readonly children: (view: ReactNode, tappable: boolean) => ReactNode;
 }): ReactNode {
-  const { view, tappable } = RemotePicture({ photo: props.photo });
+  const { view, tappable } = useRemotePicture(props.photo);
   return props.children(view, tappable);
 }
 
