@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { startSimulator, type RunningSimulator } from '../sim/start-simulator';
 
 // The way in through the built application over the simulator: login, vehicle selection, the
@@ -234,20 +234,32 @@ test('a wrong password shows the inline error, which goes at the first keystroke
   await expect(page.getByTestId('login-error')).toHaveCount(0);
 });
 
-test('the simulator out of reach during login: the offline toast and the form kept', async ({ page, context }) => {
-  await start(page, '&platform=ios');
-  await expect.poll(() => top(page)).toBe('login');
-  await context.setOffline(true);
-  await page.waitForFunction(() => !navigator.onLine);
-  await logIn(page, 'en');
-  const toast = page.getByTestId('toast');
-  await expect(toast).toHaveText('Connection lost. Please connect to the Internet to log in the application');
-  await expect(toast.locator('[data-image="icons/ic_24_no_connect.png"]')).toBeVisible();
-  await shot(page, 'login-offline-en');
-  await expect(page.getByTestId('login-error')).toHaveCount(0);
-  await expect(page.getByLabel('E-mail', { exact: true })).toHaveValue('maria.lopez@acme.test');
-  expect(await top(page)).toBe('login');
-});
+const unreachable = [
+  ['the device offline', async (context: BrowserContext) => context.setOffline(true)],
+  [
+    'the simulator dropping the connection',
+    async () => sim.control.addRule({ match: { service: 'geotab', method: 'Authenticate' }, action: 'drop-before' }),
+  ],
+] as const;
+
+for (const [what, cut] of unreachable) {
+  test(`the simulator out of reach during login (${what}): the offline toast and the form kept`, async ({
+    page,
+    context,
+  }) => {
+    await start(page, '&platform=ios');
+    await expect.poll(() => top(page)).toBe('login');
+    await cut(context);
+    await logIn(page, 'en');
+    const toast = page.getByTestId('toast');
+    await expect(toast).toHaveText('Connection lost. Please connect to the Internet to log in the application');
+    await expect(toast.locator('[data-image="icons/ic_24_no_connect.png"]')).toBeVisible();
+    await shot(page, 'login-offline-en');
+    await expect(page.getByTestId('login-error')).toHaveCount(0);
+    await expect(page.getByLabel('E-mail', { exact: true })).toHaveValue('maria.lopez@acme.test');
+    expect(await top(page)).toBe('login');
+  });
+}
 
 for (const lang of ['en', 'es'] as const) {
   test(`Android (${lang}): the no-session screen, "Go to Geotab Drive", and an app link that opens the assets`, async ({
