@@ -10,7 +10,7 @@ import { DeviceInfo } from '../device-info';
 import type { ShellRoot } from './start-app';
 
 /** Logs what a view throws while rendering, under "App", and shows nothing in its place. */
-class ErrorBoundary extends Component<
+export class ErrorBoundary extends Component<
   { readonly logger: AppLogger; readonly children: ReactNode },
   { failed: boolean }
 > {
