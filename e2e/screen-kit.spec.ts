@@ -235,6 +235,24 @@ test.describe('screen frame', () => {
     );
   });
 
+  test('the content area shrinks above an open keyboard, and the bottom buttons with it', async ({ page }) => {
+    await open(page, '?section=frames');
+    await page.getByTestId('open-frame-long').click();
+    const buttons = page.locator('[data-route="frame"]').getByTestId('scaffold-buttons');
+    const scroll = page.locator('[data-route="frame"]').getByTestId('scaffold-scroll');
+    const bottom = async () => {
+      const box = (await buttons.boundingBox())!;
+      return box.y + box.height;
+    };
+    expect(await bottom()).toBe(844);
+    const tall = (await scroll.boundingBox())!.height;
+    await page.evaluate(() => window.gallery.keyboard(300));
+    await expect.poll(bottom).toBe(544);
+    expect((await scroll.boundingBox())!.height).toBe(tall - 300);
+    await page.evaluate(() => window.gallery.keyboard(0));
+    await expect.poll(bottom).toBe(844);
+  });
+
   test('when the first connectivity query fails there is no banner, and later changes are not followed', async ({
     page,
     context,

@@ -59,7 +59,19 @@ const spanish = query.get('lang') === 'es';
 const strings = spanish ? new AppStringsEs() : new AppStringsEn();
 document.documentElement.lang = spanish ? 'es' : 'en';
 
+// The on-screen keyboard, opened and closed by the specs.
+const keyboardListeners = new Set<(height: number) => void>();
+let keyboardHeight = 0;
+const keyboard = {
+  current: () => keyboardHeight,
+  watch(onChange: (height: number) => void) {
+    keyboardListeners.add(onChange);
+    return { cancel: () => keyboardListeners.delete(onChange) };
+  },
+};
+
 const environment: ViewEnvironment = {
+  keyboard,
   strings,
   isTablet: query.has('tablet') ? query.get('tablet') === '1' : Math.min(innerWidth, innerHeight) > 600,
   platform: query.get('platform') === 'ios' ? TavroBrand.ios : TavroBrand.android,
@@ -805,6 +817,7 @@ declare global {
       cameraRequests(): number;
       showToast(text: string, colour?: number): void;
       resolveThumbnails(): void;
+      keyboard(height: number): void;
       back(): boolean;
       pop(): boolean;
     };
@@ -826,6 +839,10 @@ window.gallery = {
   setCameraGranted: (granted) => camera.set(granted),
   cameraRequests: () => camera.requests,
   showToast: showGalleryToast,
+  keyboard: (height) => {
+    keyboardHeight = height;
+    keyboardListeners.forEach((listener) => listener(height));
+  },
   resolveThumbnails: () => pendingThumbnails.splice(0).forEach((resolve) => resolve()),
   back: systemBack,
   pop: () => navigator.pop(),

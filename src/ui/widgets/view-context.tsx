@@ -17,6 +17,12 @@ export interface ConnectivityWatch {
 
 export const isConnectedKind = (kind: string): boolean => kind !== 'none';
 
+/** The height the on-screen keyboard covers at the bottom of the view, and its changes. */
+export interface KeyboardInsets {
+  current(): number;
+  watch(onChange: (height: number) => void): { cancel(): void };
+}
+
 /** One pending timer. */
 export interface ViewTimer {
   cancel(): void;
@@ -46,6 +52,8 @@ export interface ViewEnvironment {
    * leaves the picture to the browser's missing-image look.
    */
   readonly localImageUrl?: ((path: string) => Promise<string>) | undefined;
+  /** None: the visual viewport tells (the browser's and the web view's view of the keyboard). */
+  readonly keyboard?: KeyboardInsets | undefined;
 }
 
 // Timers come from the scheduler port only: a view outside a provider that needs one is a
