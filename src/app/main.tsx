@@ -1,10 +1,19 @@
 import { AppMode, appModeOfBuild } from './app-mode';
+import { appPlatform } from './platform';
 import { setHideSensitiveData } from '../core/logging-context';
 import { startApp } from './shell/start-app';
+import type { ShellPlatform } from './shell/start-app';
 import { webShellPlatform } from './shell/web-platform';
 
+/** The phone's shell is loaded only on a phone, so the web build carries none of the plugins. */
+async function shellPlatform(element: HTMLElement): Promise<ShellPlatform> {
+  if (appPlatform.runtime !== 'capacitor') return webShellPlatform(element);
+  const { capacitorShellPlatform } = await import('./shell/capacitor-platform');
+  return capacitorShellPlatform(element);
+}
+
 /**
- * The program entry of the web build: the environment first, sensitive data hidden for the
+ * The program entry, on a phone and in the web build: the environment first, sensitive data hidden for the
  * whole process, then start-up. A failing start-up step ends start-up and is dropped here (it
  * was logged, once logging was up); the page stays as it is.
  */
@@ -13,7 +22,9 @@ function main(): void {
   setHideSensitiveData(true);
   const element = document.getElementById('root');
   if (element === null) return;
-  startApp(webShellPlatform(element)).catch(() => undefined);
+  shellPlatform(element)
+    .then(startApp)
+    .catch(() => undefined);
 }
 
 main();
