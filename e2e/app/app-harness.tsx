@@ -22,6 +22,8 @@ import { MemoryFileSystem } from '../../src/platform/testing/memory-file-system'
 import { ScriptedAppLinks } from '../../src/platform/testing/scripted-app-links';
 import { ScriptedLifecycleEvents } from '../../src/platform/testing/scripted-lifecycle-events';
 import { TestPlatformPorts } from '../../src/platform/testing/test-platform-ports';
+import { WorkerImageCodec } from '../../src/platform/browser/worker-image-codec';
+import type { DialogPage } from '../../src/ui/widgets/dialogs';
 import { installTheme } from '../../src/ui/theme/theme';
 
 const query = new URLSearchParams(location.search);
@@ -47,6 +49,8 @@ Object.assign(ports, {
   monotonicClock: performanceMonotonicClock,
   fileSystem: new MemoryFileSystem(systemClock),
   httpClient: new FetchHttpClient({ loopbackPlainHttp: true }),
+  // Photos are decoded, composed and encoded for real, as the web build does.
+  imageCodec: new WorkerImageCodec(),
 });
 ports.runtimePermissions.set({
   location: 'granted',
@@ -60,6 +64,7 @@ const lifecycleEvents = new ScriptedLifecycleEvents('resumed');
 const connectivity = new BrowserConnectivity();
 const errors: string[] = [];
 let shown: ShellRoot | undefined;
+let cameraShots = 0;
 
 const mode = AppMode.prod.withHosts({ geotabServer: server, backendHost: server });
 // As the program entry does: the middleware reads the selected mode for the session's hosts.
@@ -106,6 +111,12 @@ declare global {
       launchedLinks(): readonly string[];
       /** The names of the files of each share, in order. */
       sharedFiles(): string[][];
+      /** The system back, as the shell answers it; false when the top page refused to go. */
+      back(): boolean;
+      /** The camera's next pick: a photo of these bytes (base64), a cancel or a failure. */
+      cameraShot(base64: string): Promise<void>;
+      cameraCancel(): void;
+      cameraFail(): void;
     };
   }
 }
@@ -123,6 +134,22 @@ window.app = {
   },
   launchedLinks: () => ports.linkLauncher.launched,
   sharedFiles: () => ports.shareSheet.shared.map((files) => files.map((f) => f.name)),
+  back: () => {
+    const navigator = shown?.navigator;
+    if (navigator === undefined) return false;
+    const page = navigator.top.page as DialogPage;
+    if (page.backAllowed !== undefined && !page.backAllowed()) return false;
+    return navigator.pop();
+  },
+  cameraShot: async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const path = `/camera/shot-${++cameraShots}.jpg`;
+    await ports.fileSystem.mkdirs('/camera');
+    await ports.fileSystem.writeFile(path, bytes);
+    ports.camera.willPick(path);
+  },
+  cameraCancel: () => void ports.camera.willCancel(),
+  cameraFail: () => void ports.camera.willFail(new Error('The camera could not be opened')),
 };
 
 startApp(platform).then(
