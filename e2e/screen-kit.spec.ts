@@ -253,6 +253,23 @@ test.describe('screen frame', () => {
     await expect.poll(bottom).toBe(844);
   });
 
+  for (const [device, query, keeps] of [
+    ['an Android phone', '', false],
+    ['an iOS phone', '&platform=ios', false],
+    ['an iOS tablet', '&platform=ios&tablet=1', true],
+  ] as const) {
+    test(`dragging the content ${keeps ? 'leaves the keyboard open' : 'closes the keyboard'} on ${device}`, async ({
+      page,
+    }) => {
+      await open(page, `?section=frames${query}`);
+      await page.getByTestId('open-frame-long').click();
+      const input = page.getByTestId('frame-input');
+      await input.focus();
+      await page.locator('[data-route="frame"]').getByTestId('scaffold-scroll').dispatchEvent('touchmove');
+      expect(await input.evaluate((el) => el === document.activeElement)).toBe(keeps);
+    });
+  }
+
   test('when the first connectivity query fails there is no banner, and later changes are not followed', async ({
     page,
     context,

@@ -287,6 +287,7 @@ function FramePage(props: { readonly arg: FrameArgument }): ReactNode {
           <button type="button" className="gallery-link" data-testid="frame-body-button" onClick={tap('frame-body')}>
             body button
           </button>
+          {arg.longBody && <input data-testid="frame-input" aria-label="notes" style={{ display: 'block' }} />}
           {arg.longBody &&
             Array.from({ length: 40 }, (_, i) => <LabelValueRow key={i} label={`Row ${i + 1}`} value="value" />)}
         </div>
