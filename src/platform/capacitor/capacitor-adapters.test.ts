@@ -130,7 +130,7 @@ describe('CapacitorHttpClient', () => {
       [...new TextEncoder().encode('gateway')],
     ],
     ['an empty answer', 'ios', { status: 204, data: '' }, []],
-  ])('reads %s', async (_what, platform, answer, expected) => {
+  ] as [string, string, Partial<HttpResponse>, number[]][])('reads %s', async (_what, platform, answer, expected) => {
     const { http } = client(platform, answer);
     const response = await http.send({ method: 'GET', url: 'https://my.geotab.com/apiv1' });
     expect([...(await response.bytes())]).toEqual(expected);
