@@ -383,6 +383,16 @@ test.describe('dialogs', () => {
     expect(await routes(page)).toEqual(['/']);
   });
 
+  test('a message dialog with its own action runs it and leaves closing to it', async ({ page }) => {
+    await open(page, '?section=dialogs');
+    await page.getByTestId('open-message-action').click();
+    await page.getByTestId('dialog-button').click();
+    await expect(page.getByTestId('dialog-card')).toBeVisible();
+    expect(await page.evaluate(() => window.gallery.dialogResults)).toEqual(['onButton']);
+    expect(await page.evaluate(() => window.gallery.back())).toBe(true);
+    await expect.poll(() => page.evaluate(() => window.gallery.dialogResults)).toEqual(['onButton', 'message: closed']);
+  });
+
   test('confirm runs onConfirm, then completes with true; cancel with false; the barrier with none', async ({
     page,
   }) => {

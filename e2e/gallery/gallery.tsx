@@ -330,12 +330,15 @@ function openFrame(change: Partial<FrameArgument>): void {
 
 const dialogResults: string[] = [];
 
-function openMessage(change: { title?: string; buttonText?: string; backAllowed?: boolean } = {}): void {
+function openMessage(
+  change: { title?: string; buttonText?: string; backAllowed?: boolean; onButton?: () => void } = {},
+): void {
   void showMessageDialog(navigator, 'validation_error', {
     title: change.title ?? (spanish ? 'Falta información' : 'Missing information'),
     message: spanish ? 'Seleccione el tipo de inspección.' : 'Please select the inspection type.',
     buttonText: change.buttonText,
     backAllowed: change.backAllowed ?? true,
+    onButton: change.onButton,
   }).then(() => dialogResults.push('message: closed'));
 }
 
@@ -647,6 +650,14 @@ function Gallery(): ReactNode {
               onClick={() => openMessage({ backAllowed: false, buttonText: spanish ? 'Entendido' : 'Got it' })}
             >
               message, no back
+            </button>
+            <button
+              type="button"
+              className="gallery-link"
+              data-testid="open-message-action"
+              onClick={() => openMessage({ title: '', onButton: () => dialogResults.push('onButton') })}
+            >
+              message, own action
             </button>
             <button type="button" className="gallery-link" data-testid="open-confirm" onClick={openConfirm}>
               confirm
