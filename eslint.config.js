@@ -74,7 +74,8 @@ const folders = {
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'src/test-support/**'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
+  // android/ and ios/ are the Capacitor CLI's native projects, with a copy of the web build.
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,0 +1,5 @@
+package com.quarnwell.rororozuzeda;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
