@@ -1,0 +1,92 @@
+// The production build of the web app, made into a temporary directory and served as a phone's
+// web view would load it (static files, no dev server), with an empty page served the same way
+// as the baseline of start-up figures.
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { build, type InlineConfig } from 'vite';
+
+const repo = new URL('..', import.meta.url).pathname;
+
+/** Builds the app (or, with `baseline`, a minimal React page) into a fresh temporary directory. */
+export async function buildApp(options: { baseline?: boolean } = {}): Promise<string> {
+  const outDir = mkdtempSync(
+    join(tmpdir(), options.baseline === true ? 'rororozuzeda-baseline-' : 'rororozuzeda-build-'),
+  );
+  const config: InlineConfig = {
+    root: repo,
+    configFile: join(repo, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 100_000 },
+  };
+  if (options.baseline === true) {
+    // React and react-dom drawing one element: what any React app of this build setup carries.
+    const id = '\0react-baseline';
+    config.plugins = [
+      {
+        name: 'react-baseline',
+        resolveId: (source) => (source === 'react-baseline' ? id : undefined),
+        load: (loaded) =>
+          loaded === id
+            ? "import { createElement } from 'react'; import { createRoot } from 'react-dom/client';" +
+              "createRoot(document.body).render(createElement('div', null, 'ready'));"
+            : undefined,
+      },
+    ];
+    config.build = { ...config.build, rollupOptions: { input: 'react-baseline' } };
+  }
+  await build(config);
+  return outDir;
+}
+
+export function removeBuild(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.json': 'application/json',
+};
+
+export const emptyPagePath = '/__empty.html';
+
+/** Serves the directory on a free loopback port; "/__empty.html" is a page with nothing in it. */
+export async function serveBuild(dir: string): Promise<{ origin: string; close(): Promise<void> }> {
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (path === emptyPagePath) {
+      res.writeHead(200, { 'content-type': types['.html']! });
+      res.end('<!doctype html><html><head><meta charset="utf-8"><title>empty</title></head><body>ready</body></html>');
+      return;
+    }
+    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(dir)) {
+      res.writeHead(403).end();
+      return;
+    }
+    try {
+      if (!statSync(file).isFile()) throw new Error('not a file');
+      res.writeHead(200, {
+        'content-type': types[extname(file)] ?? 'application/octet-stream',
+        'cache-control': 'no-store',
+      });
+      res.end(readFileSync(file));
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no address');
+  return {
+    origin: `http://127.0.0.1:${address.port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
