@@ -1,0 +1,168 @@
+import { expect, test, type Page } from '@playwright/test';
+import { startSimulator, type RunningSimulator } from '../sim/start-simulator';
+
+// The repair and certification roads through the built application over the simulator: the
+// seeded truck's defects repaired and the truck certified; a trailer certified before its
+// inspection starts. Each checks what MyGeotab holds afterwards.
+let sim: RunningSimulator;
+
+const shots = process.env['REPAIR_SHOTS'];
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+test.beforeAll(async () => {
+  sim = await startSimulator({ port: 0 });
+});
+
+test.afterAll(async () => {
+  await sim.stop();
+});
+
+test.beforeEach(async () => {
+  await sim.control.reset();
+});
+
+/** For the developer's eyes: set REPAIR_SHOTS=<dir> to keep screenshots of the screens. */
+async function shot(page: Page, name: string): Promise<void> {
+  if (shots !== undefined) await page.screenshot({ path: `${shots}/${name}.png`, animations: 'disabled' });
+}
+
+const texts = {
+  en: {
+    email: 'E-mail',
+    password: 'Password',
+    database: 'MyGeotab database',
+    logIn: 'LOG IN',
+    skip: 'SKIP',
+    repairTitle: 'REPAIR ASSET',
+    repaired: 'Repaired or not a defect',
+    save: 'SAVE',
+    noChanges: 'NO CHANGES',
+    certifyTitle: 'INSPECTION DETAILS',
+    certify: 'CERTIFY INSPECTION',
+    remark: 'Add a remark',
+  },
+  es: {
+    email: 'Email',
+    password: 'Contraseña',
+    database: 'Base de datos de MyGeotab',
+    logIn: 'INICIAR SESIÓN',
+    skip: 'OMITIR',
+    repairTitle: 'REPARAR ACTIVO',
+    repaired: 'Reparado o no un defecto',
+    save: 'GUARDAR',
+    noChanges: 'SIN CAMBIOS',
+    certifyTitle: 'DETALLES DE INSPECCIÓN',
+    certify: 'CERTIFICAR INSPECCIÓN',
+    remark: 'Agregar un comentario',
+  },
+} as const;
+
+type Lang = keyof typeof texts;
+
+const top = (page: Page) => page.evaluate(() => window.app.stack().at(-1));
+const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
+const card = (page: Page, id: string) => page.locator(`[data-testid="asset-card"][data-asset-id="${id}"]`);
+
+/** Logs in, confirms Truck 101 and waits for the assets (skipping the fitness block wall). */
+async function toAssets(page: Page, lang: Lang): Promise<void> {
+  const t = texts[lang];
+  await page.goto(`/e2e/app/index.html?server=${sim.server}&platform=ios&lang=${lang}`);
+  await expect.poll(() => page.evaluate(() => window.app.ready)).toBe(true);
+  await expect.poll(() => top(page)).toBe('login');
+  await page.getByLabel(t.email, { exact: true }).fill('maria.lopez@acme.test');
+  await page.getByLabel(t.password, { exact: true }).fill('demo123');
+  await page.getByLabel(t.database, { exact: true }).fill('acme_logistics');
+  await page.getByTestId('login-button').getByText(t.logIn).click();
+  await expect.poll(() => top(page)).toBe('select_vehicle');
+  await page.getByTestId('vehicle-row').filter({ hasText: 'Truck 101' }).click();
+  await visible(page, '[data-testid="scaffold-buttons"] [data-testid="app-button"]').click();
+  await expect
+    .poll(
+      async () => {
+        const name = await top(page);
+        if (name === 'block_wall') await page.getByText(t.skip, { exact: true }).click({ timeout: 2000 });
+        return name;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe('assets');
+  await expect(card(page, 'bT2')).toBeVisible();
+}
+
+interface SimLog {
+  id: string;
+  certifyDate?: string;
+  certifyRemark?: string;
+  dVIRDefects?: { id: string; repairStatus?: string; defectRemarks?: { remark?: string }[] }[];
+}
+
+async function simLog(id: string): Promise<SimLog> {
+  const state = await sim.control.state('acme_logistics');
+  return (state.dvirLogs as SimLog[]).find((l) => l.id === id)!;
+}
+
+for (const lang of ['en', 'es'] as const) {
+  test(`(${lang}) the seeded truck's defects are repaired and the truck certified`, async ({ page }) => {
+    test.setTimeout(90_000);
+    const t = texts[lang];
+    await toAssets(page, lang);
+    await card(page, 'b1').getByTestId('repair-required-tag').click();
+    await expect.poll(() => top(page), { timeout: 15_000 }).toBe('repair');
+    const repair = page.locator('[data-route="repair"]');
+    await expect(repair.getByTestId('screen-header')).toHaveText(t.repairTitle);
+    const save = repair.locator('[data-testid="repair-save"] [data-testid="app-button"]');
+    await expect(save).toHaveText(t.noChanges);
+    await shot(page, `repair-${lang}`);
+
+    const air = repair.getByTestId('repair_defect_cat-brakes_def-air-leak');
+    const pads = repair.getByTestId('repair_defect_cat-brakes_def-worn-pads');
+    await air.getByText(t.repaired, { exact: true }).click();
+    await expect(save).toHaveText(t.save);
+    await air.getByPlaceholder(t.remark).fill('New supply line fitted');
+    await pads.getByText(t.repaired, { exact: true }).click();
+    await expect(pads.locator('[role="radio"][aria-checked="true"]')).toHaveAttribute('aria-label', t.repaired);
+    await shot(page, `repair-changed-${lang}`);
+    await save.click();
+
+    // The reloaded report waits for certification: the certify screen follows.
+    await expect.poll(() => top(page), { timeout: 30_000 }).toBe('certify');
+    const certify = page.locator('[data-route="certify"]');
+    await expect(certify.getByTestId('screen-header')).toHaveText(t.certifyTitle);
+    await expect(certify.getByTestId('certify-progress')).toHaveText('1 of 1');
+    await expect(certify.getByTestId('repair-panel')).toHaveCount(0);
+    await certify.getByTestId('certify-remark').fill('Safe to drive');
+    await shot(page, `certify-${lang}`);
+    await certify.locator('.certify-button [data-testid="app-button"]').getByText(t.certify).click();
+    await expect.poll(() => top(page), { timeout: 30_000 }).toBe('assets');
+
+    const log = await simLog('dvir-b1-last');
+    const status = Object.fromEntries((log.dVIRDefects ?? []).map((d) => [d.id, d.repairStatus]));
+    expect(status).toMatchObject({ 'dd-b1-air': 'Repaired', 'dd-b1-pads': 'Repaired' });
+    expect(JSON.stringify(log.dVIRDefects)).toContain('New supply line fitted');
+    expect(log.certifyRemark).toBe('Safe to drive');
+    expect(log.certifyDate).toBeTruthy();
+  });
+
+  test(`(${lang}) a ticked trailer waiting for certification is certified before the inspection starts`, async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const t = texts[lang];
+    await toAssets(page, lang);
+    // The truck waits for its repair and cannot be ticked: the trailer alone is inspected.
+    await card(page, 'bT1').getByTestId('asset-row').click();
+    await card(page, 'bT1').getByTestId('checklist-select').selectOption('dl-trailer');
+    await visible(page, '[data-testid="scaffold-buttons"] [data-testid="app-button"]').click();
+
+    await expect.poll(() => top(page), { timeout: 15_000 }).toBe('certify');
+    const certify = page.locator('[data-route="certify"]');
+    await expect(certify.getByTestId('certify-progress')).toHaveText('1 of 1');
+    await certify.locator('.certify-button [data-testid="app-button"]').getByText(t.certify).click();
+    await expect.poll(() => top(page), { timeout: 30_000 }).toBe('inspection');
+
+    const log = await simLog('dvir-bT1-last');
+    expect(log.certifyDate).toBeTruthy();
+    expect(log.certifyRemark ?? '').toBe('');
+  });
+}
