@@ -99,7 +99,7 @@ interface SimLog {
 
 async function simLog(id: string): Promise<SimLog> {
   const state = await sim.control.state('acme_logistics');
-  return (state.dvirLogs as SimLog[]).find((l) => l.id === id)!;
+  return (state.dvirLogs as unknown as SimLog[]).find((l) => l.id === id)!;
 }
 
 for (const lang of ['en', 'es'] as const) {
