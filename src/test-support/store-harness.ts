@@ -230,6 +230,7 @@ export class StoreHarness {
   static async start(sim: RunningSimulator, options: StoreHarnessOptions = {}): Promise<StoreHarness> {
     AppMode.select(AppMode.prod.withHosts({ geotabServer: sim.server, backendHost: sim.server }));
     const harness = new StoreHarness(sim, options);
+    StoreHarness.running.push(harness);
     DeviceInfo.resetForTests();
     await DeviceInfo.set(harness.ports.packageInfo);
     // A driver who has seen the step-counter banner once: no block wall stands in the roads.
@@ -239,8 +240,20 @@ export class StoreHarness {
     return harness;
   }
 
-  /** Ends what the harness set process-wide. */
-  static resetForTests(): void {
+  private static readonly running: StoreHarness[] = [];
+
+  /**
+   * Ends every harness of the test: sessions closed, the navigator gone, and the send walks
+   * still running (or queued behind the lock) over, so that nothing of this test reaches the
+   * simulator after its reset for the next one. Then what the harness set process-wide is reset.
+   */
+  static async stopAll(): Promise<void> {
+    for (const harness of StoreHarness.running.splice(0)) {
+      harness.mounted = false;
+      harness.context.dispose();
+      await harness.services.dataSender.sendAll().catch(() => undefined);
+      await harness.idle();
+    }
     AppMode.resetForTests();
     DeviceInfo.resetForTests();
   }

@@ -10,9 +10,9 @@ const database = 'acme_logistics';
 
 let log: LogCapture;
 beforeEach(() => (log = LogCapture.start()));
-afterEach(() => {
+afterEach(async () => {
+  await StoreHarness.stopAll();
   log.stop();
-  StoreHarness.resetForTests();
 });
 
 const settled = (app: StoreHarness) => () =>

@@ -42,7 +42,8 @@ export function nextAssetIndex(state: AppState, certifiedInRun: ReadonlySet<stri
  *
  * The assets certified in this run are remembered and passed over: when the report cannot be
  * reloaded after a certification that was sent or queued, the old report still says it needs
- * one, and the asset would be offered (and certified) a second time.
+ * one, and the asset would be offered (and certified) a second time. For the same reason a
+ * reload that finds no report does not fail a certification that went out.
  */
 export function createCertifyMiddleware(
   context: MiddlewareContext,
@@ -143,19 +144,16 @@ export function createCertifyMiddleware(
         return;
       }
       certifiedInRun.add(action.assetId);
-      let reloaded: InspectionReport | undefined = report;
+      // The certification is sent or queued: a reload that fails or finds nothing keeps the old
+      // report, and the walk goes on past this asset rather than offering it a second time.
+      let reloaded: InspectionReport = report;
       if (asset instanceof Vehicle || asset instanceof Trailer) {
         try {
-          reloaded = await session.reportProvider.loadReport(asset);
+          reloaded = (await session.reportProvider.loadReport(asset)) ?? report;
         } catch (e) {
           logger.debug(`Report reload after the certification: ${errorText(e)}`);
-          reloaded = report;
         }
         if (ended()) return;
-      }
-      if (reloaded === undefined) {
-        failed();
-        return;
       }
       next({ type: 'AssetsUpdateLastReportAction', report: reloaded });
       store.dispatch({ type: 'CertifyFlowNextAssetAction' });

@@ -10,9 +10,9 @@ const sim = useSimulator({ now: () => harnessNow });
 
 let log: LogCapture;
 beforeEach(() => (log = LogCapture.start()));
-afterEach(() => {
+afterEach(async () => {
+  await StoreHarness.stopAll();
   log.stop();
-  StoreHarness.resetForTests();
 });
 
 async function openOn(app: StoreHarness, vehicleId: string, user: SeededUser = seededUsers.maria): Promise<void> {

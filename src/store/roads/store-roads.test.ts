@@ -22,9 +22,9 @@ const sim = useSimulator({ now: () => harnessNow });
 
 let log: LogCapture;
 beforeEach(() => (log = LogCapture.start()));
-afterEach(() => {
+afterEach(async () => {
+  await StoreHarness.stopAll();
   log.stop();
-  StoreHarness.resetForTests();
 });
 
 type Dump = Awaited<ReturnType<typeof sim.control.state>>;

@@ -14,9 +14,9 @@ const maria = seededUsers.maria.userName;
 
 let log: LogCapture;
 beforeEach(() => (log = LogCapture.start()));
-afterEach(() => {
+afterEach(async () => {
+  await StoreHarness.stopAll();
   log.stop();
-  StoreHarness.resetForTests();
 });
 
 const login = (app: StoreHarness, password = 'demo123') =>

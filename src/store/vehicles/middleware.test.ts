@@ -10,9 +10,9 @@ const maria = seededUsers.maria;
 
 let log: LogCapture;
 beforeEach(() => (log = LogCapture.start()));
-afterEach(() => {
+afterEach(async () => {
+  await StoreHarness.stopAll();
   log.stop();
-  StoreHarness.resetForTests();
 });
 
 /** Maria logged in on iOS, her vehicle list shown. */
