@@ -143,8 +143,7 @@ window.app = {
   },
   cameraShot: async (base64) => {
     const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-    const path = `/camera/shot-${++cameraShots}.jpg`;
-    await ports.fileSystem.mkdirs('/camera');
+    const path = `${(await ports.fileSystem.temporaryDirectory()) ?? ''}/camera-shot-${++cameraShots}.jpg`;
     await ports.fileSystem.writeFile(path, bytes);
     ports.camera.willPick(path);
   },

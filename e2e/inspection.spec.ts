@@ -1,0 +1,335 @@
+import { expect, test, type Page } from '@playwright/test';
+import sharp from 'sharp';
+import { startSimulator, type RunningSimulator } from '../sim/start-simulator';
+
+// The inspection roads through the built application over the simulator: an inspection of the
+// truck and a trailer with defects, remarks, an annotated photo and the vehicle photos, sent; a
+// validation failure on the second asset; stopping an inspection; the details of a seeded report.
+let sim: RunningSimulator;
+
+const phone = { width: 390, height: 844 };
+const shots = process.env['INSPECTION_SHOTS'];
+
+test.use({ viewport: phone });
+
+test.beforeAll(async () => {
+  sim = await startSimulator({ port: 0 });
+});
+
+test.afterAll(async () => {
+  await sim.stop();
+});
+
+test.beforeEach(async () => {
+  await sim.control.reset();
+});
+
+/** For the developer's eyes: set INSPECTION_SHOTS=<dir> to keep screenshots of the screens. */
+async function shot(page: Page, name: string): Promise<void> {
+  if (shots !== undefined) await page.screenshot({ path: `${shots}/${name}.png`, animations: 'disabled' });
+}
+
+const texts = {
+  en: {
+    email: 'E-mail',
+    password: 'Password',
+    database: 'MyGeotab database',
+    logIn: 'LOG IN',
+    skip: 'SKIP',
+    header: 'ASSET INSPECTION',
+    preTrip: 'Pre-Trip',
+    report: 'Report defect',
+    noDefects: 'No defects',
+    draw: 'Use your finger to draw',
+    save: 'Save',
+    stop: 'STOP INSPECTION',
+    keep: 'RETURN TO INSPECTION',
+    validation: 'You must select a defect or check off “No defects” if there are no defects for mandatory items.',
+    details: 'INSPECTION DETAILS',
+  },
+  es: {
+    email: 'Email',
+    password: 'Contraseña',
+    database: 'Base de datos de MyGeotab',
+    logIn: 'INICIAR SESIÓN',
+    skip: 'OMITIR',
+    header: 'INSPECCIÓN DE ACTIVOS',
+    preTrip: 'Pre-Viaje',
+    report: 'Reportar defecto',
+    noDefects: 'Sin defectos',
+    draw: 'Usa tu dedo para dibujar',
+    save: 'Guardar',
+    stop: 'DETENER INSPECCIÓN',
+    keep: 'REGRESAR A INSPECCIÓN',
+    validation:
+      "Debe seleccionar un defecto o marcar 'Sin defectos' si no hay defectos para los elementos obligatorios.",
+    details: 'DETALLES DE INSPECCIÓN',
+  },
+} as const;
+
+type Lang = keyof typeof texts;
+
+const top = (page: Page) => page.evaluate(() => window.app.stack().at(-1));
+const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
+
+/** A plain grey photo of 800 x 600, so every red pixel of the sent media is the driver's drawing. */
+async function greyPhoto(): Promise<string> {
+  const jpeg = await sharp({ create: { width: 800, height: 600, channels: 3, background: { r: 128, g: 128, b: 128 } } })
+    .jpeg({ quality: 95 })
+    .toBuffer();
+  return jpeg.toString('base64');
+}
+
+/** Logs in, confirms the vehicle and waits for the assets (skipping the fitness block wall). */
+async function toAssets(page: Page, lang: Lang, vehicle = 'Truck 102'): Promise<void> {
+  const t = texts[lang];
+  await page.goto(`/e2e/app/index.html?server=${sim.server}&platform=ios&lang=${lang}`);
+  await expect.poll(() => page.evaluate(() => window.app.ready)).toBe(true);
+  await expect.poll(() => top(page)).toBe('login');
+  await page.getByLabel(t.email, { exact: true }).fill('maria.lopez@acme.test');
+  await page.getByLabel(t.password, { exact: true }).fill('demo123');
+  await page.getByLabel(t.database, { exact: true }).fill('acme_logistics');
+  await page.getByTestId('login-button').getByText(t.logIn).click();
+  await expect.poll(() => top(page)).toBe('select_vehicle');
+  await page.getByTestId('vehicle-row').filter({ hasText: vehicle }).click();
+  await visible(page, '[data-testid="scaffold-buttons"] [data-testid="app-button"]').click();
+  await expect
+    .poll(
+      async () => {
+        const name = await top(page);
+        if (name === 'block_wall') await page.getByText(t.skip, { exact: true }).click({ timeout: 2000 });
+        return name;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe('assets');
+}
+
+/** Ticks the assets with their lists (truck b2 and trailer bT4 unless given) and starts the inspection. */
+async function startInspection(
+  page: Page,
+  assets: readonly (readonly [string, string])[] = [
+    ['b2', 'dl-truck'],
+    ['bT4', 'dl-trailer'],
+  ],
+): Promise<void> {
+  const card = (id: string) => page.locator(`[data-testid="asset-card"][data-asset-id="${id}"]`);
+  for (const [id, list] of assets) {
+    await expect(card(id)).toBeVisible();
+    const ticked = await page.evaluate(
+      () => (window.app.state() as { assets: { selectedAssetIds: string[] } }).assets.selectedAssetIds,
+    );
+    if (!ticked.includes(id)) await card(id).getByTestId('asset-row').click();
+    await card(id).getByTestId('checklist-select').selectOption(list);
+  }
+  await visible(page, '[data-testid="scaffold-buttons"] [data-testid="app-button"]').click();
+  await expect.poll(() => top(page), { timeout: 15_000 }).toBe('inspection');
+}
+
+const screen = (page: Page) => page.locator('[data-route="inspection"] [data-testid="inspection-screen"]');
+const tile = (page: Page, id: string) => screen(page).locator(`[data-category-id="${id}"]`);
+const row = (page: Page, id: string) => screen(page).locator(`[data-testid="defect-row"][data-defect-id="${id}"]`);
+
+/** Reports the defect and types its remark. */
+async function reportDefect(page: Page, lang: Lang, categoryId: string, defectId: string, remark: string) {
+  const category = tile(page, categoryId);
+  if (!(await category.evaluate((el) => el.classList.contains('expanded')))) {
+    await category.getByTestId('category-toggle').click();
+  }
+  await row(page, defectId).getByText(texts[lang].report, { exact: true }).click();
+  await row(page, defectId).getByTestId('defect-remark').fill(remark);
+}
+
+/** Takes a photo through the capture screen, drawing a short stroke at the given fractions of the canvas. */
+async function takePhoto(page: Page, lang: Lang, open: () => Promise<void>, stroke?: { fx: number; fy: number }) {
+  await page.evaluate((b64) => window.app.cameraShot(b64), await greyPhoto());
+  await open();
+  await expect.poll(() => top(page)).toBe('photo_capture');
+  const capture = page.locator('[data-route="photo_capture"]');
+  await expect(capture.getByText(texts[lang].draw)).toBeVisible();
+  const canvas = capture.getByTestId('annotation-canvas');
+  await expect(canvas).toBeVisible();
+  if (stroke !== undefined) {
+    const box = (await canvas.boundingBox())!;
+    const x = box.x + box.width * stroke.fx;
+    const y = box.y + box.height * stroke.fy;
+    await page.mouse.move(x - 6, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y, { steps: 4 });
+    await page.mouse.move(x + 6, y, { steps: 4 });
+    await page.mouse.up();
+    await shot(page, `annotation-${lang}`);
+  }
+  await capture.getByText(texts[lang].save, { exact: true }).click();
+  await expect.poll(() => top(page)).toBe('inspection');
+}
+
+/** Red enough to be the drawing: red high, green and blue low. */
+function isRed([r, g, b]: readonly number[]): boolean {
+  return r! > 180 && g! < 110 && b! < 110;
+}
+
+async function pixelAt(base64: string, fx: number, fy: number): Promise<number[]> {
+  const image = sharp(Buffer.from(base64, 'base64'));
+  const { width, height } = await image.metadata();
+  const x = Math.min(width! - 1, Math.round(width! * fx));
+  const y = Math.min(height! - 1, Math.round(height! * fy));
+  const { data } = await image
+    .extract({ left: x, top: y, width: 1, height: 1 })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return [...data.subarray(0, 3)];
+}
+
+for (const lang of ['en', 'es'] as const) {
+  test(`(${lang}) an inspection of the truck and a trailer with defects, an annotated photo and vehicle photos is sent`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const t = texts[lang];
+    await toAssets(page, lang);
+    await startInspection(page);
+    await expect(screen(page).locator('[data-testid="screen-header"]')).toContainText(t.header);
+    await shot(page, `inspection-start-${lang}`);
+    await screen(page).getByText(t.preTrip, { exact: true }).click();
+    await expect(tile(page, 'cat-brakes')).toBeVisible();
+
+    // Brakes (required): the air leak with a remark and an annotated photo.
+    const remark = lang === 'en' ? 'Hissing at the supply line 🚚' : 'Fuga en la línea de suministro 🚚';
+    await reportDefect(page, lang, 'cat-brakes', 'def-air-leak', remark);
+    await takePhoto(page, lang, () => row(page, 'def-air-leak').getByTestId('add-photo-tile').click(), {
+      fx: 0.3,
+      fy: 0.4,
+    });
+    await expect(row(page, 'def-air-leak').getByTestId('photo-tile')).toHaveCount(1);
+    // Lights: the headlight, with a plain photo.
+    await reportDefect(page, lang, 'cat-lights', 'def-headlight', 'Left headlight out');
+    await takePhoto(page, lang, () => row(page, 'def-headlight').getByTestId('add-photo-tile').click());
+    await expect(tile(page, 'cat-lights').getByTestId('status-tag')).toHaveText(
+      lang === 'en' ? '1 Defect' : '1 Defecto',
+    );
+
+    // The two vehicle photos from the panel.
+    const panel = screen(page).getByTestId('vehicle-photos-panel');
+    for (const index of [0, 1]) {
+      if (Number(await panel.getAttribute('data-expansion')) < 1) {
+        await panel.locator('.vehicle-photos-strip').click();
+        await expect(panel).toHaveAttribute('data-expansion', '1.00');
+      }
+      await takePhoto(page, lang, () => panel.getByTestId('required-photo-tile').first().click());
+      await expect(panel.getByTestId('photo-thumbnail')).toHaveCount(index + 1);
+    }
+    await shot(page, `inspection-photos-${lang}`);
+    await panel.locator('.vehicle-photos-strip').click();
+    await screen(page).getByTestId('notes-field').fill('Truck checked at the yard');
+
+    // The trailer: its required coupling has no defects.
+    await screen(page).getByTestId('asset-select').selectOption('bT4');
+    await tile(page, 'cat-coupling').getByText(t.noDefects, { exact: true }).click();
+    await screen(page).getByTestId('notes-field').fill('Trailer fine');
+    await screen(page).getByTestId('compliance-row').click();
+    await shot(page, `inspection-ready-${lang}`);
+    const before = await sim.control.state('acme_logistics');
+    await screen(page).locator('.inspection-submit [data-testid="app-button"]').click();
+    await expect.poll(() => top(page), { timeout: 30_000 }).not.toBe('inspection');
+
+    // What the servers hold: the two logs with the defects and remarks, the media with the
+    // drawing where it was drawn, and the vehicle photos at the backend.
+    await expect
+      .poll(async () => (await sim.control.state('acme_logistics', { bytes: true })).backend.photos.length, {
+        timeout: 30_000,
+      })
+      .toBe(before.backend.photos.length + 2);
+    const state = await sim.control.state('acme_logistics', { bytes: true });
+    const logs = state.dvirLogs.filter(
+      (l) => JSON.stringify(l).includes('Truck checked at the yard') || JSON.stringify(l).includes('Trailer fine'),
+    );
+    expect(logs).toHaveLength(2);
+    const truckLog = JSON.stringify(logs.find((l) => JSON.stringify(l).includes('Truck checked at the yard')));
+    expect(truckLog).toContain(remark);
+    expect(truckLog).toContain('def-air-leak');
+    expect(truckLog).toContain('def-headlight');
+    const uploaded = state.mediaFiles.filter(
+      (m) => m.base64 !== undefined && m.byteLength !== null && m.fileName !== null,
+    );
+    const seeded = new Set(before.mediaFiles.map((m) => String(m.entity['id'])));
+    const fresh = uploaded.filter((m) => !seeded.has(String(m.entity['id'])));
+    expect(fresh).toHaveLength(2);
+    const marked = [];
+    for (const media of fresh) {
+      marked.push({
+        at: isRed(await pixelAt(media.base64!, 0.3, 0.4)),
+        away: isRed(await pixelAt(media.base64!, 0.7, 0.8)),
+      });
+    }
+    // Exactly one photo carries the stroke, right under where the finger went, and nowhere else.
+    expect(marked.filter((m) => m.at)).toHaveLength(1);
+    expect(marked.every((m) => !m.away)).toBe(true);
+  });
+}
+
+test('a validation failure on the trailer switches to it and shows the dialog', async ({ page }) => {
+  await toAssets(page, 'en');
+  await startInspection(page);
+  await screen(page).getByText('Pre-Trip', { exact: true }).click();
+  await tile(page, 'cat-brakes').getByText('No defects', { exact: true }).click();
+  await screen(page).getByTestId('compliance-row').click();
+  await screen(page).locator('.inspection-submit [data-testid="app-button"]').click();
+  await expect.poll(() => top(page)).toBe('validation_error');
+  await expect(page.getByTestId('dialog-card')).toContainText(texts.en.validation);
+  await shot(page, 'validation-error-en');
+  expect(
+    await page.evaluate(
+      () => (window.app.state() as { inspectionData: { selectedAssetId: string } }).inspectionData.selectedAssetId,
+    ),
+  ).toBe('bT4');
+  await page.getByTestId('dialog-button').click();
+  await expect(tile(page, 'cat-coupling')).toBeVisible();
+});
+
+for (const lang of ['en', 'es'] as const) {
+  test(`(${lang}) the system back asks before stopping; stopping returns to the assets`, async ({ page }) => {
+    const t = texts[lang];
+    await toAssets(page, lang);
+    await startInspection(page);
+    expect(await page.evaluate(() => window.app.back())).toBe(false);
+    await expect.poll(() => top(page)).toBe('close_confirmation');
+    await expect(page.getByTestId('dialog-card').getByTestId('inspection-time-panel')).toBeVisible();
+    await shot(page, `close-confirmation-${lang}`);
+    await page.getByTestId('dialog-cancel').click();
+    await expect.poll(() => top(page)).toBe('inspection');
+    await page.evaluate(() => window.app.back());
+    await page.getByTestId('dialog-confirm').getByText(t.stop).click();
+    await expect.poll(() => top(page)).toBe('assets');
+  });
+}
+
+test('a cancelled or failed camera closes the capture screen and keeps the photos already added', async ({ page }) => {
+  await toAssets(page, 'en');
+  await startInspection(page);
+  await screen(page).getByText('Pre-Trip', { exact: true }).click();
+  await reportDefect(page, 'en', 'cat-brakes', 'def-air-leak', 'x');
+  await takePhoto(page, 'en', () => row(page, 'def-air-leak').getByTestId('add-photo-tile').click());
+  for (const fail of [() => window.app.cameraCancel(), () => window.app.cameraFail()]) {
+    await page.evaluate(fail);
+    await row(page, 'def-air-leak').getByTestId('add-photo-tile').click();
+    await expect.poll(() => top(page)).toBe('inspection');
+    await expect(row(page, 'def-air-leak').getByTestId('photo-tile')).toHaveCount(1);
+  }
+});
+
+for (const lang of ['en', 'es'] as const) {
+  test(`(${lang}) the details of a trailer's seeded report`, async ({ page }) => {
+    const t = texts[lang];
+    await toAssets(page, lang, 'Truck 101');
+    await startInspection(page, [['bT2', 'dl-trailer']]);
+    await screen(page).getByTestId('previous-inspection-tile').click();
+    await expect.poll(() => top(page)).toBe('inspection_details');
+    const details = page.locator('[data-route="inspection_details"]');
+    await expect(details.locator('[data-testid="screen-header"]')).toContainText(t.details);
+    await expect(details.getByTestId('details-certification')).toBeVisible();
+    await shot(page, `details-${lang}`);
+    await details.locator('.screen-header-left [role="button"]').click();
+    await expect.poll(() => top(page)).toBe('inspection');
+  });
+}
