@@ -319,17 +319,24 @@ test('a cancelled or failed camera closes the capture screen and keeps the photo
 });
 
 for (const lang of ['en', 'es'] as const) {
-  test(`(${lang}) the details of a trailer's seeded report`, async ({ page }) => {
-    const t = texts[lang];
-    await toAssets(page, lang, 'Truck 101');
-    await startInspection(page, [['bT2', 'dl-trailer']]);
-    await screen(page).getByTestId('previous-inspection-tile').click();
-    await expect.poll(() => top(page)).toBe('inspection_details');
-    const details = page.locator('[data-route="inspection_details"]');
-    await expect(details.locator('[data-testid="screen-header"]')).toContainText(t.details);
-    await expect(details.getByTestId('details-certification')).toBeVisible();
-    await shot(page, `details-${lang}`);
-    await details.locator('.screen-header-left [role="button"]').click();
-    await expect.poll(() => top(page)).toBe('inspection');
+  test.describe(`device in ${lang}`, () => {
+    test.use({ locale: lang === 'es' ? 'es-ES' : 'en-US', timezoneId: 'America/Chicago' });
+
+    test(`(${lang}) the details of a trailer's seeded report, its dates in the user's zone and the device's language`, async ({
+      page,
+    }) => {
+      const t = texts[lang];
+      await toAssets(page, lang, 'Truck 101');
+      await startInspection(page, [['bT2', 'dl-trailer']]);
+      await screen(page).getByTestId('previous-inspection-tile').click();
+      await expect.poll(() => top(page)).toBe('inspection_details');
+      const details = page.locator('[data-route="inspection_details"]');
+      await expect(details.locator('[data-testid="screen-header"]')).toContainText(t.details);
+      await expect(details.getByTestId('details-certification')).toBeVisible();
+      await expect(details).toContainText(lang === 'es' ? 'enero' : 'January');
+      await shot(page, `details-${lang}`);
+      await details.locator('.screen-header-left [role="button"]').click();
+      await expect.poll(() => top(page)).toBe('inspection');
+    });
   });
 }

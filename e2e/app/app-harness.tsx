@@ -14,7 +14,7 @@ import type { ProxySettings } from '../../src/app/settings/proxy-settings';
 import { BrowserConnectivity } from '../../src/platform/browser/browser-connectivity';
 import { FetchHttpClient } from '../../src/platform/browser/fetch-http-client';
 import { performanceMonotonicClock } from '../../src/platform/browser/performance-monotonic-clock';
-import { systemClock, systemScheduler } from '../../src/platform/browser/system-time';
+import { systemClock, systemScheduler, systemTimeZone } from '../../src/platform/browser/system-time';
 import type { PermissionAnswer, RuntimePermission } from '../../src/platform/ports/runtime-permissions';
 import type { PlatformLifecycleState } from '../../src/platform/ports/lifecycle-events';
 import { FixedPackageInfo } from '../../src/platform/testing/fixed-package-info';
@@ -45,6 +45,8 @@ const ports = new TestPlatformPorts({
 // The page's own time and the real network to the simulator; the rest stays scripted.
 Object.assign(ports, {
   clock: systemClock,
+  // The browser's zone and language, so Playwright's `timezoneId` and `locale` are the device's.
+  timeZone: systemTimeZone,
   scheduler: systemScheduler,
   monotonicClock: performanceMonotonicClock,
   fileSystem: new MemoryFileSystem(systemClock),
