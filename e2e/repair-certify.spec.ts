@@ -131,6 +131,7 @@ for (const lang of ['en', 'es'] as const) {
     await expect(certify.getByTestId('screen-header')).toHaveText(t.certifyTitle);
     await expect(certify.getByTestId('certify-progress')).toHaveText('1 of 1');
     await expect(certify.getByTestId('repair-panel')).toHaveCount(0);
+    await shot(page, `certify-top-${lang}`);
     await certify.getByTestId('certify-remark').fill('Safe to drive');
     await shot(page, `certify-${lang}`);
     await certify.locator('.certify-button [data-testid="app-button"]').getByText(t.certify).click();

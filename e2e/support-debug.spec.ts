@@ -125,6 +125,7 @@ for (const lang of ['en', 'es'] as const) {
     // Nothing typed yet: both required fields are marked and nothing is sent.
     await feedback.getByText(t.send, { exact: true }).click();
     await expect(feedback.locator('.feedback-input-box.missing')).toHaveCount(2);
+    await shot(page, `feedback-missing-${lang}`);
 
     const description = `${'The camera froze. '.repeat(500)}`.slice(0, 10_000);
     await feedback.getByTestId('feedback-subject').fill('Camera');
