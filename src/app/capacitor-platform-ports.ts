@@ -87,7 +87,8 @@ export function capacitorPlatformPorts(): CapacitorPorts {
     pedometer: new BrowserPedometer(),
     stepDetector: new BrowserStepDetector(),
     nativeStepCounter: new BrowserNativeStepCounter(),
-    sensorAvailability: new BrowserSensorAvailability(),
+    // A phone has step sensors, only none this build reaches: the driver is told so once.
+    sensorAvailability: new BrowserSensorAvailability({ stepSensorsSupported: true }),
     activityRecognition: new BrowserActivityRecognition(),
     crossTabLock: new InProcessCrossTabLock(),
     zipArchiver: new FflateZipArchiver(),

@@ -89,12 +89,28 @@ describe('BrowserRuntimePermissions status', () => {
     }
   });
 
-  it('reports the permissions a browser does not have as restricted', async () => {
+  it('grants activity recognition and motion, which no browser guards, without asking it', async () => {
+    const { env, browser } = fakeBrowser({ geolocation: 'denied', camera: 'denied' });
+    let queries = 0;
+    const permissions = new BrowserRuntimePermissions({
+      ...env,
+      permissions: {
+        query: (d) => {
+          queries++;
+          return env.permissions!.query(d);
+        },
+      },
+    });
+    for (const p of ['activityRecognition', 'sensors'] as RuntimePermission[]) {
+      expect(await permissions.status(p)).toBe('granted');
+      expect(await permissions.request(p)).toBe('granted');
+    }
+    expect(await new BrowserRuntimePermissions({}).status('sensors')).toBe('granted');
+    expect([queries, browser.positionCalls, browser.cameraCalls]).toEqual([0, 0, 0]);
+  });
+
+  it('reports location and camera as restricted where the browser lacks them', async () => {
     const { env } = fakeBrowser({ geolocation: 'granted', camera: 'granted' });
-    const permissions = new BrowserRuntimePermissions(env);
-    expect(await permissions.status('activityRecognition')).toBe('restricted');
-    expect(await permissions.status('sensors')).toBe('restricted');
-    expect(await permissions.request('sensors')).toBe('restricted');
     const bare = new BrowserRuntimePermissions({ permissions: env.permissions });
     expect(await bare.status('location')).toBe('restricted');
     expect(await bare.request('camera')).toBe('restricted');

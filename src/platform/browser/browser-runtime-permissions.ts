@@ -45,9 +45,13 @@ type Feature = 'geolocation' | 'camera';
 /**
  * Runtime permissions over the Permissions API, with the prompts of the Geolocation API (for
  * location) and of `getUserMedia` (for the camera). A web page has no background level of
- * location (the one grant covers both), no activity recognition or motion-sensor permission
- * (always `restricted`), no rationale, no reduced-accuracy mode, no system switch for location
- * tracking (on wherever geolocation exists) and no settings page of its own.
+ * location (the one grant covers both), no rationale, no reduced-accuracy mode, no system switch
+ * for location tracking (on wherever geolocation exists) and no settings page of its own.
+ *
+ * Nor has it an activity-recognition or motion-sensor permission: nothing withholds what those
+ * guard, so they answer `granted` without asking. Any other answer would raise an activity
+ * blocker whose request no driver could ever fulfil; that the page has no step sensors is the
+ * sensor availability's to say.
  */
 export class BrowserRuntimePermissions implements RuntimePermissions {
   private readonly env: BrowserPermissionEnvironment;
@@ -57,6 +61,7 @@ export class BrowserRuntimePermissions implements RuntimePermissions {
   }
 
   async status(permission: RuntimePermission): Promise<PermissionAnswer> {
+    if (isUnguarded(permission)) return 'granted';
     const feature = featureOf(permission);
     if (feature === undefined || !this.hasFeature(feature)) return 'restricted';
     const status = await this.query(feature);
@@ -65,6 +70,7 @@ export class BrowserRuntimePermissions implements RuntimePermissions {
   }
 
   async request(permission: RuntimePermission): Promise<PermissionAnswer> {
+    if (isUnguarded(permission)) return 'granted';
     const feature = featureOf(permission);
     if (feature === undefined || !this.hasFeature(feature)) return 'restricted';
     const before = await this.query(feature);
@@ -150,6 +156,11 @@ export class BrowserRuntimePermissions implements RuntimePermissions {
 }
 
 type PromptOutcome = 'allowed' | 'refused' | 'unavailable';
+
+/** The permissions that no browser guards. */
+function isUnguarded(permission: RuntimePermission): boolean {
+  return permission === 'sensors' || permission === 'activityRecognition';
+}
 
 function featureOf(permission: RuntimePermission): Feature | undefined {
   switch (permission) {

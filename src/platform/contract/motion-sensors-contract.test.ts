@@ -30,9 +30,12 @@ describe('motion sensors contract', () => {
     expect(await runContract(motionSensorsContract, async () => scripted(present))).toEqual([]);
   });
 
-  it('holds for the browser sensors, which are all missing', async () => {
+  it.each([
+    ['of the web build', false],
+    ['a phone borrows', true],
+  ])('holds for the browser sensors %s, which are all missing', async (_case, stepSensorsSupported) => {
     const make = async (): Promise<MotionSensors> => ({
-      availability: new BrowserSensorAvailability(),
+      availability: new BrowserSensorAvailability({ stepSensorsSupported }),
       pedometer: new BrowserPedometer(),
       stepDetector: new BrowserStepDetector(),
       nativeStepCounter: new BrowserNativeStepCounter(),
@@ -46,6 +49,15 @@ describe('motion sensors contract', () => {
     const failures = await runContract(motionSensorsContract, async () => liar);
     expect(failures.map((f) => f.name)).toEqual([
       'a pedometer and a step detector reported missing refuse to watch at once',
+    ]);
+  });
+
+  it('catches a platform without step sensors that reports one', async () => {
+    const availability = new ScriptedSensorAvailability([18, 19]);
+    availability.stepSensorsSupported = false;
+    const failures = await runContract(motionSensorsContract, async () => ({ ...scripted(true), availability }));
+    expect(failures.map((f) => f.name)).toEqual([
+      'a platform that cannot have step sensors reports each step type missing',
     ]);
   });
 });

@@ -54,6 +54,16 @@ export const motionSensorsContract: ContractCase<MotionSensors>[] = [
     },
   },
   {
+    name: 'a platform that cannot have step sensors reports each step type missing',
+    async run({ availability }) {
+      checkEqual(typeof availability.stepSensorsSupported, 'boolean', 'stepSensorsSupported');
+      if (availability.stepSensorsSupported) return;
+      for (const type of [SensorType.stepDetector, SensorType.stepCounter]) {
+        check(!(await availability.isSensorAvailable(type)), `type ${type}: present where none can exist`);
+      }
+    },
+  },
+  {
     name: 'a pedometer and a step detector reported missing refuse to watch at once',
     async run(s) {
       const counter = await s.availability.isSensorAvailable(SensorType.stepCounter);

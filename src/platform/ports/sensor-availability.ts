@@ -7,6 +7,12 @@ export const SensorType = {
 } as const;
 
 export interface SensorAvailability {
+  /**
+   * Whether this platform can have step sensors at all. A web page never has one, so a missing
+   * sensor there is nothing to tell the driver about; a phone without one (or whose sensors this
+   * build cannot reach) is.
+   */
+  readonly stepSensorsSupported: boolean;
   /** Whether the device has the sensor of that platform type. Never rejects for an unknown type. */
   isSensorAvailable(sensorType: number): Promise<boolean>;
 }

@@ -1,8 +1,12 @@
 import type { SensorAvailability } from '../ports/sensor-availability';
 
-/** Answers from a set of available sensor types; or fails every query with `failure`. */
+/**
+ * Answers from a set of available sensor types; or fails every query with `failure`. A phone's
+ * unless told otherwise: it supports step sensors, present or not.
+ */
 export class ScriptedSensorAvailability implements SensorAvailability {
   readonly available: Set<number>;
+  stepSensorsSupported = true;
   failure: unknown;
   readonly asked: number[] = [];
 

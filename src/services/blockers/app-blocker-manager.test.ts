@@ -21,6 +21,7 @@ import type { StepCounterAvailability } from './step-counter-availability';
 
 /** A step counter whose sensor query the test can hold, to keep an evaluation running. */
 class FakeSteps implements StepCounterAvailability {
+  stepSensorsSupported = true;
   present = true;
   gate: Completer<void> | undefined;
   queries = 0;
@@ -187,6 +188,15 @@ describe('AppBlockerManager evaluation', () => {
       'AppBlocker(activityPermissionDeniedPermanently, blockWall)',
     ],
     ['no step sensor', {}, (s) => (s.steps.present = false), 'AppBlocker(stepCounterBannerNeeded, blockWall)'],
+    [
+      'nothing for a missing step sensor where none can exist',
+      {},
+      (s) => {
+        s.steps.present = false;
+        s.steps.stepSensorsSupported = false;
+      },
+      'none',
+    ],
     ['airplane mode', {}, (s) => (s.airplaneQuery.answer = 'ON'), 'AppBlocker(airplaneModeOn, blockWall) unskippable'],
   ])('finds %s', async (_name, options, arrange, expected) => {
     const s = await setUp(options);

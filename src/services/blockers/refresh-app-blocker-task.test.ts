@@ -24,7 +24,7 @@ function sources(statuses: AppPermissionStatuses): BlockerSources {
       requestLocation: async () => undefined,
       requestActivity: async () => undefined,
     },
-    steps: { hasStepSensor: async () => false },
+    steps: { stepSensorsSupported: true, hasStepSensor: async () => false },
     airplaneMode: { checkStatus: async () => AirplaneStatus.off },
     preferences: new MemoryPreferences(),
     systemSettings: new RecordingSystemSettings(),

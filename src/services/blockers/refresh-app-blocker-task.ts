@@ -120,6 +120,8 @@ export class RefreshAppBlockerTask extends Task<EvaluatedBlocker | undefined> {
   private async stepCounterBlocker(): Promise<EvaluatedBlocker | undefined> {
     if (this.isSkipped([AppBlockerType.stepCounterBannerNeeded])) return undefined;
     const { preferences, steps } = this.sources;
+    // Where no step sensor can exist (a web page) its absence is not the device's fault to report.
+    if (!steps.stepSensorsSupported) return undefined;
     if ((await preferences.getBool(STEP_COUNTER_BANNER_SHOWN_KEY)) === true) return undefined;
     if (await steps.hasStepSensor()) return undefined;
     return new EvaluatedBlocker(AppBlockerType.stepCounterBannerNeeded, true, () =>

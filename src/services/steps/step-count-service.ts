@@ -40,6 +40,11 @@ export class StepCountService {
     });
   }
 
+  /** Whether the platform can have step sensors at all; false in the web build. */
+  get stepSensorsSupported(): boolean {
+    return this.counters.stepSensorsSupported;
+  }
+
   /** Whether the device has a pedometer, or else a step detector. */
   async hasStepSensor(): Promise<boolean> {
     if (await available(() => this.counters.pedometer.isAvailable(), 'Pedometer')) return true;

@@ -21,6 +21,8 @@ export class StepCounters {
     readonly pedometer: PedometerStepCounter,
     readonly detector: StepDetectorCounter,
     readonly custom: CustomStepCounter,
+    /** Whether the platform can have step sensors at all (a web page cannot). */
+    readonly stepSensorsSupported: boolean,
   ) {}
 
   static create(ports: StepCountersDeps): StepCounters {
@@ -28,6 +30,7 @@ export class StepCounters {
       new PedometerStepCounter(ports.pedometer, ports.availability, ports.platform),
       new StepDetectorCounter(ports.stepDetector, ports.availability, ports.platform),
       new CustomStepCounter(ports.nativeStepCounter),
+      ports.availability.stepSensorsSupported,
     );
   }
 }
