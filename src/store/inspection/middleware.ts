@@ -211,7 +211,14 @@ export function createInspectionMiddleware(
     on('InspectionSubmitStartAction', (store, action, next) => {
       next(action);
       const current = flow();
-      if (current === undefined || !current.send()) {
+      let sending = false;
+      try {
+        sending = current?.send() ?? false;
+      } catch (e) {
+        // A send that cannot start is a failure the screen shows, never a submit that spins on.
+        logger.error(`Submit: ${errorText(e)}`, e);
+      }
+      if (!sending) {
         store.dispatch({ type: 'InspectionFlowStatusUpdatedAction', status: DvirFlowStatus.failedWithPermanentError });
       }
     }),
