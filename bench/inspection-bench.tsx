@@ -263,4 +263,4 @@ window.inspectionBench = {
   latencies,
   compose,
 };
-window.inspectionBench.ready.then(() => (document.getElementById('status')!.textContent = 'ready'));
+void window.inspectionBench.ready.then(() => (document.getElementById('status')!.textContent = 'ready'));
