@@ -134,6 +134,7 @@ export function RepairDefectItem(props: {
   // types; forgotten only when a repair is initialised anew.
   const [text, setText] = useState<string | undefined>(undefined);
   const made = useRef<string | undefined>(undefined);
+  const selection = useRef<string | undefined>(undefined);
   const vm = useConnector<AppState, RepairDefectViewModel>(memo.convert, repairDefectEquals, {
     ignoreChange: skipWhile,
     onWillChange: (previous, next) => {
@@ -174,7 +175,13 @@ export function RepairDefectItem(props: {
         value={value}
         onChange={(e) => remarkChanged(e.target.value)}
         // A move of the cursor or the selection is a change of the field's value too.
-        onSelect={(e) => remarkChanged(e.currentTarget.value)}
+        onSelect={(e) => {
+          const { selectionStart, selectionEnd, value: now } = e.currentTarget;
+          const at = `${selectionStart}:${selectionEnd}`;
+          if (selection.current === at) return;
+          selection.current = at;
+          remarkChanged(now);
+        }}
       />
       <div className="repair-gap-20" />
     </div>
