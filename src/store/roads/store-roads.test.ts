@@ -284,4 +284,66 @@ describe('roads through the store', () => {
     expect(after.backend.inspections.filter((i) => i.inspectionId === logs[0]!.id)).toHaveLength(1);
     expect(await app.services.pendingDataStorage.volumesAfter()).toEqual([]);
   }, 60_000);
+  it('an open unregulated defect: the certification before the next inspection repairs it first, inside the walk', async () => {
+    const app = await StoreHarness.start(sim);
+    app.openLink('b2');
+    await app.until('the assets', loaded(app));
+    tick(app, 'b2', 'dl-truck');
+    app.dispatch({ type: 'InspectionFlowStartAction', origin: InspectionOrigin.geotab });
+    await app.until('the record', () => app.state.inspectionData?.data !== undefined);
+    const lamp = new DefectKey('b2', 'cat-lights', 'def-marker-lamp');
+    app.dispatch({ type: 'InspectionEditDefectAddAction', key: lamp });
+    app.dispatch({ type: 'InspectionEditDefectRemarkAction', key: lamp, remark: 'Cracked lens' });
+    await app.until('the defect', () => app.state.inspectionData?.data?.assetInspectionFor('b2')?.defects.length === 1);
+    app.dispatch({ type: 'InspectionSubmitStartAction' });
+    // Opened from Geotab Drive: the sent inspection sends the driver back there.
+    await app.until(
+      'the way back to Geotab Drive',
+      () => app.stack.join() === 'no_session' && app.context.session === undefined,
+    );
+
+    app.openLink('b2');
+    await app.until('the assets', loaded(app));
+    const report = app.state.assets.reportFor('b2')!;
+    expect(report.status).toBe(InspectionStatus.certificationNeeded);
+    expect(report.hasUnrepairedUnregulatedDefects).toBe(true);
+    tick(app, 'b2', 'dl-truck');
+    app.clearRecords();
+    app.dispatch({ type: 'InspectionFlowStartAction', origin: InspectionOrigin.geotab });
+    await app.until('the repair inside the certification', () => app.state.repairData?.inCertify === true);
+    expect(app.events(/dispatch (Certify|Repair)FlowStart|stack/)).toEqual([
+      'dispatch CertifyFlowStartAction',
+      'dispatch RepairFlowStartAction',
+      'stack assets/certify',
+    ]);
+    expect(app.stack).toEqual(['assets', 'certify']);
+
+    const open = report.defects.find((d) => d.isNotRepaired)!;
+    app.dispatch({
+      type: 'RepairSetDefectStatusAction',
+      dvirDefectId: open.id,
+      status: GeotabDvirRepairStatus.repaired,
+    });
+    app.clearRecords();
+    app.dispatch({ type: 'RepairSaveStartAction' });
+    await app.until(
+      'the repaired report',
+      () => app.state.repairData === undefined && app.reducedTypes().includes('AssetsUpdateLastReportAction'),
+    );
+    await app.idle();
+    // Nothing is left to repair: the walk stays on the certify screen, and nothing follows.
+    expect(app.dispatchedTypes().filter((t) => /FlowStart|AssetsJump/.test(t))).toEqual([]);
+    expect(app.state.assets.reportFor('b2')?.hasUnrepairedUnregulatedDefects).toBe(false);
+    expect(app.stack).toEqual(['assets', 'certify']);
+
+    app.dispatch({ type: 'CertifyPerformAction', assetId: 'b2', isSafeToOperate: true, remark: 'Lens replaced' });
+    await app.until(
+      'the inspection',
+      () => app.stack.at(-1) === 'inspection' && app.state.inspectionData?.data !== undefined,
+    );
+    const after = await sim.control.state(database);
+    const log2 = after.dvirLogs.find((l) => l.id === report.id)!;
+    expect((log2.dVIRDefects as DefectDump[]).find((d) => d.id === open.id)?.repairStatus).toBe('Repaired');
+    expect(log2).toMatchObject({ certifyRemark: 'Lens replaced' });
+  }, 60_000);
 });
