@@ -304,7 +304,9 @@ for (const lang of ['en', 'es'] as const) {
   });
 }
 
-test('a cancelled or failed camera closes the capture screen and keeps the photos already added', async ({ page }) => {
+test('a cancelled or failed camera, or a photo that is no image, never strands the driver and keeps the photos already added', async ({
+  page,
+}) => {
   await toAssets(page, 'en');
   await startInspection(page);
   await screen(page).getByText('Pre-Trip', { exact: true }).click();
@@ -313,6 +315,19 @@ test('a cancelled or failed camera closes the capture screen and keeps the photo
   for (const fail of [() => window.app.cameraCancel(), () => window.app.cameraFail()]) {
     await page.evaluate(fail);
     await row(page, 'def-air-leak').getByTestId('add-photo-tile').click();
+    await expect.poll(() => top(page)).toBe('inspection');
+    await expect(row(page, 'def-air-leak').getByTestId('photo-tile')).toHaveCount(1);
+  }
+  // A file that is not an image, and an empty one: the editor stays empty under the header, whose
+  // back leads out; the photo already added stays.
+  for (const bytes of [btoa('this is not a photo'), '']) {
+    await page.evaluate((b64) => window.app.cameraShot(b64), bytes);
+    await row(page, 'def-air-leak').getByTestId('add-photo-tile').click();
+    await expect.poll(() => top(page)).toBe('photo_capture');
+    const capture = page.locator('[data-route="photo_capture"]');
+    await expect(capture.getByText(texts.en.draw)).toBeVisible();
+    await expect(capture.getByTestId('annotation-editor')).toHaveCount(0);
+    await capture.locator('.screen-header-left [role="button"]').click();
     await expect.poll(() => top(page)).toBe('inspection');
     await expect(row(page, 'def-air-leak').getByTestId('photo-tile')).toHaveCount(1);
   }
