@@ -150,6 +150,40 @@ describe('CertifyScreen', () => {
     expect(panel().querySelector('[aria-checked="true"]')!.getAttribute('aria-label')).toBe('Repaired or not a defect');
   });
 
+  it('a repair initialised after an earlier one starts its remark field afresh', async () => {
+    const s = await show(['b1'], 0, { vehicleLog: truckLeftWithUnregulated() });
+    const report = s.root.store.getState().assets.reportFor('b1')!;
+    const repairOf = (...changes: ModifiedDefect[]) =>
+      new PendingRepair({
+        status: PendingDataStatus.preparing,
+        serverErrorCount: 0,
+        dvirLogId: 'dvir-b1-last',
+        asset: acmeVehicle('b1'),
+        userId: 'b10',
+        modifiedDefects: changes,
+      });
+    s.root.dispatch({ type: 'RepairDataInitAction', report, repairData: repairOf(), inCertify: true });
+    const field = () => s.root.get('[data-testid="repair-panel"] textarea') as HTMLTextAreaElement;
+    const setter = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')?.set;
+    s.root.act(() => {
+      setter?.call(field(), 'Lamp glued');
+      field().dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    const typed = new ModifiedDefect({
+      dvirDefectId: 'dd-b1-marker',
+      repairStatus: GeotabDvirRepairStatus.notRepaired,
+      newRemarkText: 'Lamp glued',
+    });
+    s.root.dispatch(
+      { type: 'RepairDataUpdateAction', repairData: repairOf(typed) },
+      { type: 'RepairSaveInProgressAction' },
+      { type: 'RepairDataResetAction' },
+    );
+    expect(field().value).toBe('Lamp glued');
+    s.root.dispatch({ type: 'RepairDataInitAction', report, repairData: repairOf(), inCertify: true });
+    expect(field().value).toBe('');
+  });
+
   it('a repair save that fails in the panel opens the same dialog', async () => {
     const s = await show(['b1'], 0, { vehicleLog: truckLeftWithUnregulated() });
     const report = s.root.store.getState().assets.reportFor('b1')!;

@@ -135,11 +135,23 @@ export function RepairDefectItem(props: {
   const [text, setText] = useState<string | undefined>(undefined);
   const made = useRef<string | undefined>(undefined);
   const selection = useRef<string | undefined>(undefined);
-  const vm = useConnector<AppState, RepairDefectViewModel>(memo.convert, repairDefectEquals, {
+  // The send state of every conversion, also of those that rebuilt nothing: a save's perform
+  // changes neither remark nor status, so the last drawn model would still read idle when the
+  // next repair is initialised, and the field would keep the earlier repair's text.
+  const seen = useRef<{ previous: UiState | undefined; current: UiState | undefined }>({
+    previous: undefined,
+    current: undefined,
+  });
+  const convert = (state: AppState): RepairDefectViewModel => {
+    const next = memo.convert(state);
+    seen.current = { previous: seen.current.current, current: next.uiState };
+    return next;
+  };
+  const vm = useConnector<AppState, RepairDefectViewModel>(convert, repairDefectEquals, {
     ignoreChange: skipWhile,
-    onWillChange: (previous, next) => {
+    onWillChange: (_, next) => {
       // A repair initialised anew starts its field from the new remark.
-      if (next.uiState !== previous.uiState && next.uiState === UiState.idle) {
+      if (next.uiState !== seen.current.previous && next.uiState === UiState.idle) {
         made.current = undefined;
         setText(undefined);
       }
