@@ -31,7 +31,7 @@ test.describe('with location and camera granted', () => {
       expect(await call(page, 'status', p)).toBe('granted');
     expect(await call(page, 'request', 'location')).toBe('granted');
     expect(await call(page, 'request', 'camera')).toBe('granted');
-    expect(await call(page, 'status', 'activityRecognition')).toBe('restricted');
+    for (const p of ['activityRecognition', 'sensors'] as const) expect(await call(page, 'status', p)).toBe('granted');
   });
 });
 

@@ -33,20 +33,27 @@ async function start(page: Page, query = ''): Promise<void> {
 const top = (page: Page) => page.evaluate(() => window.app.stack().at(-1));
 
 /**
- * Waits for the assets screen. The opening of a session may raise a skippable block wall (the
- * fitness permission of the scripted device); the driver skips it, as this does.
+ * Waits for the assets screen and checks that the opening of the session put nothing in the
+ * driver's way: no block wall on the way there, and none left once the permission statuses are
+ * read (the web build has no fitness permission to ask for and no step sensor to miss).
  */
-async function reachAssets(page: Page, skip: string): Promise<void> {
+async function reachAssets(page: Page): Promise<void> {
+  const seen = new Set<string | undefined>();
   await expect
     .poll(
       async () => {
         const name = await top(page);
-        if (name === 'block_wall') await page.getByText(skip, { exact: true }).click({ timeout: 2000 });
+        seen.add(name);
         return name;
       },
       { timeout: 20_000 },
     )
     .toBe('assets');
+  const blocker = () => page.evaluate(() => window.app.blocker());
+  await expect.poll(blocker).not.toBe('unchecked');
+  expect(await blocker()).toBe('none');
+  expect(await page.evaluate(() => window.app.stack())).not.toContain('block_wall');
+  expect([...seen]).not.toContain('block_wall');
 }
 
 /** For the developer's eyes: set WAY_IN_SHOTS=<dir> to keep screenshots of the screens. */
@@ -69,7 +76,6 @@ const texts = {
     trailers: 'TRAILERS',
     inspect: 'INSPECT',
     hint: 'Select Checklist…',
-    skip: 'SKIP',
     goToDrive: 'GO TO GEOTAB DRIVE',
   },
   es: {
@@ -86,7 +92,6 @@ const texts = {
     trailers: 'TRÁILERS',
     inspect: 'INSPECCIONAR',
     hint: 'Seleccionar lista de verificación…',
-    skip: 'OMITIR',
     goToDrive: 'IR A GEOTAB DRIVE',
   },
 } as const;
@@ -122,7 +127,7 @@ for (const lang of ['en', 'es'] as const) {
     await shot(page, `select-vehicle-chosen-${lang}`);
     await bottomButton(page).click();
 
-    await reachAssets(page, t.skip);
+    await reachAssets(page);
     await expect(header(page)).toHaveText(t.assets);
     const card = (id: string) => page.locator(`[data-testid="asset-card"][data-asset-id="${id}"]`);
     await expect(card('b1')).toContainText('Truck 101');
@@ -213,7 +218,7 @@ test('an assets load that fails shows "Retry" without "Inspect"; Retry loads the
   });
   await page.getByTestId('vehicle-row').filter({ hasText: 'Truck 101' }).click();
   await bottomButton(page).click();
-  await reachAssets(page, texts.en.skip);
+  await reachAssets(page);
   await expect(page.getByTestId('assets-failed')).toContainText('Seems like there was a problem, try loading again');
   await expect(bottomButton(page)).toHaveCount(0);
   await shot(page, 'assets-failed-en');
@@ -290,7 +295,7 @@ for (const lang of ['en', 'es'] as const) {
       `rororozuzeda://open?server=${sim.server}&tavroServer=${sim.server}&database=acme_logistics` +
       `&userName=maria.lopez@acme.test&sessionId=acme-maria-session&vehicleId=b1`;
     await page.evaluate((l) => window.app.deliverLink(l), link);
-    await reachAssets(page, t.skip);
+    await reachAssets(page);
     const card = (id: string) => page.locator(`[data-testid="asset-card"][data-asset-id="${id}"]`);
     await expect(card('b1').getByTestId('repair-required-tag')).toHaveText(t.repair);
     await expect(card('bT1')).toContainText(t.certify);

@@ -12,6 +12,8 @@ import { startApp } from '../../src/app/shell/start-app';
 import { AppLogger } from '../../src/core/app-logger';
 import type { ProxySettings } from '../../src/app/settings/proxy-settings';
 import { BrowserConnectivity } from '../../src/platform/browser/browser-connectivity';
+import { BrowserRuntimePermissions } from '../../src/platform/browser/browser-runtime-permissions';
+import { BrowserSensorAvailability } from '../../src/platform/browser/browser-sensor-availability';
 import { FetchHttpClient } from '../../src/platform/browser/fetch-http-client';
 import { performanceMonotonicClock } from '../../src/platform/browser/performance-monotonic-clock';
 import { systemClock, systemScheduler, systemTimeZone } from '../../src/platform/browser/system-time';
@@ -57,9 +59,18 @@ Object.assign(ports, {
 ports.runtimePermissions.set({
   location: 'granted',
   locationAlways: 'granted',
-  activityRecognition: 'granted',
   camera: 'granted',
 });
+// Motion as the web build has it: its sensors (none, and none possible) and its own answers for
+// the permissions that no browser guards.
+Object.assign(ports, { sensorAvailability: new BrowserSensorAvailability() });
+const webPermissions = new BrowserRuntimePermissions();
+async function webMotionAnswers(): Promise<void> {
+  ports.runtimePermissions.set({
+    activityRecognition: await webPermissions.status('activityRecognition'),
+    sensors: await webPermissions.status('sensors'),
+  });
+}
 
 const links = new ScriptedAppLinks(query.get('link') ?? undefined);
 const lifecycleEvents = new ScriptedLifecycleEvents('resumed');
@@ -110,6 +121,11 @@ declare global {
       deliverLink(link: string): void;
       setPermissions(answers: Partial<Record<RuntimePermission, PermissionAnswer>>): void;
       setAirplaneMode(on: boolean): void;
+      /**
+       * The blocker the session has once its permission statuses are read and the evaluations in
+       * flight are done: its text form, "none", or "unchecked" before the first check.
+       */
+      blocker(): Promise<string>;
       launchedLinks(): readonly string[];
       /** The names of the files of each share, in order. */
       sharedFiles(): string[][];
@@ -134,6 +150,13 @@ window.app = {
   setAirplaneMode: (on) => {
     ports.airplaneMode.answer = on ? 'ON' : 'OFF';
   },
+  blocker: async () => {
+    const services = shown?.services;
+    if (services === undefined || services.permissionService.statuses.toString().includes('?')) return 'unchecked';
+    // A refresh settles after every evaluation queued before it.
+    await services.appBlockerManager.refresh(true);
+    return services.appBlockerManager.currentBlocker?.toString() ?? 'none';
+  },
   launchedLinks: () => ports.linkLauncher.launched,
   sharedFiles: () => ports.shareSheet.shared.map((files) => files.map((f) => f.name)),
   back: () => {
@@ -153,11 +176,13 @@ window.app = {
   cameraFail: () => void ports.camera.willFail(new Error('The camera could not be opened')),
 };
 
-startApp(platform).then(
-  () => {
-    window.app.ready = true;
-  },
-  (e: unknown) => {
-    errors.push(String(e));
-  },
-);
+webMotionAnswers()
+  .then(() => startApp(platform))
+  .then(
+    () => {
+      window.app.ready = true;
+    },
+    (e: unknown) => {
+      errors.push(String(e));
+    },
+  );
