@@ -121,6 +121,7 @@ for (const lang of ['en', 'es'] as const) {
     // The current user's details fill the form; the e-mail is the login's.
     await expect(feedback.getByTestId('feedback-email')).toHaveValue('maria.lopez@acme.test');
     await expect(feedback.getByTestId('feedback-firstName')).not.toHaveValue('');
+    await shot(page, `feedback-open-${lang}`);
 
     // Nothing typed yet: both required fields are marked and nothing is sent.
     await feedback.getByText(t.send, { exact: true }).click();
