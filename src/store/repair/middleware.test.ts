@@ -60,6 +60,56 @@ describe('RepairFlowStartAction', () => {
   });
 });
 
+describe('a repair start that gives no flow', () => {
+  // The Part's answer to "no flow" is the assets screen; for a session that ended meanwhile
+  // that would bring back the screen of a session that is gone.
+  it('after the driver left the assets while it started: nothing, the vehicle list stays', async () => {
+    const app = await StoreHarness.start(sim, { platform: 'ios' });
+    app.dispatch({
+      type: 'SessionLoginPerformAction',
+      email: 'maria.lopez@acme.test',
+      password: 'demo123',
+      database: 'acme_logistics',
+    });
+    await app.until('the vehicles', () => app.state.vehicles.vehicles.length > 0);
+    app.dispatch({ type: 'VehiclesSelectAction', vehicleId: 'b1' });
+    app.dispatch({ type: 'VehiclesConfirmAction' });
+    await app.until('the assets', () => app.state.assets.status === AssetsDataStatus.loaded);
+    await app.idle();
+    app.clearRecords();
+    app.dispatch({ type: 'RepairFlowStartAction', assetId: 'b1', inCertify: false });
+    app.dispatch({ type: 'AssetsLeaveAction' });
+    await app.until('the repair’s start to end', () =>
+      log.lines.some((l) => /DvirRepairFlow-\d+\] Status: cancelled/.test(l)),
+    );
+    await app.idle();
+    expect(app.dispatchedTypes()).toEqual(['RepairFlowStartAction', 'AssetsLeaveAction']);
+    expect(app.stack).toEqual(['select_vehicle']);
+  });
+
+  it('when the certification of the asset took the repair’s place: the certification goes on', async () => {
+    const app = await StoreHarness.start(sim);
+    await openOn(app, 'b1');
+    app.dispatch({
+      type: 'CertifyFlowStartAction',
+      mode: CertifyFlowMode.standalone,
+      reports: [app.state.assets.reportFor('bT1')!],
+    });
+    await app.until('the certify screen', () => app.stack.at(-1) === 'certify');
+    app.clearRecords();
+    app.dispatch({ type: 'RepairFlowStartAction', assetId: 'bT1', inCertify: true });
+    app.dispatch({ type: 'CertifyPerformAction', assetId: 'bT1', isSafeToOperate: true, remark: 'Fine' });
+    await app.until('the end of the walk', () => app.dispatchedTypes().includes('CertifyFlowFinishAction'));
+    await app.idle();
+    expect(app.dispatched.filter((a) => a.type === 'AssetsJumpAction')).toEqual([
+      { type: 'AssetsJumpAction', needUpdate: true },
+    ]);
+    expect((await sim.control.state('acme_logistics')).dvirLogs.find((l) => l.id === 'dvir-bT1-last')).toMatchObject({
+      certifyRemark: 'Fine',
+    });
+  });
+});
+
 describe('the changes', () => {
   it('go to the flow; the store gets the flow’s record in their place', async () => {
     const app = await StoreHarness.start(sim);
