@@ -158,6 +158,15 @@ describe('VehiclePhotosPanel', () => {
     ]);
     expect(r.all('[data-testid="photo-thumbnail"]')).toHaveLength(2);
     expect(r.all('[data-testid="required-photo-tile"]')).toHaveLength(1);
+    // A taken photo's remove asks first; "Cancel" keeps it, "Delete" removes it by its name.
+    r.click(r.all('[data-testid="photo-thumbnail"] [data-testid="photo-remove"]')[0]!);
+    expect(r.container.textContent).toContain('Do you want to delete the photo?');
+    r.click(r.byTestId('dialog-cancel'));
+    r.click(r.all('[data-testid="photo-thumbnail"] [data-testid="photo-remove"]')[0]!);
+    r.click(r.byTestId('dialog-confirm'));
+    expect(r.dispatched.filter((a) => a.type === 'InspectionEditPhotoRemoveAction')).toEqual([
+      { type: 'InspectionEditPhotoRemoveAction', fileName: 'front' },
+    ]);
 
     const none = (root = new ScreenTestRoot({ state: await stateWith({ inspectionPhotosFileData: [] }) }));
     r.unmount();

@@ -288,6 +288,43 @@ describe('InspectionScreen submit', () => {
   });
 });
 
+describe('revealing a problem', () => {
+  it('a missing photo in a collapsed category expands it, and 200 ms later brings the defect row to the top', async () => {
+    const s = await show(
+      record({}, [
+        inspectionDefect('cat-brakes', 'def-air-leak', { photos: 1 }),
+        inspectionDefect('cat-tires', 'def-sidewall'),
+      ]),
+    );
+    s.root.dispatch({
+      type: 'InspectionEditNoDefectSwitchAction',
+      key: new NoDefectKey('bT1', 'cat-coupling'),
+      value: true,
+    });
+    // The scroll to the defect list that the first trip type started runs out first.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const tires = s.root.get('[data-category-id="cat-tires"]');
+    expect(tires.classList.contains('expanded')).toBe(false);
+    s.root.click(s.root.byTestId('compliance-row'));
+    s.root.click(submitButton(s.root)!);
+    expect(s.navigator.names).toEqual(['/', 'inspection']);
+    expect(tires.classList.contains('expanded')).toBe(true);
+    const scroller = s.root.byTestId('inspection-scroll');
+    const before = scroller.scrollTop;
+    await s.root.advance(199);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(scroller.scrollTop).toBe(before);
+    await s.root.advance(1);
+    // The scroll runs 200 ms on animation frames.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const row = s.root.get('[data-defect-id="def-sidewall"] .defect-row-anchor');
+    const offset = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    const atEnd = scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - 1;
+    expect(Math.abs(offset) < 2 || atEnd).toBe(true);
+    expect(scroller.scrollTop).toBeGreaterThan(before);
+  });
+});
+
 describe('InspectionScreen layout', () => {
   it('shows the asset selector for two assets, marking the one with an unanswered required category', async () => {
     const s = await show();
