@@ -290,8 +290,18 @@ test('a validation failure on the trailer switches to it and shows the dialog', 
 for (const lang of ['en', 'es'] as const) {
   test(`(${lang}) the system back asks before stopping; stopping returns to the assets`, async ({ page }) => {
     const t = texts[lang];
+    await page.clock.install();
     await toAssets(page, lang);
     await startInspection(page);
+    // The inspection time on the page's clock: mm:ss, then h:mm:ss.
+    const time = screen(page).getByTestId('inspection-time');
+    const before = await time.textContent();
+    await page.clock.runFor(65_000);
+    await expect(time).not.toHaveText(before ?? '');
+    const [m, sec] = (await time.textContent())!.split(':').map(Number);
+    expect(m! * 60 + sec!).toBeGreaterThanOrEqual(65);
+    await page.clock.runFor(3_600_000);
+    await expect(time).toHaveText(/^01:\d\d:\d\d$/);
     expect(await page.evaluate(() => window.app.back())).toBe(false);
     await expect.poll(() => top(page)).toBe('close_confirmation');
     await expect(page.getByTestId('dialog-card').getByTestId('inspection-time-panel')).toBeVisible();
