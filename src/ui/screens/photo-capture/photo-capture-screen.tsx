@@ -38,7 +38,9 @@ interface CaptureState {
  * closes the screen without calling `onPhoto`. The system back retakes the photo.
  */
 export function PhotoCaptureScreen(props: PhotoCaptureScreenProps): ReactNode {
-  const { deps, argument, backGuard } = props;
+  const { argument, backGuard } = props;
+  // The services of the screen's whole life: a rebuild of the route with new bindings changes nothing.
+  const deps = useRef(props.deps).current;
   const strings = useStrings();
   const { timers } = useViewEnvironment();
   const navigator = useNavigator();
