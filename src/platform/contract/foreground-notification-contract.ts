@@ -1,8 +1,8 @@
 import type { ContractCase } from './contract';
-import { quietStickyNotificationOptions } from '../../test-support/foreground-notification-options';
+import { foregroundNotificationOptions } from '../../test-support/foreground-notification-options';
 import type { ForegroundNotification } from '../ports/foreground-notification';
 
-const options = quietStickyNotificationOptions('contract');
+const options = foregroundNotificationOptions('contract');
 
 const callbacks = { onTaskStart: () => undefined, onTaskRepeatEvent: () => undefined, onTaskDestroy: () => undefined };
 

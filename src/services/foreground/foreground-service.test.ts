@@ -7,7 +7,6 @@ import {
 } from '../../core/l10n/app-strings';
 import { LogCapture } from '../../platform/testing/log-capture';
 import { RecordingForegroundNotification } from '../../platform/testing/recording-foreground-notification';
-import { quietStickyNotificationOptions } from '../../test-support/foreground-notification-options';
 import { ForegroundService } from './foreground-service';
 
 let logs: LogCapture | undefined;
@@ -42,9 +41,25 @@ describe('ForegroundService', () => {
     const { platform, service } = setUp();
     await service.start(new AppStringsEn());
     const configure = platform.calls[0];
-    expect(configure?.kind === 'configure' && configure.options).toEqual(
-      quietStickyNotificationOptions('com.quarnwell.rororozuzeda'),
-    );
+    // Written out field by field, so that a change to the options shows here.
+    expect(configure?.kind === 'configure' && configure.options).toEqual({
+      android: {
+        channelId: 'com.quarnwell.rororozuzeda.foregroundServiceChannelId',
+        channelName: 'Foreground Notification',
+        channelDescription: undefined,
+        channelImportance: 3,
+        priority: 0,
+        enableVibration: false,
+        playSound: false,
+        showWhen: false,
+        isSticky: true,
+        visibility: 1,
+        iconResourcePrefix: 'ic',
+        iconName: 'notification',
+        buttons: [],
+      },
+      ios: { showNotification: false, playSound: false },
+    });
   });
 
   it.each([
