@@ -26,14 +26,10 @@ import { initialAppState, type AppState } from '../store/app-state';
 import type { PhotoCaptureArguments } from '../store/inspection/photo-capture-arguments';
 import { createAppMiddleware, type FeatureLists } from '../store/middleware/create-app-middleware';
 import type { MiddlewareContext } from '../store/middleware/middleware-context';
-import type {
-  ModalPageArguments,
-  ModalPageName,
-  NavigatorKey,
-  StoreNavigator,
-} from '../store/middleware/navigator-key';
+import type { NavigatorKey } from '../store/middleware/navigator-key';
 import { Navigator, type NavigatorEntry } from '../ui/navigation/navigator';
 import type { RoutePage } from '../ui/navigation/route-page';
+import { StoreNavigatorView } from '../ui/navigation/store-navigator-view';
 
 /** A page that is only its name and argument: the roads look at the stack, not at screens. */
 function plainPage(
@@ -45,12 +41,14 @@ function plainPage(
 }
 
 /** The store's navigator over the real in-memory navigator; modal pages are entries like the rest. */
-export class RecordingNavigator implements StoreNavigator {
-  readonly navigator = new Navigator({ generateRoute: (name, argument) => plainPage(name, argument) });
+export class RecordingNavigator extends StoreNavigatorView {
   /** Every stack the navigator went through, as route names, bottom first. */
   readonly stacks: string[][] = [];
 
   constructor() {
+    super(new Navigator({ generateRoute: (name, argument) => plainPage(name, argument) }), (name, argument) =>
+      plainPage(name, argument, 'modal'),
+    );
     this.navigator.subscribe(() => this.stacks.push([...this.navigator.names]));
   }
 
@@ -65,34 +63,6 @@ export class RecordingNavigator implements StoreNavigator {
 
   argumentOf(name: string): unknown {
     return (this.entry(name)?.page as { argument?: unknown } | undefined)?.argument;
-  }
-
-  push(name: string, argument?: unknown): Promise<unknown> {
-    return this.navigator.push(name, argument);
-  }
-
-  pop(result?: unknown): boolean {
-    return this.navigator.pop(result);
-  }
-
-  popUntil(name: string): void {
-    this.navigator.popUntil(name);
-  }
-
-  pushAbove(anchor: string, name: string, argument?: unknown): Promise<unknown> {
-    return this.navigator.pushAbove(anchor, name, argument);
-  }
-
-  replaceStack(name: string, argument?: unknown): Promise<unknown> {
-    return this.navigator.replaceStack(name, argument);
-  }
-
-  contains(name: string): boolean {
-    return this.navigator.contains(name);
-  }
-
-  showModal<N extends ModalPageName>(name: N, argument: ModalPageArguments[N]): Promise<unknown> {
-    return this.navigator.pushPage(plainPage(name, argument, 'modal'));
   }
 
   /** Closes the topmost page of the name (a modal page that closes itself, a screen's back). */

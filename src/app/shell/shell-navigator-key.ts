@@ -7,6 +7,7 @@ import type {
 } from '../../store/middleware/navigator-key';
 import type { Navigator } from '../../ui/navigation/navigator';
 import type { RoutePage } from '../../ui/navigation/route-page';
+import { StoreNavigatorView } from '../../ui/navigation/store-navigator-view';
 import { blockWallPage } from '../../ui/screens/permissions/block-wall-screen';
 import { cameraPermissionPage } from '../../ui/screens/permissions/camera-permission-screen';
 
@@ -16,38 +17,10 @@ const modalPages: { readonly [N in ModalPageName]: (argument: ModalPageArguments
   camera_permission: ({ permissions, skippable }) => cameraPermissionPage(permissions, skippable),
 };
 
-/** The store's view of the navigator, while one is registered. */
-class StoreNavigatorOf implements StoreNavigator {
-  constructor(private readonly navigator: Navigator) {}
-
-  push(name: string, argument?: unknown): Promise<unknown> {
-    return this.navigator.push(name, argument);
-  }
-
-  pop(result?: unknown): boolean {
-    return this.navigator.pop(result);
-  }
-
-  popUntil(name: string): void {
-    this.navigator.popUntil(name);
-  }
-
-  pushAbove(anchor: string, name: string, argument?: unknown): Promise<unknown> {
-    return this.navigator.pushAbove(anchor, name, argument);
-  }
-
-  replaceStack(name: string, argument?: unknown): Promise<unknown> {
-    return this.navigator.replaceStack(name, argument);
-  }
-
-  contains(name: string): boolean {
-    return this.navigator.contains(name);
-  }
-
-  showModal<N extends ModalPageName>(name: N, argument: ModalPageArguments[N]): Promise<unknown> {
-    const make = modalPages[name] as (argument: ModalPageArguments[N]) => RoutePage;
-    return this.navigator.pushPage(make(argument));
-  }
+/** A modal page of the middleware as the navigator's page. */
+function modalPage<N extends ModalPageName>(name: N, argument: ModalPageArguments[N]): RoutePage {
+  const make = modalPages[name] as (argument: ModalPageArguments[N]) => RoutePage;
+  return make(argument);
 }
 
 /**
@@ -62,7 +35,7 @@ export class ShellNavigatorKey implements NavigatorKey {
 
   register(navigator: Navigator | undefined): void {
     this.navigator = navigator;
-    this.storeView = navigator === undefined ? undefined : new StoreNavigatorOf(navigator);
+    this.storeView = navigator === undefined ? undefined : new StoreNavigatorView(navigator, modalPage);
   }
 
   /** The registered navigator itself (the root view, toasts). */
