@@ -81,9 +81,9 @@ async function greyPhoto(): Promise<string> {
 }
 
 /** Logs in, confirms the vehicle and waits for the assets (skipping the fitness block wall). */
-async function toAssets(page: Page, lang: Lang, vehicle = 'Truck 102'): Promise<void> {
+async function toAssets(page: Page, lang: Lang, vehicle = 'Truck 102', query = ''): Promise<void> {
   const t = texts[lang];
-  await page.goto(`/e2e/app/index.html?server=${sim.server}&platform=ios&lang=${lang}`);
+  await page.goto(`/e2e/app/index.html?server=${sim.server}&platform=ios&lang=${lang}${query}`);
   await expect.poll(() => page.evaluate(() => window.app.ready)).toBe(true);
   await expect.poll(() => top(page)).toBe('login');
   await page.getByLabel(t.email, { exact: true }).fill('maria.lopez@acme.test');
@@ -365,3 +365,40 @@ for (const lang of ['en', 'es'] as const) {
     });
   });
 }
+
+test("the web build's camera: a 50-megapixel photo is bounded to 1000 px; a file that is no image, or empty, closes the camera", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const big = await sharp({
+    create: { width: 8000, height: 6250, channels: 3, background: { r: 90, g: 120, b: 150 } },
+  })
+    .jpeg({ quality: 80 })
+    .toBuffer();
+  const files = [
+    { name: 'big.jpg', mimeType: 'image/jpeg', buffer: big },
+    { name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('this is not a photo') },
+    { name: 'empty.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) },
+  ];
+  page.on('filechooser', (chooser) => void chooser.setFiles(files.shift()!));
+  await toAssets(page, 'en', 'Truck 102', '&camera=file');
+  await startInspection(page);
+  await screen(page).getByText('Pre-Trip', { exact: true }).click();
+  await reportDefect(page, 'en', 'cat-brakes', 'def-air-leak', 'x');
+  await row(page, 'def-air-leak').getByTestId('add-photo-tile').click();
+  await expect.poll(() => top(page), { timeout: 30_000 }).toBe('photo_capture');
+  const photo = page.locator('[data-route="photo_capture"] [data-testid="annotation-photo"]');
+  await expect(photo).toBeVisible({ timeout: 30_000 });
+  const size = await photo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+  expect(Math.max(...size)).toBeLessThanOrEqual(1000);
+  await page.locator('[data-route="photo_capture"]').getByText('Save', { exact: true }).click();
+  await expect.poll(() => top(page)).toBe('inspection');
+  await expect(row(page, 'def-air-leak').getByTestId('photo-tile')).toHaveCount(1);
+  for (let i = 0; i < 2; i++) {
+    await row(page, 'def-air-leak').getByTestId('add-photo-tile').click();
+    // The chooser took the file; the camera then gives no photo and the capture screen closes.
+    await expect.poll(() => files.length).toBe(1 - i);
+    await expect.poll(() => top(page), { timeout: 15_000 }).toBe('inspection');
+    await expect(row(page, 'def-air-leak').getByTestId('photo-tile')).toHaveCount(1);
+  }
+});

@@ -25,6 +25,7 @@ import { ScriptedAppLinks } from '../../src/platform/testing/scripted-app-links'
 import { ScriptedLifecycleEvents } from '../../src/platform/testing/scripted-lifecycle-events';
 import { TestPlatformPorts } from '../../src/platform/testing/test-platform-ports';
 import { WorkerImageCodec } from '../../src/platform/browser/worker-image-codec';
+import { FileInputCamera } from '../../src/platform/browser/file-input-camera';
 import type { DialogPage } from '../../src/ui/widgets/dialogs';
 import { installTheme } from '../../src/ui/theme/theme';
 
@@ -56,6 +57,11 @@ Object.assign(ports, {
   // Photos are decoded, composed and encoded for real, as the web build does.
   imageCodec: new WorkerImageCodec(),
 });
+// "camera=file": the web build's own camera, a file input with "capture" (Playwright answers its
+// file chooser); the scripted camera otherwise.
+if (query.get('camera') === 'file') {
+  Object.assign(ports, { camera: new FileInputCamera(ports.fileSystem, ports.imageCodec) });
+}
 ports.runtimePermissions.set({
   location: 'granted',
   locationAlways: 'granted',
