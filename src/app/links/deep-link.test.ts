@@ -41,12 +41,20 @@ describe('DeepLink.parse', () => {
     expect(link.appLinkParams?.cloudInfo.geotabServer).toBe('');
   });
 
+  it('reads the keys it knows however they are escaped, and ignores a key it cannot read', () => {
+    const link = DeepLink.parse(`${full.replace('vehicleId=b1', '%76ehicleId=b1')}&%E0%A4=x&note=100%`);
+    expect(link.appLinkParams?.vehicleId).toBe('b1');
+  });
+
   it('takes the first of a repeated single key', () => {
     expect(DeepLink.parse(`${full}&vehicleId=other`).appLinkParams?.vehicleId).toBe('b1');
   });
 
   it.each([
     ['a malformed escape after the first decoding', full.replace('vehicleId=b1', 'vehicleId=%25E0%25A4%25A')],
+    // The query's own decoding is as strict: no replacement character stands in for broken UTF-8.
+    ['bytes that are no UTF-8 in the query itself', full.replace('vehicleId=b1', 'vehicleId=%E0%A4')],
+    ['a lone "%" in the query itself', full.replace('sessionId=s3cr3t', 'sessionId=s3cr3t%')],
     ['not a URL', 'sessionId=s3cr3t and more'],
     ['a huge link', `${full}&vehicleId=${'x'.repeat(20_000)}`],
   ])('%s is unreadable, and the error does not hold the link', (_, text) => {

@@ -28,7 +28,9 @@ export class DeepLinkUnreadableError extends AppError {
 /**
  * One received app link with what it carries. The query's values are percent-decoded once more
  * after the query's own decoding (Geotab Drive encodes them twice). The query is read as a URL
- * query is: a "+" stands for a blank, before either decoding.
+ * query is: a "+" stands for a blank, before either decoding. Both decodings are strict: a
+ * malformed escape or bytes that are no UTF-8 make the link unreadable rather than a value with
+ * a replacement character in it.
  */
 export class DeepLink {
   private constructor(
@@ -49,7 +51,8 @@ export class DeepLink {
       throw new DeepLinkUnreadableError('not a URL');
     }
     const ours = url.protocol.toLowerCase() === `${appLinkScheme}:`;
-    const all = (key: string): string[] => (ours ? url.searchParams.getAll(key).map(decodeAgain) : []);
+    const query = ours ? rawQuery(url) : [];
+    const all = (key: string): string[] => query.filter((pair) => pair.key === key).map((pair) => pair.value());
     const one = (key: string): string | undefined => all(key)[0];
 
     const server = one('server');
@@ -105,7 +108,37 @@ export class DeepLink {
   }
 }
 
-function decodeAgain(value: string): string {
+interface QueryPair {
+  readonly key: string | undefined;
+  /** The value decoded twice; fails with `DeepLinkUnreadableError` when it cannot be. */
+  value(): string;
+}
+
+/**
+ * The query's pairs in their order, keys decoded once. `URLSearchParams` would let broken UTF-8
+ * through as U+FFFD, so the query is split here. A key that cannot be decoded is none of ours and
+ * is left aside; a value is decoded only when its key is read.
+ */
+function rawQuery(url: URL): QueryPair[] {
+  return url.search
+    .replace(/^\?/, '')
+    .split('&')
+    .filter((pair) => pair !== '')
+    .map((pair) => {
+      const at = pair.indexOf('=');
+      const rawKey = at < 0 ? pair : pair.slice(0, at);
+      const rawValue = at < 0 ? '' : pair.slice(at + 1);
+      let key: string | undefined;
+      try {
+        key = decodeURIComponent(rawKey.replaceAll('+', ' '));
+      } catch {
+        key = undefined;
+      }
+      return { key, value: () => decodeOnce(decodeOnce(rawValue.replaceAll('+', ' '))) };
+    });
+}
+
+function decodeOnce(value: string): string {
   try {
     return decodeURIComponent(value);
   } catch {
