@@ -7,7 +7,6 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { JournalEntry } from '../../../sim/request-journal';
 import { startSimulator, type RunningSimulator } from '../../../sim/start-simulator';
 import { GeotabCredentials } from '../../api/geotab/geotab-credentials';
 import { DateTime } from '../../core/date-time';
@@ -23,6 +22,7 @@ import { LogCapture } from '../../platform/testing/log-capture';
 import { MemorySecretStore } from '../../platform/testing/memory-secret-store';
 import { StepCountService } from '../../services/steps/step-count-service';
 import type { StepCounters } from '../../services/steps/step-counters';
+import { addFaultAtRequest } from '../../test-support/fault-at-request';
 import { writeInspectionVolume } from '../../test-support/inspection-volume-fixture';
 import { SendingKit } from '../../test-support/sending-kit';
 import type { InspectionMasterRecord } from '../pending/inspection-master-record';
@@ -96,27 +96,6 @@ async function deliver(temp: string): Promise<void> {
   throw new Error('not delivered after 6 walks');
 }
 
-type Match =
-  { service: 'geotab'; method?: string; typeName?: string } | { service: 'backend'; path: string; httpMethod: string };
-
-/** A fault-rule match that picks the requests of the entry's kind. */
-function matchOf(entry: JournalEntry): Match {
-  if (entry.service === 'backend')
-    return { service: 'backend', path: entry.path.split('?')[0]!, httpMethod: entry.httpMethod };
-  return { service: 'geotab', method: entry.method ?? undefined, typeName: entry.typeName ?? undefined };
-}
-
-/** Whether the simulator's rule of the match fires on the entry (a batch matches through its calls). */
-function matches(match: Match, entry: JournalEntry): boolean {
-  if (match.service === 'backend')
-    return entry.service === 'backend' && JSON.stringify(matchOf(entry)) === JSON.stringify(match);
-  if (entry.service !== 'geotab') return false;
-  const calls = [{ method: entry.method, typeName: entry.typeName }, ...entry.calls];
-  return calls.some(
-    (c) => c.method === match.method && (match.typeName === undefined || c.typeName === match.typeName),
-  );
-}
-
 /**
  * Runs the scenario once cleanly to learn its requests, then once per request and drop mode
  * with the connection dropped at that request; `check` looks at the servers after each run.
@@ -134,11 +113,7 @@ async function everyCrashPoint(
   for (const [k, entry] of requests.entries()) {
     for (const mode of dropModes) {
       await sim.control.reset();
-      const match = matchOf(entry);
-      const earlier = requests.slice(0, k).filter((e) => matches(match, e)).length;
-      // The requests of the same kind before this one pass; the first rule that matches fires.
-      if (earlier > 0) await sim.control.addRule({ match, action: 'delay:0', times: earlier });
-      await sim.control.addRule({ match, action: mode });
+      await addFaultAtRequest(sim.control, requests, k, { action: mode });
       const temp = await freshTemp();
       await write(temp);
       await deliver(temp);

@@ -6,7 +6,6 @@
 // sent while a piece is still missing on the server.
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { JournalEntry } from '../../../sim/request-journal';
 import { startSimulator, type RunningSimulator } from '../../../sim/start-simulator';
 import { DateTime } from '../../core/date-time';
 import { CloudInfo } from '../../model/cloud-info';
@@ -21,6 +20,7 @@ import { MemoryFileSystem } from '../../platform/testing/memory-file-system';
 import { MemorySecretStore } from '../../platform/testing/memory-secret-store';
 import { StepCountService } from '../../services/steps/step-count-service';
 import type { StepCounters } from '../../services/steps/step-counters';
+import { addFaultAtRequest } from '../../test-support/fault-at-request';
 import { writeInspectionVolume } from '../../test-support/inspection-volume-fixture';
 import { SendingKit } from '../../test-support/sending-kit';
 import { simDatabase, simDriver, simNow } from '../../test-support/sim-sending-kit';
@@ -107,27 +107,6 @@ async function deliver(kit: SendingKit, check: (label: string) => Promise<void>,
   throw new Error(`${label}: not delivered after 4 walks`);
 }
 
-type Match =
-  { service: 'geotab'; method?: string; typeName?: string } | { service: 'backend'; path: string; httpMethod: string };
-
-/** A fault-rule match that picks the requests of the entry's kind. */
-function matchOf(entry: JournalEntry): Match {
-  if (entry.service === 'backend')
-    return { service: 'backend', path: entry.path.split('?')[0]!, httpMethod: entry.httpMethod };
-  return { service: 'geotab', method: entry.method ?? undefined, typeName: entry.typeName ?? undefined };
-}
-
-/** Whether the simulator's rule of the match fires on the entry (a batch matches through its calls). */
-function matches(match: Match, entry: JournalEntry): boolean {
-  if (match.service === 'backend')
-    return entry.service === 'backend' && JSON.stringify(matchOf(entry)) === JSON.stringify(match);
-  if (entry.service !== 'geotab') return false;
-  const calls = [{ method: entry.method, typeName: entry.typeName }, ...entry.calls];
-  return calls.some(
-    (c) => c.method === match.method && (match.typeName === undefined || c.typeName === match.typeName),
-  );
-}
-
 /**
  * Runs the scenario once cleanly to learn its requests, then once per request and unreadable
  * answer with that answer at that request; `check` looks at the servers after each delivery.
@@ -145,15 +124,7 @@ async function everyUnreadableAnswer(
   for (const [k, entry] of requests.entries()) {
     for (const unreadable of unreadables) {
       await sim.control.reset();
-      const match = matchOf(entry);
-      const earlier = requests.slice(0, k).filter((e) => matches(match, e)).length;
-      // The requests of the same kind before this one pass; the first rule that matches fires.
-      if (earlier > 0) await sim.control.addRule({ match, action: 'delay:0', times: earlier });
-      await sim.control.addRule({
-        match,
-        action: unreadable.action,
-        ...(unreadable.body === undefined ? {} : { body: unreadable.body }),
-      });
+      await addFaultAtRequest(sim.control, requests, k, unreadable);
       const kit = device();
       await write(kit);
       const label = `${unreadable.name} at request ${k} (${entry.method ?? ''} ${entry.typeName ?? entry.path})`;
