@@ -38,6 +38,13 @@ async function openSession(platform: ShellTestPlatform): Promise<ShellRoot> {
   return root;
 }
 
+const savedCloudInfo = () => ({
+  tavroServer: sim.server,
+  geotabServer: sim.server,
+  geotabDatabase: 'acme_logistics',
+  geotabUser: 'maria.lopez@acme.test',
+});
+
 const walls = (platform: ShellTestPlatform) => platform.stack.filter((n) => n === 'block_wall').length;
 
 describe('the blocker loop', () => {
@@ -120,17 +127,43 @@ describe('no session', () => {
     const root = await startApp(platform);
     await root.rootStart.start();
     await until('no_session', () => platform.stack.join() === 'no_session');
-    const cloudInfo = {
-      tavroServer: sim.server,
-      geotabServer: sim.server,
-      geotabDatabase: 'acme_logistics',
-      geotabUser: 'maria.lopez@acme.test',
-    };
-    await platform.ports.preferences.setString('session.cloud_info', JSON.stringify(cloudInfo));
+    await platform.ports.preferences.setString('session.cloud_info', JSON.stringify(savedCloudInfo()));
     await platform.ports.secretStore.write('acme_logistics___maria.lopez@acme.test', 'acme-maria-session');
     platform.reduced.length = 0;
     root.store.dispatch({ type: 'NoSessionAction', openGeotab: false });
     await until('the login success', () => platform.reducedTypes.includes('SessionLoginSuccessAction'));
     expect(platform.reducedTypes).toEqual(['AppDataResetAction', 'SessionLoginSuccessAction']);
+  });
+
+  it.each([
+    ['with a saved login: no second login', true],
+    ['without one: no navigation to its first screen', false],
+  ])('leaves a session that opened while it read the saved login alone, %s', async (_, saved) => {
+    const platform = new ShellTestPlatform({ server: sim.server, featureLists: onlyAppLevel });
+    const root = await startApp(platform);
+    await root.rootStart.start();
+    await until('no_session', () => platform.stack.join() === 'no_session');
+    if (saved) {
+      await platform.ports.preferences.setString('session.cloud_info', JSON.stringify(savedCloudInfo()));
+      await platform.ports.secretStore.write('acme_logistics___maria.lopez@acme.test', 'acme-maria-session');
+    }
+    const store = root.services.sessionStore;
+    const load = store.loadCloudInfo.bind(store);
+    let release: () => void = () => undefined;
+    store.loadCloudInfo = () => new Promise((resolve) => (release = () => resolve(load())));
+
+    root.store.dispatch({ type: 'NoSessionAction', openGeotab: false });
+    platform.links.deliver(link('b1'));
+    await until('the link session', () => platform.reducedTypes.includes('AssetsJumpAction'));
+    const session = root.middleware.session;
+    const top = root.navigator.top;
+    platform.reduced.length = 0;
+    release();
+    for (let i = 0; i < 20; i++) await settle();
+
+    expect(platform.reducedTypes).toEqual([]);
+    expect(root.middleware.session).toBe(session);
+    expect(session?.isDisposed).toBe(false);
+    expect(root.navigator.top).toBe(top);
   });
 });

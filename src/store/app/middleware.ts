@@ -81,6 +81,8 @@ export function createAppLevelMiddleware(
         logger.warning(`No session: saved cloud info unreadable: ${errorText(e)}`);
       }
       const credentials = cloudInfo === undefined ? undefined : await storedCredentials(cloudInfo, 'No session');
+      // A session opened while this read (an app link, say) owns the screen now: it stays.
+      if (context.session !== undefined) return;
       if (cloudInfo !== undefined && credentials !== undefined) {
         store.dispatch({ type: 'SessionLoginSuccessAction', cloudInfo, credentials });
         return;
