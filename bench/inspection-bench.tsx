@@ -220,22 +220,39 @@ const drawing = new FinishedDrawing(
   292,
 );
 
-/** The same compose on the page's own thread: decode, draw, stretch the drawing over it, read the pixels. */
+/**
+ * The same compose on the page's own thread, as a canvas does it: draw the photo and the drawing
+ * stretched over it, read the pixels back and encode them (`toDataURL` encodes synchronously).
+ */
 async function composeOnPage(photo: Uint8Array, png: Uint8Array): Promise<void> {
-  const image = await createImageBitmap(new Blob([photo as BlobPart]));
-  const over = await createImageBitmap(new Blob([png as BlobPart]));
-  const canvas = new OffscreenCanvas(image.width, image.height);
+  const load = async (bytes: Uint8Array, type: string) => {
+    const img = new Image();
+    img.src = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
+    await img.decode();
+    return img;
+  };
+  const image = await load(photo, 'image/jpeg');
+  const over = await load(png, 'image/png');
+  const canvas = document.createElement('canvas');
+  canvas.width = image.naturalWidth;
+  canvas.height = image.naturalHeight;
   const ctx = canvas.getContext('2d')!;
   ctx.drawImage(image, 0, 0);
-  ctx.drawImage(over, 0, 0, image.width, image.height);
-  ctx.getImageData(0, 0, image.width, image.height);
-  await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
+  ctx.drawImage(over, 0, 0, canvas.width, canvas.height);
+  ctx.getImageData(0, 0, canvas.width, canvas.height);
+  canvas.toDataURL('image/jpeg', 0.85);
 }
 
 const codec = new WorkerImageCodec();
 
 async function compose(inWorker: boolean): Promise<ComposeResult> {
   const photo = await photoJpeg();
+  // A first run starts the worker and warms the decoders; the second is measured.
+  await composeOnce(inWorker, photo);
+  return composeOnce(inWorker, photo);
+}
+
+async function composeOnce(inWorker: boolean, photo: Uint8Array): Promise<ComposeResult> {
   let longestTaskMs = 0;
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) longestTaskMs = Math.max(longestTaskMs, entry.duration);

@@ -38,7 +38,8 @@ await withBenchPage('/bench/inspection-bench.html', async (page) => {
   const notes = await typeInto(page, '[data-testid="notes-field"]');
   const remark = await typeInto(page, '[data-testid="defect-remark"]');
   const plainAgain = await typeInto(page, '#plain-field');
-  const baseline = Math.max(plain, plainAgain);
+  // The lower of the two baseline runs, so the ratio is never flattered by a slow baseline run.
+  const baseline = Math.min(plain, plainAgain);
   console.log(`typing, ${keys} keys at 4x CPU slow-down, 4 assets x 30 categories, p95 key-to-paint:`);
   console.log(`  plain React text area  ${ms(baseline)} (runs ${ms(plain)}, ${ms(plainAgain)})`);
   console.log(`  notes field            ${ms(notes)}  ratio ${(notes / baseline).toFixed(2)}`);
@@ -49,7 +50,9 @@ await withBenchPage('/bench/inspection-bench.html', async (page) => {
   const onPage: ComposeResult = await page.evaluate(() => window.inspectionBench.compose(false));
   const longest = (r: ComposeResult) =>
     `longest event-loop gap ${ms(r.longestGapMs)}, longest reported task ${r.longestTaskMs > 0 ? ms(r.longestTaskMs) : 'none (no task of 50 ms or more)'}`;
-  console.log('annotation compose of a 1000 x 750 photo with a 20-stroke drawing:');
+  console.log(
+    'annotation compose of a 1000 x 750 photo with a 20-stroke drawing (second run; times taken while the event-loop watcher spins):',
+  );
   console.log(`  image worker    ${ms(worker.composeMs)}; page thread: ${longest(worker)}`);
   console.log(`  on the page     ${ms(onPage.composeMs)}; page thread: ${longest(onPage)}`);
   console.log(`  ratio of the longest gaps, worker / page: ${(worker.longestGapMs / onPage.longestGapMs).toFixed(2)}`);
