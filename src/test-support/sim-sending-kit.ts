@@ -1,5 +1,5 @@
 // The set-up of a send-task test against the simulator: maria of acme_logistics logged in, a
-// sending kit over loopback HTTP and memory, and the log captured for the test to read.
+// sending kit over loopback HTTP and memory (or a directory), and the log captured for the test to read.
 import { afterEach, beforeEach } from 'vitest';
 import type { RunningSimulator } from '../../sim/start-simulator';
 import { useSimulator } from '../../sim/use-simulator';
@@ -12,6 +12,8 @@ import { FakeTime } from '../platform/testing/fake-time';
 import { LogCapture } from '../platform/testing/log-capture';
 import { MemoryFileSystem } from '../platform/testing/memory-file-system';
 import { MemorySecretStore } from '../platform/testing/memory-secret-store';
+import type { Clock } from '../platform/ports/clock';
+import type { FileSystem } from '../platform/ports/file-system';
 import type { MetadataPhoneFacts } from '../sending/tasks/dvir-inspection-send-metadata-task';
 import { StepCountService } from '../services/steps/step-count-service';
 import type { StepCounters } from '../services/steps/step-counters';
@@ -21,6 +23,37 @@ export const simDatabase = 'acme_logistics';
 export const simDriver = new GeotabCredentials('maria.lopez@acme.test', 'acme-maria-session', simDatabase);
 /** The simulator's and the kit's clock: the day after the fixtures' last DVIR logs. */
 export const simNow = Date.parse('2025-01-11T00:00:00.000Z');
+
+/** The driver's cloud: the simulator as both servers, the driver's database and user. */
+export function simCloudInfo(server: string): CloudInfo {
+  return new CloudInfo({
+    tavroServer: server,
+    geotabServer: server,
+    geotabDatabase: simDatabase,
+    geotabUser: simDriver.userName,
+  });
+}
+
+export interface SimSendingKitParts {
+  readonly fileSystem: FileSystem;
+  readonly clock: Clock;
+  readonly phone: MetadataPhoneFacts;
+}
+
+/** A kit (storage, login, sender) over loopback HTTP and the file system, with the driver's credentials stored. */
+export function simSendingKit(parts: SimSendingKitParts): SendingKit {
+  const kit = new SendingKit({
+    fileSystem: parts.fileSystem,
+    clock: parts.clock,
+    http: new FetchHttpClient({ loopbackPlainHttp: true }),
+    secretStore: new MemorySecretStore(),
+    crossTabLock: new InProcessCrossTabLock(),
+    stepCountService: new StepCountService({} as StepCounters),
+    phone: parts.phone,
+  });
+  kit.credentialsStore.setCredentials(simDriver);
+  return kit;
+}
 
 export interface SimSendingOptions {
   /** The phone model the metadata record names; none by default. */
@@ -56,22 +89,8 @@ export function useSimSending(options: SimSendingOptions = {}): SimSending {
   beforeEach(() => {
     const log = LogCapture.start();
     const time = new FakeTime(simNow);
-    const kit = new SendingKit({
-      fileSystem: new MemoryFileSystem(),
-      clock: time,
-      http: new FetchHttpClient({ loopbackPlainHttp: true }),
-      secretStore: new MemorySecretStore(),
-      crossTabLock: new InProcessCrossTabLock(),
-      stepCountService: new StepCountService({} as StepCounters),
-      phone,
-    });
-    kit.credentialsStore.setCredentials(simDriver);
-    const cloudInfo = new CloudInfo({
-      tavroServer: sim.server,
-      geotabServer: sim.server,
-      geotabDatabase: simDatabase,
-      geotabUser: simDriver.userName,
-    });
+    const kit = simSendingKit({ fileSystem: new MemoryFileSystem(), clock: time, phone });
+    const cloudInfo = simCloudInfo(sim.server);
     current = { kit, cloudInfo, time, log };
   });
   afterEach(() => {

@@ -2,7 +2,6 @@
 // services with the session, flows and sender talking to the simulator over loopback HTTP, fake
 // time and device doubles, and a navigator whose every stack is recorded. What is dispatched and
 // what reaches the reducers is recorded as well, so a test can check the order of effects.
-import { readFile } from 'node:fs/promises';
 import { applyMiddleware, legacy_createStore, type Middleware, type Store } from 'redux';
 import type { RunningSimulator } from '../../sim/start-simulator';
 import { GeotabCredentials } from '../api/geotab/geotab-credentials';
@@ -19,6 +18,7 @@ import type { RasterImage } from '../platform/ports/image-codec';
 import { settle } from '../platform/testing/fake-time';
 import { FixedPackageInfo } from '../platform/testing/fixed-package-info';
 import { TestPlatformPorts } from '../platform/testing/test-platform-ports';
+import { fixtureJpegBytes } from './fixture-jpeg';
 import { STEP_COUNTER_BANNER_SHOWN_KEY } from '../services/blockers/blocker-preference-keys';
 import { isAppAction, type AppAction } from '../store/actions';
 import { createAppReducer } from '../store/app-reducer';
@@ -97,17 +97,6 @@ export const seededUsers = {
   maria: { userName: 'maria.lopez@acme.test', sessionId: 'acme-maria-session', database: 'acme_logistics' },
   john: { userName: 'john.carter@acme.test', sessionId: 'acme-john-session', database: 'acme_logistics' },
 } as const satisfies Record<string, SeededUser>;
-
-let fixtureJpeg: Uint8Array | undefined;
-
-/** A real JPEG of the simulator's fixtures. */
-export async function fixtureJpegBytes(): Promise<Uint8Array> {
-  if (fixtureJpeg !== undefined) return fixtureJpeg;
-  const text = await readFile(new URL('../../sim/fixtures/images.json', import.meta.url), 'utf8');
-  const images = JSON.parse(text) as { images: Record<string, { base64: string }> };
-  fixtureJpeg = new Uint8Array(Buffer.from(images.images['brake-pads']!.base64, 'base64'));
-  return fixtureJpeg;
-}
 
 /**
  * One application store over the simulator. `dispatched` holds every action that entered the

@@ -3,38 +3,32 @@
 // applies the request and once after (the answer is lost). After every drop the app starts again
 // over the same directory and walks until delivered; the servers must then hold every piece
 // exactly once and no volume may be left.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type RunningSimulator } from '../../../sim/start-simulator';
-import { GeotabCredentials } from '../../api/geotab/geotab-credentials';
 import { DateTime } from '../../core/date-time';
-import { CloudInfo } from '../../model/cloud-info';
+import type { CloudInfo } from '../../model/cloud-info';
 import { Trailer, Vehicle } from '../../model/driving-asset';
 import { GeotabDvirRepairStatus, PendingDataStatus, TavroBrand } from '../../model/enums';
 import { GeotabTrailer } from '../../model/geotab-trailer';
-import { FetchHttpClient } from '../../platform/browser/fetch-http-client';
-import { InProcessCrossTabLock } from '../../platform/browser/in-process-cross-tab-lock';
 import { NodeFileSystem } from '../../platform/node/node-file-system';
 import { FakeTime } from '../../platform/testing/fake-time';
 import { LogCapture } from '../../platform/testing/log-capture';
-import { MemorySecretStore } from '../../platform/testing/memory-secret-store';
-import { StepCountService } from '../../services/steps/step-count-service';
-import type { StepCounters } from '../../services/steps/step-counters';
+import { fixtureJpegBytes } from '../../test-support/fixture-jpeg';
 import { addFaultAtRequest } from '../../test-support/fault-at-request';
 import { writeInspectionVolume } from '../../test-support/inspection-volume-fixture';
-import { SendingKit } from '../../test-support/sending-kit';
+import type { SendingKit } from '../../test-support/sending-kit';
+import { simCloudInfo, simDatabase, simNow, simSendingKit } from '../../test-support/sim-sending-kit';
 import type { InspectionMasterRecord } from '../pending/inspection-master-record';
 import { ModifiedDefect } from '../pending/modified-defect';
 import { PendingCertification } from '../pending/pending-certification';
 import { PendingRepair } from '../pending/pending-repair';
 import { DataVolumeKind } from '../storage/data-volume-kind';
 
-const database = 'acme_logistics';
-const maria = new GeotabCredentials('maria.lopez@acme.test', 'acme-maria-session', database);
-const simNow = Date.parse('2025-01-11T00:00:00.000Z');
 const dropModes = ['drop-before', 'drop-after-commit'] as const;
+const iPhone = { platform: TavroBrand.ios, model: 'iPhone15,2', osVersion: '17.4', versionText: '2.4.0.118' };
 
 let sim: RunningSimulator;
 let cloudInfo: CloudInfo;
@@ -44,16 +38,8 @@ const made: string[] = [];
 
 beforeAll(async () => {
   sim = await startSimulator({ port: 0, now: () => simNow });
-  cloudInfo = new CloudInfo({
-    tavroServer: sim.server,
-    geotabServer: sim.server,
-    geotabDatabase: database,
-    geotabUser: maria.userName,
-  });
-  const images = JSON.parse(await readFile(new URL('../../../sim/fixtures/images.json', import.meta.url), 'utf8')) as {
-    images: Record<string, { base64: string }>;
-  };
-  jpeg = new Uint8Array(Buffer.from(images.images['brake-pads']!.base64, 'base64'));
+  cloudInfo = simCloudInfo(sim.server);
+  jpeg = await fixtureJpegBytes();
   // The walks log a lot; none of it is looked at here.
   log = LogCapture.start();
 });
@@ -71,17 +57,7 @@ async function freshTemp(): Promise<string> {
 
 /** The app as started over the directory: file system, storage, login and sender all new. */
 function startApp(temp: string): SendingKit {
-  const kit = new SendingKit({
-    fileSystem: new NodeFileSystem(undefined, temp),
-    clock: new FakeTime(simNow),
-    http: new FetchHttpClient({ loopbackPlainHttp: true }),
-    secretStore: new MemorySecretStore(),
-    crossTabLock: new InProcessCrossTabLock(),
-    stepCountService: new StepCountService({} as StepCounters),
-    phone: { platform: TavroBrand.ios, model: 'iPhone15,2', osVersion: '17.4', versionText: '2.4.0.118' },
-  });
-  kit.credentialsStore.setCredentials(maria);
-  return kit;
+  return simSendingKit({ fileSystem: new NodeFileSystem(undefined, temp), clock: new FakeTime(simNow), phone: iPhone });
 }
 
 /** Walks, each time in a newly started app, until a walk ends with nothing left. */
@@ -140,9 +116,9 @@ describe('delivery across a dropped connection at every request', () => {
       });
       record = inspection.record;
     };
-    const fixtureState = await sim.control.state(database);
+    const fixtureState = await sim.control.state(simDatabase);
     const check = async (label: string) => {
-      const state = await sim.control.state(database, { bytes: true });
+      const state = await sim.control.state(simDatabase, { bytes: true });
       const sent = record!;
       const logIds = sent.assetInspections.map((a) => a.dvirLogId);
       expect(state.dvirLogs.length, label).toBe(fixtureState.dvirLogs.length + logIds.length);
@@ -206,7 +182,7 @@ describe('delivery across a dropped connection at every request', () => {
       expect(await volume.writeJson('data.json', repair)).toBe(true);
     };
     const check = async (label: string) => {
-      const state = await sim.control.state(database);
+      const state = await sim.control.state(simDatabase);
       const defects = state.dvirLogs.find((l) => l.id === 'dvir-b1-last')!.dVIRDefects as {
         id: string;
         repairStatus: string;
@@ -245,7 +221,7 @@ describe('delivery across a dropped connection at every request', () => {
       expect(await volume.writeJson('data.json', certification)).toBe(true);
     };
     const check = async (label: string) => {
-      const state = await sim.control.state(database);
+      const state = await sim.control.state(simDatabase);
       expect(
         state.dvirLogs.find((l) => l.id === 'dvir-bT1-last'),
         label,

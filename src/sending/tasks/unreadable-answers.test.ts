@@ -4,26 +4,21 @@
 // stored), or the same in place of the real answer after the server stored the change. Then the sender walks again until a walk ends with nothing left; the servers
 // must hold every piece exactly once, no volume may be left, and no walk may report the data
 // sent while a piece is still missing on the server.
-import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type RunningSimulator } from '../../../sim/start-simulator';
 import { DateTime } from '../../core/date-time';
-import { CloudInfo } from '../../model/cloud-info';
+import type { CloudInfo } from '../../model/cloud-info';
 import { Trailer, Vehicle } from '../../model/driving-asset';
 import { GeotabDvirRepairStatus, PendingDataStatus, TavroBrand } from '../../model/enums';
 import { GeotabTrailer } from '../../model/geotab-trailer';
-import { FetchHttpClient } from '../../platform/browser/fetch-http-client';
-import { InProcessCrossTabLock } from '../../platform/browser/in-process-cross-tab-lock';
 import { FakeTime } from '../../platform/testing/fake-time';
 import { LogCapture } from '../../platform/testing/log-capture';
 import { MemoryFileSystem } from '../../platform/testing/memory-file-system';
-import { MemorySecretStore } from '../../platform/testing/memory-secret-store';
-import { StepCountService } from '../../services/steps/step-count-service';
-import type { StepCounters } from '../../services/steps/step-counters';
+import { fixtureJpegBytes } from '../../test-support/fixture-jpeg';
 import { addFaultAtRequest } from '../../test-support/fault-at-request';
 import { writeInspectionVolume } from '../../test-support/inspection-volume-fixture';
-import { SendingKit } from '../../test-support/sending-kit';
-import { simDatabase, simDriver, simNow } from '../../test-support/sim-sending-kit';
+import type { SendingKit } from '../../test-support/sending-kit';
+import { simCloudInfo, simDatabase, simNow, simSendingKit } from '../../test-support/sim-sending-kit';
 import { DutyStatusData } from '../pending/duty-status-data';
 import type { InspectionMasterRecord } from '../pending/inspection-master-record';
 import { ModifiedDefect } from '../pending/modified-defect';
@@ -51,6 +46,8 @@ const unreadables: readonly Unreadable[] = [
   { name: 'cut-off JSON after storing', action: 'garbage-body', body: cutJson },
 ];
 
+const iPhone = { platform: TavroBrand.ios, model: 'iPhone15,2', osVersion: '17.4', versionText: '2.4.0.118' };
+
 let sim: RunningSimulator;
 let cloudInfo: CloudInfo;
 let jpeg: Uint8Array;
@@ -58,16 +55,8 @@ let log: LogCapture;
 
 beforeAll(async () => {
   sim = await startSimulator({ port: 0, now: () => simNow });
-  cloudInfo = new CloudInfo({
-    tavroServer: sim.server,
-    geotabServer: sim.server,
-    geotabDatabase: simDatabase,
-    geotabUser: simDriver.userName,
-  });
-  const images = JSON.parse(await readFile(new URL('../../../sim/fixtures/images.json', import.meta.url), 'utf8')) as {
-    images: Record<string, { base64: string }>;
-  };
-  jpeg = new Uint8Array(Buffer.from(images.images['brake-pads']!.base64, 'base64'));
+  cloudInfo = simCloudInfo(sim.server);
+  jpeg = await fixtureJpegBytes();
   // The walks log a lot; none of it is looked at here.
   log = LogCapture.start();
 });
@@ -78,17 +67,7 @@ afterAll(async () => {
 
 /** A device: its own memory file system, pending storage, login and sender. */
 function device(): SendingKit {
-  const kit = new SendingKit({
-    fileSystem: new MemoryFileSystem(),
-    clock: new FakeTime(simNow),
-    http: new FetchHttpClient({ loopbackPlainHttp: true }),
-    secretStore: new MemorySecretStore(),
-    crossTabLock: new InProcessCrossTabLock(),
-    stepCountService: new StepCountService({} as StepCounters),
-    phone: { platform: TavroBrand.ios, model: 'iPhone15,2', osVersion: '17.4', versionText: '2.4.0.118' },
-  });
-  kit.credentialsStore.setCredentials(simDriver);
-  return kit;
+  return simSendingKit({ fileSystem: new MemoryFileSystem(), clock: new FakeTime(simNow), phone: iPhone });
 }
 
 /**
