@@ -1,0 +1,259 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import sharp from 'sharp';
+import { build, preview, type PreviewServer } from 'vite';
+import { startSimulator, type RunningSimulator } from '../sim/start-simulator';
+import { findChromium } from '../tools/find-chromium';
+import { leaks, originTexts, zipTexts } from './stored-texts';
+
+// The whole application as it ships (the production build: OPFS, localStorage, the Web Crypto
+// secret store, Web Locks, real HTTPS to the simulator), opened from Geotab Drive's app link on
+// the Android road. Each road ends with what the simulator holds.
+let sim: RunningSimulator;
+let server: PreviewServer;
+let browser: Browser;
+let outDir: string;
+let base: string;
+let photo: Buffer;
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  sim = await startSimulator({ port: 0, tls: true });
+  outDir = await mkdtemp(join(tmpdir(), 'rororozuzeda-build-'));
+  const root = join(import.meta.dirname, '..');
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+  base = server.resolvedUrls?.local[0] ?? '';
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [`--ignore-certificate-errors-spki-list=${sim.tls?.caSpkiHash ?? ''}`],
+  });
+  photo = await sharp({ create: { width: 800, height: 600, channels: 3, background: { r: 90, g: 120, b: 150 } } })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+});
+
+test.afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await sim?.stop();
+  if (outDir !== undefined) await rm(outDir, { recursive: true, force: true });
+});
+
+test.beforeEach(async () => {
+  await sim.control.reset();
+});
+
+const sessionId = 'acme-maria-session';
+
+function appLink(vehicleId = 'b2'): string {
+  const query = new URLSearchParams({
+    server: sim.server,
+    tavroServer: sim.server,
+    vehicleId,
+    userName: 'maria.lopez@acme.test',
+    sessionId,
+    database: 'acme_logistics',
+    platform: 'android',
+  });
+  return `${base}?${query.toString()}`;
+}
+
+async function phoneContext(): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    permissions: ['geolocation'],
+    geolocation: { latitude: 43.65, longitude: -79.38, accuracy: 8 },
+  });
+  return context;
+}
+
+/** The route on top of the navigator's stack (every entry stays mounted, in stack order). */
+const top = (page: Page) => page.locator('[data-route]').last().getAttribute('data-route');
+
+async function toAssets(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await expect
+    .poll(
+      async () => {
+        const name = await top(page);
+        if (name === 'block_wall') await page.getByText('SKIP', { exact: true }).click({ timeout: 2000 });
+        return name;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe('assets');
+}
+
+const card = (page: Page, id: string) => page.locator(`[data-testid="asset-card"][data-asset-id="${id}"]`);
+const screen = (page: Page) => page.locator('[data-route="inspection"] [data-testid="inspection-screen"]');
+const row = (page: Page, id: string) => screen(page).locator(`[data-testid="defect-row"][data-defect-id="${id}"]`);
+
+/** An inspection of the truck: the air leak with a remark and one photo, the rest left as it is. */
+async function inspectTruck(
+  page: Page,
+  remark: string,
+  afterPhoto: () => Promise<void> = async () => undefined,
+): Promise<void> {
+  await expect(card(page, 'b2')).toBeVisible({ timeout: 20_000 });
+  const box = card(page, 'b2').getByTestId('asset-checkbox');
+  if ((await box.getAttribute('aria-checked')) !== 'true') await card(page, 'b2').getByTestId('asset-row').click();
+  await card(page, 'b2').getByTestId('checklist-select').selectOption('dl-truck');
+  await page.locator('[data-route="assets"] [data-testid="scaffold-buttons"] [data-testid="app-button"]').click();
+  await expect.poll(() => top(page), { timeout: 15_000 }).toBe('inspection');
+  await screen(page).getByText('Pre-Trip', { exact: true }).click();
+  const brakes = screen(page).locator('[data-category-id="cat-brakes"]');
+  if (!(await brakes.evaluate((el) => el.classList.contains('expanded'))))
+    await brakes.getByTestId('category-toggle').click();
+  await row(page, 'def-air-leak').getByText('Report defect', { exact: true }).click();
+  await row(page, 'def-air-leak').getByTestId('defect-remark').fill(remark);
+  const chooser = page.waitForEvent('filechooser');
+  await row(page, 'def-air-leak').getByTestId('add-photo-tile').click();
+  await (await chooser).setFiles({ name: 'shot.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await expect.poll(() => top(page)).toBe('photo_capture');
+  await page.locator('[data-route="photo_capture"]').getByText('Save', { exact: true }).click();
+  await expect.poll(() => top(page)).toBe('inspection');
+  await expect(row(page, 'def-air-leak').getByTestId('photo-tile')).toHaveCount(1);
+  await afterPhoto();
+  await screen(page).getByTestId('compliance-row').click();
+  await screen(page).locator('.inspection-submit [data-testid="app-button"]').click();
+}
+
+/** Waits for the inspection screen to give way once the submit has been taken. */
+async function submitted(page: Page): Promise<void> {
+  await expect.poll(() => top(page), { timeout: 30_000 }).not.toBe('inspection');
+}
+
+interface JournalEntry {
+  readonly service: string;
+  readonly method: string | null;
+  readonly typeName: string | null;
+  readonly calls: readonly { readonly method: string; readonly typeName?: string }[];
+}
+
+/** How often the simulator was asked to store each record kind (a multi-call counts its calls). */
+async function writes(): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  for (const e of (await sim.control.journal()) as unknown as JournalEntry[]) {
+    const calls = e.method === 'ExecuteMultiCall' ? e.calls : [{ method: e.method ?? '', typeName: e.typeName ?? '' }];
+    for (const c of calls) {
+      if (!['Add', 'Set', 'UploadMediaFile'].includes(c.method)) continue;
+      const key = c.method === 'UploadMediaFile' ? 'UploadMediaFile' : `${c.method}:${c.typeName ?? ''}`;
+      counts[key] = (counts[key] ?? 0) + 1;
+    }
+  }
+  return counts;
+}
+
+/** What the servers hold: the logs with this remark, the photos with their bytes, the writes asked for. */
+async function delivery(remark: string) {
+  const state = await sim.control.state('acme_logistics', { bytes: true });
+  const logs = state.dvirLogs.filter((l) => JSON.stringify(l).includes(remark));
+  return {
+    logs: logs.length,
+    photosWithBytes: state.mediaFiles.filter((m) => m.base64 !== undefined && (m.byteLength ?? 0) > 0).length,
+    writes: await writes(),
+  };
+}
+
+/** The inspection is delivered, every part of it once, and stays so. */
+async function expectDeliveredOnce(remark: string, seededMedia: number): Promise<void> {
+  const once = { logs: 1, photosWithBytes: seededMedia + 1 };
+  await expect
+    .poll(
+      async () => {
+        const d = await delivery(remark);
+        return { logs: d.logs, photosWithBytes: d.photosWithBytes };
+      },
+      { timeout: 45_000 },
+    )
+    .toEqual(once);
+  const w = (await delivery(remark)).writes;
+  expect({ log: w['Add:DVIRLog'], media: w['Add:MediaFile'], bytes: w['UploadMediaFile'] }).toEqual({
+    log: 1,
+    media: 1,
+    bytes: 1,
+  });
+}
+
+async function seededPhotos(): Promise<number> {
+  const state = await sim.control.state('acme_logistics', { bytes: true });
+  return state.mediaFiles.filter((m) => m.base64 !== undefined && (m.byteLength ?? 0) > 0).length;
+}
+
+test('offline: an inspection submitted offline is delivered once when the app is opened again online, and no secret is kept in the clear', async () => {
+  test.setTimeout(120_000);
+  const seeded = await seededPhotos();
+  const context = await phoneContext();
+  const page = await context.newPage();
+  await toAssets(page, appLink());
+  await expect(card(page, 'b2')).toBeVisible({ timeout: 20_000 });
+  // The web build fetches its image worker on first use (a phone has it in the package), so the
+  // network goes once the photo is in.
+  await inspectTruck(page, 'Offline leak', () => context.setOffline(true));
+  await submitted(page);
+  await page.close();
+  expect((await delivery('Offline leak')).logs).toBe(0);
+
+  await context.setOffline(false);
+  const again = await context.newPage();
+  // The driver comes back from Geotab Drive: loading the assets walks the queue first.
+  await toAssets(again, appLink());
+  await expectDeliveredOnce('Offline leak', seeded);
+
+  // After the whole road the session id is nowhere in the clear: not in the log files, the queue,
+  // the caches, localStorage, IndexedDB, nor in the log export of the debug settings.
+  const kept = await originTexts(again);
+  expect(kept.some((t) => t.where.includes('/logs/'))).toBe(true);
+  await again.goto('about:blank');
+  await again.goto(`${base}?platform=android#debug`);
+  const download = again.waitForEvent('download');
+  await again.locator('[data-route="debug"]').getByText('SHARE LOGS', { exact: true }).click();
+  const exported = await zipTexts(await download);
+  expect(exported.length).toBeGreaterThan(0);
+  expect(leaks([...kept, ...exported], [sessionId])).toEqual([]);
+  // The scan reads what is kept: the user name, no secret, shows in the cache and the logs.
+  expect(leaks(kept, ['maria.lopez@acme.test']).length).toBeGreaterThan(0);
+  await context.close();
+});
+
+test('crash: the page closed after the log went out and before the photo is delivered once when opened again', async () => {
+  test.setTimeout(120_000);
+  const seeded = await seededPhotos();
+  // The photo's bytes are held at the server until the page is gone.
+  await sim.control.addRule({ match: { service: 'geotab', method: 'UploadMediaFile' }, action: 'delay:600000' });
+  const context = await phoneContext();
+  const page = await context.newPage();
+  await toAssets(page, appLink());
+  await inspectTruck(page, 'Crash leak');
+  await expect.poll(async () => (await delivery('Crash leak')).logs, { timeout: 30_000 }).toBe(1);
+  await expect.poll(async () => (await sim.control.rules()).length, { timeout: 30_000 }).toBe(0);
+  await page.close();
+  expect((await delivery('Crash leak')).photosWithBytes).toBe(seeded);
+
+  const again = await context.newPage();
+  await toAssets(again, appLink());
+  await expectDeliveredOnce('Crash leak', seeded);
+  await context.close();
+});
+
+test('two tabs on one queue: an inspection queued offline is sent once by two tabs opened together', async () => {
+  test.setTimeout(120_000);
+  const seeded = await seededPhotos();
+  const context = await phoneContext();
+  const first = await context.newPage();
+  await toAssets(first, appLink());
+  await expect(card(first, 'b2')).toBeVisible({ timeout: 20_000 });
+  await inspectTruck(first, 'Two tabs leak', () => context.setOffline(true));
+  await submitted(first);
+  await context.setOffline(false);
+  // Two tabs opened from the link at once: each walks the one queue before it loads the assets.
+  const [second, third] = [await context.newPage(), await context.newPage()];
+  await Promise.all([toAssets(second, appLink()), toAssets(third, appLink())]);
+  await expectDeliveredOnce('Two tabs leak', seeded);
+  await context.close();
+});
