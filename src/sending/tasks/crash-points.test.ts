@@ -10,12 +10,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type RunningSimulator } from '../../../sim/start-simulator';
 import { DateTime } from '../../core/date-time';
 import type { CloudInfo } from '../../model/cloud-info';
-import { Trailer, Vehicle } from '../../model/driving-asset';
+import { Vehicle } from '../../model/driving-asset';
 import { GeotabDvirRepairStatus, PendingDataStatus, TavroBrand } from '../../model/enums';
-import { GeotabTrailer } from '../../model/geotab-trailer';
 import { NodeFileSystem } from '../../platform/node/node-file-system';
 import { FakeTime } from '../../platform/testing/fake-time';
 import { LogCapture } from '../../platform/testing/log-capture';
+import { addTrailerCertification, expectInspectionOnce } from '../../test-support/sim-delivery-checks';
 import { fixtureJpegBytes } from '../../test-support/fixture-jpeg';
 import { addFaultAtRequest } from '../../test-support/fault-at-request';
 import { writeInspectionVolume } from '../../test-support/inspection-volume-fixture';
@@ -23,7 +23,6 @@ import type { SendingKit } from '../../test-support/sending-kit';
 import { simCloudInfo, simDatabase, simNow, simSendingKit } from '../../test-support/sim-sending-kit';
 import type { InspectionMasterRecord } from '../pending/inspection-master-record';
 import { ModifiedDefect } from '../pending/modified-defect';
-import { PendingCertification } from '../pending/pending-certification';
 import { PendingRepair } from '../pending/pending-repair';
 import { DataVolumeKind } from '../storage/data-volume-kind';
 
@@ -120,27 +119,9 @@ describe('delivery across a dropped connection at every request', () => {
     const check = async (label: string) => {
       const state = await sim.control.state(simDatabase, { bytes: true });
       const sent = record!;
-      const logIds = sent.assetInspections.map((a) => a.dvirLogId);
-      expect(state.dvirLogs.length, label).toBe(fixtureState.dvirLogs.length + logIds.length);
-      for (const id of logIds)
-        expect(
-          state.dvirLogs.filter((l) => l.id === id),
-          label,
-        ).toHaveLength(1);
-      const photoIds = sent.assetInspections.flatMap((a) => a.defects.flatMap((d) => d.photos.map((p) => p.geotabId)));
-      expect(photoIds, label).toHaveLength(22);
-      expect(state.mediaFiles.length, label).toBe(fixtureState.mediaFiles.length + photoIds.length);
-      const expectedBytes = Buffer.from(jpeg).toString('base64');
-      for (const id of photoIds) {
-        const files = state.mediaFiles.filter((m) => m.entity.id === id);
-        expect(files, `${label}: media file ${id}`).toHaveLength(1);
-        expect(files[0]!.base64, `${label}: bytes of ${id}`).toBe(expectedBytes);
-      }
-      const records = state.backend.inspections.filter((i) => i.inspectionId === logIds[0]);
-      expect(records, label).toHaveLength(1);
-      expect(records[0]!.attachedPhotos, label).toEqual(['vehicle-1', 'vehicle-2']);
-      const photos = state.backend.photos.filter((p) => p.inspectionId === logIds[0]).map((p) => p.photoName);
-      expect(photos.sort(), label).toEqual(['vehicle-1', 'vehicle-2']);
+      const vehiclePhotos = ['vehicle-1', 'vehicle-2'];
+      const delivered = { before: fixtureState, after: state, record: sent, jpeg, defectPhotos: 22, vehiclePhotos };
+      expectInspectionOnce(delivered, label);
       const notes = state.dutyStatusLogs.flatMap((l) =>
         ((l.annotations as { id: string }[] | undefined) ?? []).filter(
           (a) => a.id === sent.dutyStatusData!.annotationId,
@@ -207,18 +188,7 @@ describe('delivery across a dropped connection at every request', () => {
   it('certifies a log exactly once', async () => {
     const write = async (temp: string) => {
       const kit = startApp(temp);
-      const volume = (await DataVolumeKind.certify.createVolume(cloudInfo, kit.storage))!;
-      const certification = new PendingCertification({
-        status: PendingDataStatus.readyToSend,
-        serverErrorCount: 0,
-        dvirLogId: 'dvir-bT1-last',
-        asset: new Trailer(GeotabTrailer.create({ id: 'bT1', name: 'Flatbed 22', version: '0000000000000a11' })),
-        userId: 'b12',
-        isSafeToOperate: true,
-        remark: 'Seals checked',
-        dateTime: DateTime.fromEpochMs(simNow - 600_000, { isUtc: true }),
-      });
-      expect(await volume.writeJson('data.json', certification)).toBe(true);
+      await addTrailerCertification(kit.storage, cloudInfo, DateTime.fromEpochMs(simNow - 600_000, { isUtc: true }));
     };
     const check = async (label: string) => {
       const state = await sim.control.state(simDatabase);

@@ -2,12 +2,11 @@
 // across lost answers, and the retry rules of server errors.
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/date-time';
-import { Trailer, Vehicle } from '../../model/driving-asset';
+import { Vehicle } from '../../model/driving-asset';
 import { GeotabDvirRepairStatus, PendingDataStatus } from '../../model/enums';
-import { GeotabTrailer } from '../../model/geotab-trailer';
+import { addTrailerCertification } from '../../test-support/sim-delivery-checks';
 import { simDatabase, simNow, useSimSending } from '../../test-support/sim-sending-kit';
 import { ModifiedDefect } from '../pending/modified-defect';
-import { PendingCertification } from '../pending/pending-certification';
 import { PendingRepair } from '../pending/pending-repair';
 import { DataVolumeKind } from '../storage/data-volume-kind';
 
@@ -169,18 +168,7 @@ describe('RepairDataVolumeTask', () => {
 
 describe('CertifyDataVolumeTask', () => {
   it('certifies the log, and certifies it again the same after a lost answer', async () => {
-    const certification = new PendingCertification({
-      status: PendingDataStatus.readyToSend,
-      serverErrorCount: 0,
-      dvirLogId: 'dvir-bT1-last',
-      asset: new Trailer(GeotabTrailer.create({ id: 'bT1', name: 'Flatbed 22', version: '0000000000000a11' })),
-      userId: 'b12',
-      isSafeToOperate: true,
-      remark: 'Seals checked',
-      dateTime: hoursAgo(1),
-    });
-    const volume = (await DataVolumeKind.certify.createVolume(sending.cloudInfo, sending.kit.storage))!;
-    expect(await volume.writeJson('data.json', certification)).toBe(true);
+    await addTrailerCertification(sending.kit.storage, sending.cloudInfo, hoursAgo(1));
     await sim.control.addRule({
       match: { service: 'geotab', method: 'Set', typeName: 'DVIRLog' },
       action: 'drop-after-commit',

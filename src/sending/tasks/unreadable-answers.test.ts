@@ -8,12 +8,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type RunningSimulator } from '../../../sim/start-simulator';
 import { DateTime } from '../../core/date-time';
 import type { CloudInfo } from '../../model/cloud-info';
-import { Trailer, Vehicle } from '../../model/driving-asset';
+import { Vehicle } from '../../model/driving-asset';
 import { GeotabDvirRepairStatus, PendingDataStatus, TavroBrand } from '../../model/enums';
-import { GeotabTrailer } from '../../model/geotab-trailer';
 import { FakeTime } from '../../platform/testing/fake-time';
 import { LogCapture } from '../../platform/testing/log-capture';
 import { MemoryFileSystem } from '../../platform/testing/memory-file-system';
+import { addTrailerCertification, expectInspectionOnce } from '../../test-support/sim-delivery-checks';
 import { fixtureJpegBytes } from '../../test-support/fixture-jpeg';
 import { addFaultAtRequest } from '../../test-support/fault-at-request';
 import { writeInspectionVolume } from '../../test-support/inspection-volume-fixture';
@@ -22,7 +22,6 @@ import { simCloudInfo, simDatabase, simNow, simSendingKit } from '../../test-sup
 import { DutyStatusData } from '../pending/duty-status-data';
 import type { InspectionMasterRecord } from '../pending/inspection-master-record';
 import { ModifiedDefect } from '../pending/modified-defect';
-import { PendingCertification } from '../pending/pending-certification';
 import { PendingRepair } from '../pending/pending-repair';
 import { DataVolumeKind } from '../storage/data-volume-kind';
 
@@ -145,25 +144,17 @@ describe('delivery across an unreadable answer at every request', () => {
     await sim.control.reset();
     const fixtureState = await sim.control.state(simDatabase);
     const check = async (label: string) => {
-      const state = await sim.control.state(simDatabase, { bytes: true });
       const sent = record!;
-      const logIds = sent.assetInspections.map((a) => a.dvirLogId);
-      expect(state.dvirLogs.length, label).toBe(fixtureState.dvirLogs.length + logIds.length);
-      for (const id of logIds) expect(state.dvirLogs.filter((l) => l.id === id).length, `${label}: log ${id}`).toBe(1);
-      const photoIds = sent.assetInspections.flatMap((a) => a.defects.flatMap((d) => d.photos.map((p) => p.geotabId)));
-      expect(photoIds, label).toHaveLength(3);
-      expect(state.mediaFiles.length, label).toBe(fixtureState.mediaFiles.length + photoIds.length);
-      const expectedBytes = Buffer.from(jpeg).toString('base64');
-      for (const id of photoIds) {
-        const files = state.mediaFiles.filter((m) => m.entity.id === id);
-        expect(files, `${label}: media file ${id}`).toHaveLength(1);
-        expect(files[0]!.base64, `${label}: bytes of ${id}`).toBe(expectedBytes);
-      }
-      const records = state.backend.inspections.filter((i) => i.inspectionId === logIds[0]);
-      expect(records, label).toHaveLength(1);
-      expect(records[0]!.attachedPhotos, label).toEqual(['vehicle-1']);
-      const photos = state.backend.photos.filter((p) => p.inspectionId === logIds[0]).map((p) => p.photoName);
-      expect(photos, label).toEqual(['vehicle-1']);
+      const after = await sim.control.state(simDatabase, { bytes: true });
+      const delivered = {
+        before: fixtureState,
+        after,
+        record: sent,
+        jpeg,
+        defectPhotos: 3,
+        vehiclePhotos: ['vehicle-1'],
+      };
+      expectInspectionOnce(delivered, label);
       expect(await annotationsOf(sent.dutyStatusData!.annotationId), label).toHaveLength(1);
     };
     const requests = await everyUnreadableAnswer(write, check);
@@ -226,18 +217,7 @@ describe('delivery across an unreadable answer at every request', () => {
 
   it('certifies a log exactly once', async () => {
     const write = async (kit: SendingKit) => {
-      const volume = (await DataVolumeKind.certify.createVolume(cloudInfo, kit.storage))!;
-      const certification = new PendingCertification({
-        status: PendingDataStatus.readyToSend,
-        serverErrorCount: 0,
-        dvirLogId: 'dvir-bT1-last',
-        asset: new Trailer(GeotabTrailer.create({ id: 'bT1', name: 'Flatbed 22', version: '0000000000000a11' })),
-        userId: 'b12',
-        isSafeToOperate: true,
-        remark: 'Seals checked',
-        dateTime: DateTime.fromEpochMs(simNow - 600_000, { isUtc: true }),
-      });
-      expect(await volume.writeJson('data.json', certification)).toBe(true);
+      await addTrailerCertification(kit.storage, cloudInfo, DateTime.fromEpochMs(simNow - 600_000, { isUtc: true }));
     };
     const check = async (label: string) => {
       const state = await sim.control.state(simDatabase);
