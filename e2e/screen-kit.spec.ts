@@ -713,6 +713,34 @@ test.describe('accessibility', () => {
     await page.getByTestId('open-wall-locationPermissionDeniedTemporary').click();
     expect(await accessibilityFindings(page, '[data-route="block_wall"] .screen-scaffold')).toEqual([]);
   });
+
+  test('every modal entry is a dialog named by its visible title', async ({ page }) => {
+    const named = async (route: string, name: string) => {
+      const entry = page.locator(`[data-route="${route}"]`);
+      await expect(entry).toHaveAttribute('role', 'dialog');
+      await expect(entry).toHaveAccessibleName(name);
+      expect(await accessibilityFindings(page, `[data-route="${route}"]`), route).toEqual([]);
+    };
+    await open(page, '?section=dialogs');
+    await page.getByTestId('open-confirm').click();
+    await named('close_confirmation', 'Close the inspection?');
+    await open(page, '?section=dialogs');
+    await page.getByTestId('open-message-action').click();
+    // No title: the message names it.
+    await named('validation_error', 'Please select the inspection type.');
+    await open(page, '?section=permissions');
+    await page.getByTestId('open-wall-airplaneModeOn').click();
+    await named('block_wall', await page.locator('[data-route="block_wall"] .permission-title').innerText());
+    await open(page, '?section=permissions');
+    await page.getByTestId('open-wall-locationRationaleNeeded').click();
+    await named('block_wall', await page.locator('[data-route="block_wall"] .rationale-title').innerText());
+    await open(page, '?section=permissions');
+    await page.getByTestId('open-camera').click();
+    await named(
+      'camera_permission',
+      await page.locator('[data-route="camera_permission"] .permission-title').innerText(),
+    );
+  });
 });
 
 test.describe('gallery', () => {

@@ -2,7 +2,7 @@ import { act, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Navigator } from './navigator';
-import { NavigatorView, useIsTopEntry } from './navigator-view';
+import { NavigatorView, useEntryTitleId, useIsTopEntry } from './navigator-view';
 import { RouteNotFoundError, type RoutePage } from './route-page';
 
 /** A page with state of its own, to show that a covered page keeps it. */
@@ -84,6 +84,18 @@ describe('NavigatorView', () => {
     act(() => entry('camera_permission').click());
     await expect(closed).resolves.toBeUndefined();
     expect(container.querySelector('[data-route="camera_permission"]')).toBeNull();
+  });
+
+  it('names a modal entry by the title its page marks; a full page is no dialog and takes no name', () => {
+    function Titled(): ReactNode {
+      return <h2 id={useEntryTitleId()}>Close the inspection?</h2>;
+    }
+    act(() => void navigator.pushPage({ ...modal('close_confirmation'), render: () => <Titled /> }));
+    const labelledBy = entry('close_confirmation').getAttribute('aria-labelledby');
+    expect(document.getElementById(labelledBy ?? '')?.textContent).toBe('Close the inspection?');
+    act(() => void navigator.pushPage({ ...page('assets'), render: () => <Titled /> }));
+    expect(entry('assets').hasAttribute('aria-labelledby')).toBe(false);
+    expect(entry('assets').querySelector('h2')?.hasAttribute('id')).toBe(false);
   });
 
   it('marks the transition of each page for the view to follow', () => {

@@ -3,6 +3,7 @@ import type { Navigator, NavigatorEntry } from './navigator';
 
 const NavigatorContext = createContext<Navigator | undefined>(undefined);
 const EntryContext = createContext<NavigatorEntry | undefined>(undefined);
+const TitleIdContext = createContext<string | undefined>(undefined);
 
 /** The navigator of the view tree; a view outside `NavigatorView` is a programming error. */
 export function useNavigator(): Navigator {
@@ -16,6 +17,15 @@ export function useNavigatorEntry(): NavigatorEntry {
   const entry = useContext(EntryContext);
   if (entry === undefined) throw new Error('useNavigatorEntry outside a navigator page');
   return entry;
+}
+
+/**
+ * The id that names the calling view's modal entry: a dialog or modal page puts it on its visible
+ * title (or, without one, on its message), which the entry's dialog role takes as its accessible
+ * name. Undefined inside a full page, which is no dialog.
+ */
+export function useEntryTitleId(): string | undefined {
+  return useContext(TitleIdContext);
 }
 
 /** The navigator's entries, re-rendering the caller on every change of the stack. */
@@ -55,6 +65,7 @@ export function NavigatorView(props: { readonly navigator: Navigator; readonly o
           const hidden = index < firstVisible;
           const inert = index < topIndex;
           const modal = entry.page.kind === 'modal';
+          const titleId = modal ? `navigator-entry-${entry.key}-title` : undefined;
           return (
             <div
               key={entry.key}
@@ -66,6 +77,7 @@ export function NavigatorView(props: { readonly navigator: Navigator; readonly o
               aria-hidden={inert || undefined}
               role={modal ? 'dialog' : undefined}
               aria-modal={modal || undefined}
+              aria-labelledby={titleId}
               style={{ ...layer, background: modal ? entry.page.barrierColour : undefined }}
               onClick={
                 modal && entry.page.barrierDismissible === true
@@ -75,7 +87,9 @@ export function NavigatorView(props: { readonly navigator: Navigator; readonly o
                   : undefined
               }
             >
-              <EntryContext.Provider value={entry}>{entry.page.render()}</EntryContext.Provider>
+              <EntryContext.Provider value={entry}>
+                <TitleIdContext.Provider value={titleId}>{entry.page.render()}</TitleIdContext.Provider>
+              </EntryContext.Provider>
             </div>
           );
         })}

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Navigator } from '../navigation/navigator';
-import { useNavigator, useNavigatorEntry } from '../navigation/navigator-view';
+import { useEntryTitleId, useNavigator, useNavigatorEntry } from '../navigation/navigator-view';
 import type { RoutePage } from '../navigation/route-page';
 import { upper } from './controls';
 import { Tappable } from './tappable';
@@ -50,13 +50,22 @@ export function MessageDialog(props: MessageDialogProps): ReactNode {
   const { strings } = useViewEnvironment();
   const navigator = useNavigator();
   const entry = useNavigatorEntry();
+  const titleId = useEntryTitleId();
+  // An empty title names nothing: the message names the dialog then.
+  const titled = props.title !== undefined && props.title !== '';
   const { onButton } = props;
   return (
     <DialogCard className="message-dialog">
       <div className="dialog-column message">
-        {props.title !== undefined && <div className="ts-dialog-title dialog-title">{props.title}</div>}
+        {props.title !== undefined && (
+          <div className="ts-dialog-title dialog-title" id={titled ? titleId : undefined}>
+            {props.title}
+          </div>
+        )}
         <div className="dialog-gap-20" />
-        <div className="ts-dialog-message dialog-message">{props.message}</div>
+        <div className="ts-dialog-message dialog-message" id={titled ? undefined : titleId}>
+          {props.message}
+        </div>
         <div className="dialog-gap-24" />
         <Tappable
           className="dialog-button ts-dialog-button"
@@ -74,11 +83,14 @@ export function MessageDialog(props: MessageDialogProps): ReactNode {
 export function ConfirmDialog(props: ConfirmDialogProps): ReactNode {
   const navigator = useNavigator();
   const entry = useNavigatorEntry();
+  const titleId = useEntryTitleId();
   return (
     <DialogCard className="confirm-dialog">
       {props.topView}
       <div className="dialog-column confirm">
-        <div className="ts-dialog-title dialog-title">{props.title}</div>
+        <div className="ts-dialog-title dialog-title" id={titleId}>
+          {props.title}
+        </div>
         <div className="dialog-gap-20" />
         <div className="ts-dialog-message dialog-message">{props.message}</div>
         <div className="dialog-gap-24" />

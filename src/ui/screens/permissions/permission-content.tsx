@@ -5,6 +5,7 @@ import { enumeration, type MemberOf } from '../../../core/enumeration';
 import { TavroBrand } from '../../../model/enums';
 import { AppImageView } from '../../widgets/app-image-view';
 import { AppButton } from '../../widgets/controls';
+import { useEntryTitleId } from '../../navigation/navigator-view';
 import { useViewEnvironment, type ViewEnvironment } from '../../widgets/view-context';
 import { androidApiAtLeast } from './android-api';
 import type { InstructionStep } from './instruction-step';
@@ -77,18 +78,30 @@ export function permissionInstructions(
 
 export function PermissionInstructions(props: PermissionInstructionsProps): ReactNode {
   const { isTablet } = useViewEnvironment();
+  // The title names the page's dialog; without one the description does.
+  const titleId = useEntryTitleId();
+  const titled = props.title !== undefined && props.title !== '';
+  const describedId = titled ? undefined : titleId;
   return (
     <div className="permission-instructions" data-testid="permission-instructions">
-      {props.title !== undefined && <div className="permission-title">{props.title}</div>}
+      {props.title !== undefined && (
+        <div className="permission-title" id={titled ? titleId : undefined}>
+          {props.title}
+        </div>
+      )}
       <div className="permission-illustration">
         <AppImageView image={props.illustration} />
       </div>
       <div className={`permission-text${isTablet ? ' tablet' : ''}`}>
         {props.steps.length === 0 ? (
-          <div className="permission-description plain">{props.description}</div>
+          <div className="permission-description plain" id={describedId}>
+            {props.description}
+          </div>
         ) : (
           <>
-            <div className="permission-description">{props.description}</div>
+            <div className="permission-description" id={describedId}>
+              {props.description}
+            </div>
             <ol className="permission-steps">
               {props.steps.map((step, i) => (
                 <li key={i} className="permission-step" data-testid="instruction-step">
@@ -122,10 +135,13 @@ export function PermissionContent(props: { readonly type: PermissionContentType 
 /** The card that explains why the app wants the location all the time. */
 export function LocationRationaleCard(props: { readonly onAnswer: () => void }): ReactNode {
   const { strings, isTablet } = useViewEnvironment();
+  const titleId = useEntryTitleId();
   return (
     <div className={`location-rationale${isTablet ? ' tablet' : ''}`} data-testid="location-rationale">
       <AppImageView image={AppImage.ic40Point} size={40} />
-      <div className="ts-title rationale-title">{rationaleTitle.in(strings)}</div>
+      <div className="ts-title rationale-title" id={titleId}>
+        {rationaleTitle.in(strings)}
+      </div>
       <div className="rationale-text">{rationaleText(strings)}</div>
       <div className="rationale-buttons">
         <AppButton label={acceptText.in(strings)} primary onTap={props.onAnswer} />
