@@ -270,8 +270,20 @@ function defectRowViewModelOf(state: AppState, key: DefectKey): DefectRowViewMod
   };
 }
 
+/**
+ * What the row shows of its defect: whether it is reported, its photos and earlier remarks. The
+ * remark's text is the field's own once the field exists, so a keystroke rebuilds nothing here
+ * (only `remarkMissing` follows the text).
+ */
+function sameDefectShown(a: InspectionDefect | undefined, b: InspectionDefect | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return (
+    a.dvirDefectId === b.dvirDefectId && valueEquals(a.photos, b.photos) && valueEquals(a.prevRemarks, b.prevRemarks)
+  );
+}
+
 const defectRowEquals = (a: DefectRowViewModel, b: DefectRowViewModel) =>
-  valueEquals(a.defect, b.defect) &&
+  sameDefectShown(a.defect, b.defect) &&
   a.remarkMissing === b.remarkMissing &&
   a.photoEnabled === b.photoEnabled &&
   a.photoRequired === b.photoRequired;

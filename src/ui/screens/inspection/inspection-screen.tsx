@@ -1,7 +1,9 @@
-import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { useStore } from 'react-redux';
 import { AppImage } from '../../../core/app-image';
 import { AppTheme, GeotabDvirLogType, UiControlState, UiState, type InspectionStatus } from '../../../model/enums';
+import type { DrivingAsset } from '../../../model/driving-asset';
+import type { GeotabCoordinate } from '../../../model/geotab-coordinate';
 import type { GeotabDefectCategory } from '../../../model/geotab-defect-list';
 import type { AppState } from '../../../store/app-state';
 import {
@@ -197,11 +199,64 @@ export function InspectionScreen(props: InspectionScreenProps): ReactNode {
   );
 
   const record = vm.inspectionData?.data;
-  const ready = vm.selectedAsset !== undefined && vm.defectList !== undefined && vm.inspectionData !== undefined;
-  const single = vm.inspectedAssets.length === 1 ? vm.inspectedAssets[0] : undefined;
-  const assetId = vm.selectedAsset?.id ?? '';
+  return (
+    <InspectionLayout
+      ready={vm.selectedAsset !== undefined && vm.defectList !== undefined && vm.inspectionData !== undefined}
+      submitState={vm.submitState}
+      single={vm.inspectedAssets.length === 1 ? vm.inspectedAssets[0] : undefined}
+      several={vm.inspectedAssets.length > 1}
+      tripType={vm.tripType}
+      location={record?.location}
+      lastReportStatus={vm.lastReport?.status}
+      assetId={vm.selectedAsset?.id ?? ''}
+      tripTypeChosen={vm.tripTypeChosen}
+      defectListName={vm.defectList?.list.name ?? ''}
+      categories={vm.categories}
+      confirmed={vm.confirmed}
+      submitButton={vm.submitButton}
+      vehiclePhotosMissing={vm.vehiclePhotosMissing}
+      showVehiclePhotos={vm.showVehiclePhotos}
+      scrollRef={scrollRef}
+      anchorRef={anchorRef}
+      onBack={confirmClose}
+      onSubmit={submit}
+      notesRef={attachNotes}
+      onNotes={onNotes}
+    />
+  );
+}
 
-  const content = ready && (
+interface InspectionLayoutProps {
+  readonly ready: boolean;
+  readonly submitState: UiState;
+  readonly single: DrivingAsset | undefined;
+  readonly several: boolean;
+  readonly tripType: GeotabDvirLogType;
+  readonly location: GeotabCoordinate | undefined;
+  readonly lastReportStatus: InspectionStatus | undefined;
+  readonly assetId: string;
+  readonly tripTypeChosen: boolean;
+  readonly defectListName: string;
+  readonly categories: readonly GeotabDefectCategory[];
+  readonly confirmed: boolean;
+  readonly submitButton: UiControlState;
+  readonly vehiclePhotosMissing: boolean;
+  readonly showVehiclePhotos: boolean;
+  readonly scrollRef: RefObject<HTMLDivElement | null>;
+  readonly anchorRef: RefObject<HTMLDivElement | null>;
+  readonly onBack: () => void;
+  readonly onSubmit: () => void;
+  readonly notesRef: (field: HTMLTextAreaElement | null) => void;
+  readonly onNotes: (text: string) => void;
+}
+
+/**
+ * The screen as drawn, from the few values it shows: the view model is new after every store
+ * change, but a keystroke changes none of these, so typing rebuilds nothing here.
+ */
+const InspectionLayout = memo(function InspectionLayout(p: InspectionLayoutProps): ReactNode {
+  const strings = useStrings();
+  const content = p.ready && (
     <div
       className="inspection-content"
       onClick={(event) => {
@@ -212,54 +267,54 @@ export function InspectionScreen(props: InspectionScreenProps): ReactNode {
         }
       }}
     >
-      {single !== undefined && (
+      {p.single !== undefined && (
         <>
           <div className="ts-value inspection-asset-name" data-testid="inspection-asset-name">
-            {assetName(single)}
+            {assetName(p.single)}
           </div>
           <div className="gap-24" />
         </>
       )}
-      <TripTypeHeader tripType={vm.tripType} />
+      <TripTypeHeader tripType={p.tripType} />
       <div className="gap-20" />
       <AddressText
         title={<div className="ts-section-head">{upper(inspectionLocationText.in(strings))}</div>}
         valueClass="ts-small-accent ink"
-        position={record?.location}
+        position={p.location}
         fallback={searchingText.in(strings)}
         testId="inspection_location"
       />
-      {vm.inspectedAssets.length > 1 && (
+      {p.several && (
         <>
           <div className="gap-34" />
           <InspectionAssetSelector />
         </>
       )}
-      {vm.lastReport !== undefined && <PreviousTile assetId={assetId} status={vm.lastReport.status} />}
-      {vm.tripTypeChosen && (
+      {p.lastReportStatus !== undefined && <PreviousTile assetId={p.assetId} status={p.lastReportStatus} />}
+      {p.tripTypeChosen && (
         <>
           <div className="gap-16" />
-          <div ref={anchorRef} className="defect-list-anchor" data-testid="defect-list-anchor" />
+          <div ref={p.anchorRef} className="defect-list-anchor" data-testid="defect-list-anchor" />
           <div className="gap-16" />
-          <div className="ts-section-head">{upper(vm.defectList?.list.name ?? '')}</div>
+          <div className="ts-section-head">{upper(p.defectListName)}</div>
           <div className="gap-4" />
           <div className="ts-bold-caption defect-list-hint">{defectListHintText.in(strings)}</div>
           <div className="gap-24" />
-          <CategoryTiles assetId={assetId} categories={vm.categories} />
+          <CategoryTiles assetId={p.assetId} categories={p.categories} />
           <div className="gap-34" />
-          <NotesField fieldRef={attachNotes} onText={onNotes} />
+          <NotesField fieldRef={p.notesRef} onText={p.onNotes} />
           <div className="gap-34" />
-          <ComplianceRow confirmed={vm.confirmed} />
+          <ComplianceRow confirmed={p.confirmed} />
         </>
       )}
-      <SubmitButton state={vm.submitButton} onTap={submit} />
+      <SubmitButton state={p.submitButton} onTap={p.onSubmit} />
     </div>
   );
 
   const top = (
     <div className="inspection-top">
       <InspectionTimePanel />
-      {vm.vehiclePhotosMissing && (
+      {p.vehiclePhotosMissing && (
         <div className="inspection-photo-banner" data-testid="vehicle-photo-banner">
           <AppImageView image={AppImage.ic24Attention} size={16} colour={colourVar('accent')} />
           <span className="inspection-photo-banner-text">{takePicturesBannerText.in(strings)}</span>
@@ -272,22 +327,22 @@ export function InspectionScreen(props: InspectionScreenProps): ReactNode {
     <div className="inspection-screen" data-testid="inspection-screen">
       <ScreenScaffold
         theme={AppTheme.white}
-        status={vm.submitState}
+        status={p.submitState}
         header={{
           title: assetInspectionTitleText.in(strings),
           upperCase: true,
           showSupport: true,
-          onBack: confirmClose,
+          onBack: p.onBack,
         }}
         topView={top}
         scrollable={false}
         body={
           <div className="inspection-body">
-            <div ref={scrollRef} className="inspection-scroll" data-testid="inspection-scroll">
-              {vm.showVehiclePhotos && <div style={{ height: collapsedPanelHeight }} />}
+            <div ref={p.scrollRef} className="inspection-scroll" data-testid="inspection-scroll">
+              {p.showVehiclePhotos && <div style={{ height: collapsedPanelHeight }} />}
               {content}
             </div>
-            {vm.showVehiclePhotos && (
+            {p.showVehiclePhotos && (
               <div className="inspection-photos-layer">
                 <VehiclePhotosPanel />
               </div>
@@ -297,7 +352,7 @@ export function InspectionScreen(props: InspectionScreenProps): ReactNode {
       />
     </div>
   );
-}
+});
 
 const TripTypeHeader = memo(function TripTypeHeader(props: { readonly tripType: GeotabDvirLogType }): ReactNode {
   const strings = useStrings();
