@@ -202,6 +202,19 @@ for (const lang of ['en', 'es'] as const) {
       fy: 0.4,
     });
     await expect(row(page, 'def-air-leak').getByTestId('photo-tile')).toHaveCount(1);
+    // The photo in the viewer, with the drawing on it.
+    await row(page, 'def-air-leak').getByTestId('photo-tap').click();
+    await expect.poll(() => top(page)).toBe('photo_viewer');
+    const viewer = page.locator('[data-route="photo_viewer"]');
+    await expect(viewer.locator('[data-testid="screen-header"]')).toContainText(
+      lang === 'en' ? 'DEFECT PHOTO' : 'FOTO DEFECTUOSA',
+    );
+    await expect
+      .poll(() => viewer.locator('.zoomable-picture').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await shot(page, `viewer-${lang}`);
+    await viewer.locator('.screen-header-left [role="button"]').click();
+    await expect.poll(() => top(page)).toBe('inspection');
     // Lights: the headlight, with a plain photo.
     await reportDefect(page, lang, 'cat-lights', 'def-headlight', 'Left headlight out');
     await takePhoto(page, lang, () => row(page, 'def-headlight').getByTestId('add-photo-tile').click());
