@@ -3,7 +3,9 @@
 // time and device doubles, and a navigator whose every stack is recorded. What is dispatched and
 // what reaches the reducers is recorded as well, so a test can check the order of effects.
 import { applyMiddleware, legacy_createStore, type Middleware, type Store } from 'redux';
+import { afterEach, beforeEach } from 'vitest';
 import type { RunningSimulator } from '../../sim/start-simulator';
+import { useSimulator } from '../../sim/use-simulator';
 import { GeotabCredentials } from '../api/geotab/geotab-credentials';
 import { AppLifecycleState } from '../app/app-lifecycle';
 import { AppMode } from '../app/app-mode';
@@ -17,10 +19,12 @@ import { SharpImageCodec } from '../platform/node/sharp-image-codec';
 import type { RasterImage } from '../platform/ports/image-codec';
 import { settle } from '../platform/testing/fake-time';
 import { FixedPackageInfo } from '../platform/testing/fixed-package-info';
+import { LogCapture } from '../platform/testing/log-capture';
 import { TestPlatformPorts } from '../platform/testing/test-platform-ports';
 import { fixtureJpegBytes } from './fixture-jpeg';
 import { STEP_COUNTER_BANNER_SHOWN_KEY } from '../services/blockers/blocker-preference-keys';
 import { isAppAction, type AppAction } from '../store/actions';
+import { AssetsDataStatus } from '../model/enums';
 import { createAppReducer } from '../store/app-reducer';
 import { initialAppState, type AppState } from '../store/app-state';
 import type { PhotoCaptureArguments } from '../store/inspection/photo-capture-arguments';
@@ -97,6 +101,35 @@ export const seededUsers = {
   maria: { userName: 'maria.lopez@acme.test', sessionId: 'acme-maria-session', database: 'acme_logistics' },
   john: { userName: 'john.carter@acme.test', sessionId: 'acme-john-session', database: 'acme_logistics' },
 } as const satisfies Record<string, SeededUser>;
+
+export interface StoreTestBed {
+  readonly sim: RunningSimulator;
+  /** The current test's log. */
+  readonly log: LogCapture;
+}
+
+/**
+ * For a Vitest file of store tests: the simulator on the harness's clock, and around every test
+ * its log captured and, after it, every harness of the test stopped.
+ */
+export function useStoreHarness(): StoreTestBed {
+  const sim = useSimulator({ now: () => harnessNow });
+  let log: LogCapture | undefined;
+  beforeEach(() => {
+    log = LogCapture.start();
+  });
+  afterEach(async () => {
+    await StoreHarness.stopAll();
+    log?.stop();
+  });
+  return {
+    sim,
+    get log() {
+      if (log === undefined) throw new Error('The log is captured around each test (use it inside a test)');
+      return log;
+    },
+  };
+}
 
 /**
  * One application store over the simulator. `dispatched` holds every action that entered the
@@ -268,6 +301,13 @@ export class StoreHarness {
       params: new AppLinkParams({ cloudInfo, vehicleId, coDriverIds: [] }),
       credentials: new GeotabCredentials(user.userName, user.sessionId, user.database),
     });
+  }
+
+  /** Opens the link as `openLink` does and waits until the assets are loaded and all is quiet. */
+  async openOn(vehicleId: string, user: SeededUser = seededUsers.maria): Promise<void> {
+    this.openLink(vehicleId, user);
+    await this.until('the assets', () => this.state.assets.status === AssetsDataStatus.loaded);
+    await this.idle();
   }
 
   /** The timeline entries that match, in order. */

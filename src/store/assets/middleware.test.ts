@@ -1,33 +1,19 @@
 // The assets, inspection-details and photo-viewer handlers over the simulator.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useSimulator } from '../../../sim/use-simulator';
+import { describe, expect, it } from 'vitest';
 import { AssetsDataStatus, InspectionOrigin } from '../../model/enums';
-import { LogCapture } from '../../platform/testing/log-capture';
-import { harnessNow, seededUsers, StoreHarness, type SeededUser } from '../../test-support/store-harness';
+import { seededUsers, StoreHarness, useStoreHarness } from '../../test-support/store-harness';
 
-const sim = useSimulator({ now: () => harnessNow });
+const bed = useStoreHarness();
+const { sim } = bed;
 const database = 'acme_logistics';
-
-let log: LogCapture;
-beforeEach(() => (log = LogCapture.start()));
-afterEach(async () => {
-  await StoreHarness.stopAll();
-  log.stop();
-});
 
 const settled = (app: StoreHarness) => () =>
   app.state.assets.status !== AssetsDataStatus.loading && app.state.assets.status !== AssetsDataStatus.empty;
 
-async function openOn(app: StoreHarness, vehicleId: string, user: SeededUser = seededUsers.maria): Promise<void> {
-  app.openLink(vehicleId, user);
-  await app.until('the assets', () => app.state.assets.status === AssetsDataStatus.loaded);
-  await app.idle();
-}
-
 describe('AssetsJumpAction', () => {
   it('with the assets loaded and on the stack: no load, the routes above "assets" go', async () => {
     const app = await StoreHarness.start(sim);
-    await openOn(app, 'b1');
+    await app.openOn('b1');
     app.dispatch({ type: 'InspectionDetailsOpenAction', assetId: 'b1' });
     expect(app.stack).toEqual(['assets', 'inspection_details']);
     app.clearRecords();
@@ -38,7 +24,7 @@ describe('AssetsJumpAction', () => {
 
   it('loads when asked, before it navigates; without "assets" on the stack it becomes the only route', async () => {
     const app = await StoreHarness.start(sim);
-    await openOn(app, 'b1');
+    await app.openOn('b1');
     void app.navigator.navigator.replaceStack('support');
     app.clearRecords();
     app.dispatch({ type: 'AssetsJumpAction', needUpdate: true });
@@ -54,7 +40,7 @@ describe('AssetsJumpAction', () => {
 
   it('ends the current flow', async () => {
     const app = await StoreHarness.start(sim);
-    await openOn(app, 'b2');
+    await app.openOn('b2');
     app.dispatch({ type: 'AssetsSwitchAction', assetId: 'b2' });
     app.dispatch({ type: 'AssetsDefectSelectAction', assetId: 'b2', defectId: 'dl-truck' });
     app.dispatch({ type: 'InspectionFlowStartAction', origin: InspectionOrigin.geotab });
@@ -69,7 +55,7 @@ describe('AssetsLoadPerformAction', () => {
   // the first load of her session sends what it can, then drops John's data before it loads.
   it('on the first load sends, then drops other users’ data, then loads; later loads do not clean', async () => {
     const app = await StoreHarness.start(sim);
-    await openOn(app, 'b2', seededUsers.john);
+    await app.openOn('b2', seededUsers.john);
     app.dispatch({ type: 'AssetsSwitchAction', assetId: 'b2' });
     app.dispatch({ type: 'AssetsDefectSelectAction', assetId: 'b2', defectId: 'dl-truck' });
     app.dispatch({ type: 'InspectionFlowStartAction', origin: InspectionOrigin.geotab });
@@ -87,22 +73,22 @@ describe('AssetsLoadPerformAction', () => {
     expect(await app.services.pendingDataStorage.volumesAfter()).toHaveLength(1);
 
     app.clearRecords();
-    log.lines.length = 0;
-    await openOn(app, 'b1', seededUsers.maria);
+    bed.log.lines.length = 0;
+    await app.openOn('b1', seededUsers.maria);
     expect(await app.services.pendingDataStorage.volumesAfter()).toEqual([]);
-    expect(log.lines.filter((l) => /DvirClearOldUserDataTask - (Start|End)/.test(l))).toHaveLength(2);
-    const sendFinish = log.lines.findIndex((l) => l.includes('Send all - Finish'));
-    const cleanStart = log.lines.findIndex((l) => l.includes('DvirClearOldUserDataTask - Start'));
+    expect(bed.log.lines.filter((l) => /DvirClearOldUserDataTask - (Start|End)/.test(l))).toHaveLength(2);
+    const sendFinish = bed.log.lines.findIndex((l) => l.includes('Send all - Finish'));
+    const cleanStart = bed.log.lines.findIndex((l) => l.includes('DvirClearOldUserDataTask - Start'));
     expect(sendFinish).toBeGreaterThan(-1);
     expect(cleanStart).toBeGreaterThan(sendFinish);
     // The load's own user update comes after the clean-up.
-    const cleanEnd = log.lines.findIndex((l) => l.includes('DvirClearOldUserDataTask - End'));
-    expect(log.lines.slice(cleanEnd).some((l) => l.includes('AppAction: CurrentUserUpdateAction'))).toBe(true);
+    const cleanEnd = bed.log.lines.findIndex((l) => l.includes('DvirClearOldUserDataTask - End'));
+    expect(bed.log.lines.slice(cleanEnd).some((l) => l.includes('AppAction: CurrentUserUpdateAction'))).toBe(true);
 
-    log.lines.length = 0;
+    bed.log.lines.length = 0;
     app.dispatch({ type: 'AssetsLoadPerformAction' });
     await app.until('the reload', () => app.state.assets.status === AssetsDataStatus.loaded);
-    expect(log.lines.some((l) => l.includes('DvirClearOldUserDataTask'))).toBe(false);
+    expect(bed.log.lines.some((l) => l.includes('DvirClearOldUserDataTask'))).toBe(false);
   }, 30_000);
 
   it('a failed load fails the assets with its error line; the screen can retry', async () => {
@@ -115,7 +101,7 @@ describe('AssetsLoadPerformAction', () => {
     app.openLink('b1');
     await app.until('the failure', settled(app));
     expect(app.state.assets.status).toBe(AssetsDataStatus.failed);
-    expect(log.messages('AssetsMiddleware').filter((m) => m.startsWith('_assetsLoad'))).toHaveLength(2);
+    expect(bed.log.messages('AssetsMiddleware').filter((m) => m.startsWith('_assetsLoad'))).toHaveLength(2);
     await sim.control.clearRules();
     app.dispatch({ type: 'AssetsLoadPerformAction' });
     await app.until('the retry', () => app.state.assets.status === AssetsDataStatus.loaded);
@@ -139,7 +125,7 @@ describe('AssetsLoadPerformAction', () => {
     await app.until('the first load', () => app.state.assets.status === AssetsDataStatus.loading);
     app.openLink('b2');
     await app.until('the second session’s assets', () => app.state.assets.data?.vehicle.id === 'b2');
-    await app.until('the first load’s end', () => log.lines.some((l) => /vehicle-b1\] - Completed/.test(l)));
+    await app.until('the first load’s end', () => bed.log.lines.some((l) => /vehicle-b1\] - Completed/.test(l)));
     await app.idle();
     const results = app.reduced.filter(
       (a) => a.type === 'AssetsLoadSuccessAction' || a.type === 'AssetsLoadFailedAction',
@@ -152,19 +138,19 @@ describe('AssetsLoadPerformAction', () => {
 describe('AssetsLoadSuccessAction', () => {
   it('ticks the only selectable asset; with two selectable ones it ticks none', async () => {
     const van = await StoreHarness.start(sim);
-    await openOn(van, 'b3');
+    await van.openOn('b3');
     expect(van.state.assets.data?.trailers).toEqual([]);
     expect(van.state.assets.selectedAssetIds).toEqual(['b3']);
     expect(van.dispatchedTypes()).toContain('AssetsSwitchAction');
 
     const truck = await StoreHarness.start(sim);
-    await openOn(truck, 'b2');
+    await truck.openOn('b2');
     expect(truck.state.assets.selectedAssetIds).toEqual([]);
   });
 
   it('after a repair-needing vehicle, ticks none when two trailers are selectable', async () => {
     const app = await StoreHarness.start(sim);
-    await openOn(app, 'b1');
+    await app.openOn('b1');
     expect(app.state.assets.selectedAssetIds).toEqual([]);
     expect(app.dispatchedTypes()).not.toContain('AssetsSwitchAction');
   });
@@ -192,7 +178,7 @@ describe('AssetsLeaveAction', () => {
 
   it('from an app link ends the session and leaves the stack to the platform', async () => {
     const app = await StoreHarness.start(sim);
-    await openOn(app, 'b2');
+    await app.openOn('b2');
     app.dispatch({ type: 'AssetsLeaveAction' });
     expect(app.context.session).toBeUndefined();
     expect(app.services.credentialsStore.heldCredentials).toBeUndefined();
@@ -203,7 +189,7 @@ describe('AssetsLeaveAction', () => {
 describe('inspection details and photo viewer', () => {
   it('open their routes (the details passed on, the viewer not) and pop them; the backs never reach the reducers', async () => {
     const app = await StoreHarness.start(sim);
-    await openOn(app, 'b1');
+    await app.openOn('b1');
     app.clearRecords();
     app.dispatch({ type: 'InspectionDetailsOpenAction', assetId: 'bT1' });
     const viewer = { type: 'PhotoViewerOpenAction', photo: '/photos/a.jpg', title: 'Air leak' } as const;

@@ -1,27 +1,13 @@
 // The certify middleware over the simulator: the walk over the assets, the certification of
 // each, and the two ends.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useSimulator } from '../../../sim/use-simulator';
+import { describe, expect, it } from 'vitest';
 import { AssetsDataStatus, CertifyFlowMode, InspectionOrigin, UiState } from '../../model/enums';
 import type { InspectionReport } from '../../model/inspection-report';
-import { LogCapture } from '../../platform/testing/log-capture';
-import { harnessNow, StoreHarness } from '../../test-support/store-harness';
+import { StoreHarness, useStoreHarness } from '../../test-support/store-harness';
 
-const sim = useSimulator({ now: () => harnessNow });
+const bed = useStoreHarness();
+const { sim } = bed;
 const database = 'acme_logistics';
-
-let log: LogCapture;
-beforeEach(() => (log = LogCapture.start()));
-afterEach(async () => {
-  await StoreHarness.stopAll();
-  log.stop();
-});
-
-async function openOn(app: StoreHarness, vehicleId: string): Promise<void> {
-  app.openLink(vehicleId);
-  await app.until('the assets', () => app.state.assets.status === AssetsDataStatus.loaded);
-  await app.idle();
-}
 
 const report = (app: StoreHarness, assetId: string): InspectionReport => app.state.assets.reportFor(assetId)!;
 
@@ -30,7 +16,7 @@ describe('CertifyFlowStartAction', () => {
     'in mode %s with nothing to certify ends at once and reloads the assets; no inspection starts',
     async (mode) => {
       const app = await StoreHarness.start(sim);
-      await openOn(app, 'b1');
+      await app.openOn('b1');
       app.clearRecords();
       app.dispatch({ type: 'CertifyFlowStartAction', mode, reports: [report(app, 'b1'), report(app, 'bT2')] });
       await app.until(
@@ -53,7 +39,7 @@ describe('CertifyFlowStartAction', () => {
 
   it('notes the certification’s start on the duty-status log, then shows the first asset', async () => {
     const app = await StoreHarness.start(sim);
-    await openOn(app, 'b1');
+    await app.openOn('b1');
     app.clearRecords();
     app.dispatch({ type: 'CertifyFlowStartAction', mode: CertifyFlowMode.standalone, reports: [report(app, 'bT1')] });
     await app.until('the certify screen', () => app.stack.at(-1) === 'certify');
@@ -66,14 +52,14 @@ describe('CertifyFlowStartAction', () => {
     ]);
     expect(app.navigator.argumentOf('certify')).toBe(0);
     // The database runs the duty cycle: a duty-status volume was made for the event and sent.
-    expect(log.lines.some((l) => /DutyStatusSendEventTask--\d+__duty-status-.* - Start/.test(l))).toBe(true);
+    expect(bed.log.lines.some((l) => /DutyStatusSendEventTask--\d+__duty-status-.* - Start/.test(l))).toBe(true);
   });
 });
 
 describe('CertifyPerformAction', () => {
   it('certifies the asset on MyGeotab, updates its report and goes on to the next', async () => {
     const app = await StoreHarness.start(sim);
-    await openOn(app, 'b1');
+    await app.openOn('b1');
     app.dispatch({ type: 'CertifyFlowStartAction', mode: CertifyFlowMode.standalone, reports: [report(app, 'bT1')] });
     await app.until('the certify screen', () => app.stack.at(-1) === 'certify');
     app.clearRecords();
@@ -100,7 +86,7 @@ describe('CertifyPerformAction', () => {
   // offered again, or it would be certified a second time.
   it('when the report cannot be reloaded after the certification, passes over the certified asset', async () => {
     const app = await StoreHarness.start(sim);
-    await openOn(app, 'b1');
+    await app.openOn('b1');
     app.dispatch({
       type: 'CertifyFlowStartAction',
       mode: CertifyFlowMode.beforeInspection,
@@ -136,7 +122,7 @@ describe('CertifyPerformAction', () => {
 
   it('a certification that fails for good keeps the walk on the asset, so it can be tried again', async () => {
     const app = await StoreHarness.start(sim);
-    await openOn(app, 'b1');
+    await app.openOn('b1');
     app.dispatch({ type: 'CertifyFlowStartAction', mode: CertifyFlowMode.standalone, reports: [report(app, 'bT1')] });
     await app.until('the certify screen', () => app.stack.at(-1) === 'certify');
     await sim.control.addRule({
@@ -165,7 +151,7 @@ describe('CertifyPerformAction', () => {
 describe('CertifyFlowFinishAction', () => {
   it('after a certification that waited for an inspection starts it, with the origin of the assets screen', async () => {
     const app = await StoreHarness.start(sim);
-    await openOn(app, 'b1');
+    await app.openOn('b1');
     app.dispatch({
       type: 'CertifyFlowStartAction',
       mode: CertifyFlowMode.beforeInspection,
@@ -180,7 +166,7 @@ describe('CertifyFlowFinishAction', () => {
 
   it('the driver’s back drops the certification and reloads the assets', async () => {
     const app = await StoreHarness.start(sim);
-    await openOn(app, 'b1');
+    await app.openOn('b1');
     app.dispatch({
       type: 'CertifyFlowStartAction',
       mode: CertifyFlowMode.beforeInspection,

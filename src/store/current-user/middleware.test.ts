@@ -1,19 +1,11 @@
 // The current user's details and the feedback form, over the simulator.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useSimulator } from '../../../sim/use-simulator';
+import { describe, expect, it } from 'vitest';
 import { HttpStatusError, InternalError, type AppError } from '../../core/app-error';
 import { ContactInfo, FeedbackMessage } from '../../model/support-request';
-import { LogCapture } from '../../platform/testing/log-capture';
-import { harnessNow, seededUsers, StoreHarness, type SeededUser } from '../../test-support/store-harness';
+import { seededUsers, StoreHarness, useStoreHarness, type SeededUser } from '../../test-support/store-harness';
 
-const sim = useSimulator({ now: () => harnessNow });
-
-let log: LogCapture;
-beforeEach(() => (log = LogCapture.start()));
-afterEach(async () => {
-  await StoreHarness.stopAll();
-  log.stop();
-});
+const bed = useStoreHarness();
+const { sim } = bed;
 
 async function openOn(app: StoreHarness, vehicleId: string, user: SeededUser = seededUsers.maria): Promise<void> {
   app.openLink(vehicleId, user);
@@ -54,7 +46,7 @@ describe('CurrentUserUpdateAction', () => {
     const john = app.state.currentUser!.user!.id;
     expect(john).not.toBe('b10');
     // Maria's slow answer comes in after John's session began: her session's provider logs it.
-    await app.until('maria’s answer', () => log.lines.some((l) => /UserProvider\] Current user ID: b10$/.test(l)));
+    await app.until('maria’s answer', () => bed.log.lines.some((l) => /UserProvider\] Current user ID: b10$/.test(l)));
     await app.idle();
     const given = app.reduced.flatMap((a) => (a.type === 'CurrentUserSetInfoAction' ? [a.user.id] : []));
     expect(given.length).toBeGreaterThan(0);

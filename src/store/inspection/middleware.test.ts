@@ -1,35 +1,15 @@
 // The inspection middleware over the simulator: the start, the edits that go to the flow only,
 // the photos, the submit and the two ends.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useSimulator } from '../../../sim/use-simulator';
+import { describe, expect, it } from 'vitest';
 import { DefectKey } from '../../model/defect-key';
-import {
-  AssetsDataStatus,
-  CertifyFlowMode,
-  DvirFlowStatus,
-  GeotabDvirLogType,
-  InspectionOrigin,
-} from '../../model/enums';
-import { LogCapture } from '../../platform/testing/log-capture';
+import { CertifyFlowMode, DvirFlowStatus, GeotabDvirLogType, InspectionOrigin } from '../../model/enums';
 import type { DvirInspectionFlow } from '../../sending/flows/inspection-flow';
-import { harnessNow, StoreHarness } from '../../test-support/store-harness';
+import { StoreHarness, useStoreHarness } from '../../test-support/store-harness';
 import type { CameraPermissionArgument } from '../middleware/navigator-key';
 import type { PhotoCaptureArguments } from './photo-capture-arguments';
 
-const sim = useSimulator({ now: () => harnessNow });
-
-let log: LogCapture;
-beforeEach(() => (log = LogCapture.start()));
-afterEach(async () => {
-  await StoreHarness.stopAll();
-  log.stop();
-});
-
-async function openOn(app: StoreHarness, vehicleId: string): Promise<void> {
-  app.openLink(vehicleId);
-  await app.until('the assets', () => app.state.assets.status === AssetsDataStatus.loaded);
-  await app.idle();
-}
+const bed = useStoreHarness();
+const { sim } = bed;
 
 function tick(app: StoreHarness, assetId: string, defectListId?: string): void {
   app.dispatch({ type: 'AssetsSwitchAction', assetId });
@@ -38,7 +18,7 @@ function tick(app: StoreHarness, assetId: string, defectListId?: string): void {
 
 /** Truck 102 and its trailer ticked and inspected; the record has arrived. */
 async function inspecting(app: StoreHarness): Promise<DvirInspectionFlow> {
-  await openOn(app, 'b2');
+  await app.openOn('b2');
   tick(app, 'b2', 'dl-truck');
   app.dispatch({ type: 'InspectionFlowStartAction', origin: InspectionOrigin.geotab });
   await app.until('the record', () => app.state.inspectionData?.data !== undefined);
@@ -51,7 +31,7 @@ const air = new DefectKey('b2', 'cat-brakes', 'def-air-leak');
 describe('InspectionFlowStartAction', () => {
   it('starts the flow with the vehicle first, then inits the data and pushes "inspection" above "assets"', async () => {
     const app = await StoreHarness.start(sim);
-    await openOn(app, 'b2');
+    await app.openOn('b2');
     tick(app, 'bT4', 'dl-trailer');
     tick(app, 'b2', 'dl-truck');
     app.clearRecords();
@@ -73,7 +53,7 @@ describe('InspectionFlowStartAction', () => {
     const app = await StoreHarness.start(sim, { platform: 'ios' });
     app.ports.runtimePermissions.set({ camera: 'denied' });
     await app.services.permissionService.checkAll();
-    await openOn(app, 'b2');
+    await app.openOn('b2');
     tick(app, 'b2', 'dl-truck');
     app.dispatch({ type: 'InspectionFlowStartAction', origin: InspectionOrigin.geotab });
     await app.until('the camera page', () => app.stack.at(-1) === 'camera_permission');
@@ -93,13 +73,13 @@ describe('InspectionFlowStartAction', () => {
 
   it('a ticked asset without a defect list is left out; with none left the flow refuses and nothing follows', async () => {
     const app = await StoreHarness.start(sim);
-    await openOn(app, 'b2');
+    await app.openOn('b2');
     tick(app, 'b2');
     expect(app.state.assets.selectedDefectListIds.has('b2')).toBe(false);
     app.clearRecords();
     app.dispatch({ type: 'InspectionFlowStartAction', origin: InspectionOrigin.geotab });
     await app.idle();
-    expect(log.lines.some((l) => l.includes('Failed to start inspection flow: internal error'))).toBe(true);
+    expect(bed.log.lines.some((l) => l.includes('Failed to start inspection flow: internal error'))).toBe(true);
     // The refused flow's cancellation comes back as its status and returns to the assets.
     expect(app.dispatchedTypes()).not.toContain('InspectionDataInitAction');
     expect(app.stack).toEqual(['assets']);
@@ -108,7 +88,7 @@ describe('InspectionFlowStartAction', () => {
 
   it('certifies first when a ticked asset needs it: no flow starts', async () => {
     const app = await StoreHarness.start(sim);
-    await openOn(app, 'b1');
+    await app.openOn('b1');
     tick(app, 'bT2', 'dl-trailer');
     tick(app, 'bT1', 'dl-trailer');
     app.clearRecords();
@@ -199,7 +179,7 @@ describe('the edits', () => {
 describe('InspectionSubmitStartAction', () => {
   it('without an inspection flow reports the permanent failure', async () => {
     const app = await StoreHarness.start(sim);
-    await openOn(app, 'b2');
+    await app.openOn('b2');
     app.clearRecords();
     app.dispatch({ type: 'InspectionSubmitStartAction' });
     expect(app.dispatched.map((a) => a.type)).toEqual([
@@ -223,7 +203,7 @@ describe('InspectionFlowStatusUpdatedAction', () => {
     [DvirFlowStatus.failedWithTemporaryError, ['InspectionFlowFinishedAction', 'NoSessionAction']],
   ])('%s is passed on, then leads to %j', async (status, follows) => {
     const app = await StoreHarness.start(sim);
-    await openOn(app, 'b2');
+    await app.openOn('b2');
     app.clearRecords();
     app.dispatch({ type: 'InspectionFlowStatusUpdatedAction', status });
     expect(app.reducedTypes()[0]).toBe('InspectionFlowStatusUpdatedAction');
@@ -238,7 +218,7 @@ describe('the ends of an inspection', () => {
     [InspectionOrigin.selectVehicle, false],
   ])('a finished inspection from %s ends the session and asks for Geotab Drive: %s', async (origin, openGeotab) => {
     const app = await StoreHarness.start(sim);
-    await openOn(app, 'b2');
+    await app.openOn('b2');
     await app.services.sessionStore.saveAppLinkParams(undefined);
     app.dispatch({ type: 'InspectionDataInitAction', origin, photoEnabled: true });
     app.clearRecords();

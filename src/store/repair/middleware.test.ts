@@ -1,31 +1,17 @@
 // The repair middleware over the simulator: the start with its status subscription, the
 // changes, the save and what follows a finished repair.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useSimulator } from '../../../sim/use-simulator';
+import { describe, expect, it } from 'vitest';
 import { AssetsDataStatus, CertifyFlowMode, DvirFlowStatus, GeotabDvirRepairStatus, UiState } from '../../model/enums';
-import { LogCapture } from '../../platform/testing/log-capture';
 import { DvirRepairFlow } from '../../sending/flows/repair-flow';
-import { harnessNow, StoreHarness } from '../../test-support/store-harness';
+import { StoreHarness, useStoreHarness } from '../../test-support/store-harness';
 import { repairStatusAction } from './middleware';
 
-const sim = useSimulator({ now: () => harnessNow });
-
-let log: LogCapture;
-beforeEach(() => (log = LogCapture.start()));
-afterEach(async () => {
-  await StoreHarness.stopAll();
-  log.stop();
-});
-
-async function openOn(app: StoreHarness, vehicleId: string): Promise<void> {
-  app.openLink(vehicleId);
-  await app.until('the assets', () => app.state.assets.status === AssetsDataStatus.loaded);
-  await app.idle();
-}
+const bed = useStoreHarness();
+const { sim } = bed;
 
 /** The repair of Truck 101's last report is open on its screen. */
 async function repairing(app: StoreHarness): Promise<DvirRepairFlow> {
-  await openOn(app, 'b1');
+  await app.openOn('b1');
   app.dispatch({ type: 'RepairFlowStartAction', assetId: 'b1', inCertify: false });
   await app.until('the repair screen', () => app.state.repairData !== undefined);
   return app.context.session!.currentFlow!.flow as DvirRepairFlow;
@@ -36,7 +22,7 @@ const notRepaired = (app: StoreHarness) => app.state.assets.data!.vehicleReport!
 describe('RepairFlowStartAction', () => {
   it('starts the flow, follows its status, passes the init on in its place and pushes "repair" above "assets"', async () => {
     const app = await StoreHarness.start(sim);
-    await openOn(app, 'b1');
+    await app.openOn('b1');
     app.clearRecords();
     app.dispatch({ type: 'RepairFlowStartAction', assetId: 'b1', inCertify: false });
     await app.until('the repair screen', () => app.state.repairData !== undefined);
@@ -52,7 +38,7 @@ describe('RepairFlowStartAction', () => {
 
   it('for an asset that is not loaded has no effect at all', async () => {
     const app = await StoreHarness.start(sim);
-    await openOn(app, 'b1');
+    await app.openOn('b1');
     app.clearRecords();
     app.dispatch({ type: 'RepairFlowStartAction', assetId: 'b9', inCertify: false });
     await app.idle();
@@ -80,7 +66,7 @@ describe('a repair start that gives no flow', () => {
     app.dispatch({ type: 'RepairFlowStartAction', assetId: 'b1', inCertify: false });
     app.dispatch({ type: 'AssetsLeaveAction' });
     await app.until('the repair’s start to end', () =>
-      log.lines.some((l) => /DvirRepairFlow-\d+\] Status: cancelled/.test(l)),
+      bed.log.lines.some((l) => /DvirRepairFlow-\d+\] Status: cancelled/.test(l)),
     );
     await app.idle();
     expect(app.dispatchedTypes()).toEqual(['RepairFlowStartAction', 'AssetsLeaveAction']);
@@ -89,7 +75,7 @@ describe('a repair start that gives no flow', () => {
 
   it('when the certification of the asset took the repair’s place: the certification goes on', async () => {
     const app = await StoreHarness.start(sim);
-    await openOn(app, 'b1');
+    await app.openOn('b1');
     app.dispatch({
       type: 'CertifyFlowStartAction',
       mode: CertifyFlowMode.standalone,
@@ -130,7 +116,7 @@ describe('the changes', () => {
 
   it('without a repair flow pass nothing on', async () => {
     const app = await StoreHarness.start(sim);
-    await openOn(app, 'b1');
+    await app.openOn('b1');
     app.clearRecords();
     app.dispatch({ type: 'RepairSetDefectStatusAction', dvirDefectId: 'x', status: GeotabDvirRepairStatus.repaired });
     app.dispatch({ type: 'RepairSaveStartAction' });
@@ -144,7 +130,7 @@ describe('the end of a repair', () => {
     const app = await StoreHarness.start(sim);
     const flow = await repairing(app);
     app.clearRecords();
-    log.lines.length = 0;
+    bed.log.lines.length = 0;
     app.dispatch({ type: 'RepairFlowFinishedAction', cancelled: true });
     await app.idle();
     expect(flow.status).toBe(DvirFlowStatus.cancelled);
@@ -156,7 +142,7 @@ describe('the end of a repair', () => {
       'stack assets',
     ]);
     expect(app.dispatchedTypes().filter((t) => t === 'RepairFlowFinishedAction')).toHaveLength(1);
-    expect(log.lines.some((l) => l.includes('Task[vehicle-b1]'))).toBe(false);
+    expect(bed.log.lines.some((l) => l.includes('Task[vehicle-b1]'))).toBe(false);
   });
 
   it('a flow ended by another (the assets screen) finishes the repair once through its status', async () => {

@@ -1,8 +1,7 @@
 // Whole roads through the store over the simulator: the real reducers, middleware, session,
 // flows and sender, with fake time and a recorded navigator. Each road ends by checking what the
 // servers hold, not only the store.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useSimulator } from '../../../sim/use-simulator';
+import { describe, expect, it } from 'vitest';
 import { DefectKey } from '../../model/defect-key';
 import {
   AssetsDataStatus,
@@ -13,19 +12,12 @@ import {
   InspectionOrigin,
   InspectionStatus,
 } from '../../model/enums';
-import { LogCapture } from '../../platform/testing/log-capture';
-import { harnessNow, StoreHarness } from '../../test-support/store-harness';
+import { StoreHarness, useStoreHarness } from '../../test-support/store-harness';
 
 const database = 'acme_logistics';
 const maria = { email: 'maria.lopez@acme.test', password: 'demo123' };
-const sim = useSimulator({ now: () => harnessNow });
-
-let log: LogCapture;
-beforeEach(() => (log = LogCapture.start()));
-afterEach(async () => {
-  await StoreHarness.stopAll();
-  log.stop();
-});
+const bed = useStoreHarness();
+const { sim } = bed;
 
 type Dump = Awaited<ReturnType<typeof sim.control.state>>;
 type DefectDump = {
@@ -192,7 +184,7 @@ describe('roads through the store', () => {
     // The driver's locale is Spanish: the repair and the certification each left their note.
     expect(notes.filter((n) => /Reparación realizada|Certificado/.test(n.comment ?? ''))).toHaveLength(2);
     // Two began-events were made: the repair's and the certification's (the flows' and the middleware's).
-    expect(log.lines.filter((l) => /DutyStatusSendEventTask--\d+__duty-status-.* - Start/.test(l))).toHaveLength(2);
+    expect(bed.log.lines.filter((l) => /DutyStatusSendEventTask--\d+__duty-status-.* - Start/.test(l))).toHaveLength(2);
     expect(await app.services.pendingDataStorage.volumesAfter()).toEqual([]);
   }, 60_000);
 

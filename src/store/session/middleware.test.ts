@@ -1,23 +1,15 @@
 // The login and logout handlers over the simulator, with the real store and services.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useSimulator } from '../../../sim/use-simulator';
+import { describe, expect, it } from 'vitest';
 import { AppMode } from '../../app/app-mode';
 import { AppImage } from '../../core/app-image';
 import { ToastMessage } from '../../core/toast';
 import { LoginError, UiState } from '../../model/enums';
-import { LogCapture } from '../../platform/testing/log-capture';
-import { harnessNow, seededUsers, StoreHarness } from '../../test-support/store-harness';
+import { seededUsers, StoreHarness, useStoreHarness } from '../../test-support/store-harness';
 
-const sim = useSimulator({ now: () => harnessNow });
+const bed = useStoreHarness();
+const { sim } = bed;
 const database = 'acme_logistics';
 const maria = seededUsers.maria.userName;
-
-let log: LogCapture;
-beforeEach(() => (log = LogCapture.start()));
-afterEach(async () => {
-  await StoreHarness.stopAll();
-  log.stop();
-});
 
 const login = (app: StoreHarness, password = 'demo123') =>
   app.dispatch({ type: 'SessionLoginPerformAction', email: maria, password, database });
@@ -78,7 +70,7 @@ describe('SessionLoginPerformAction', () => {
       ),
     };
     expect(app.toasts).toEqual(toast === undefined ? [] : [texts[toast]]);
-    expect(log.messages('SessionMiddleware').filter((m) => m.startsWith('Login failed: '))).toHaveLength(1);
+    expect(bed.log.messages('SessionMiddleware').filter((m) => m.startsWith('Login failed: '))).toHaveLength(1);
     expect(await app.services.sessionStore.loadCloudInfo()).toBeUndefined();
     expect(await app.services.secureStorage.read(database, maria)).toBeUndefined();
     expect(app.stack).toEqual(['/']);

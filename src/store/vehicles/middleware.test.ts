@@ -1,19 +1,10 @@
 // The vehicle list and the session opened for the chosen vehicle, over the simulator.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useSimulator } from '../../../sim/use-simulator';
+import { describe, expect, it } from 'vitest';
 import { UiState } from '../../model/enums';
-import { LogCapture } from '../../platform/testing/log-capture';
-import { harnessNow, seededUsers, StoreHarness } from '../../test-support/store-harness';
+import { seededUsers, StoreHarness, useStoreHarness } from '../../test-support/store-harness';
 
-const sim = useSimulator({ now: () => harnessNow });
+const { sim } = useStoreHarness();
 const maria = seededUsers.maria;
-
-let log: LogCapture;
-beforeEach(() => (log = LogCapture.start()));
-afterEach(async () => {
-  await StoreHarness.stopAll();
-  log.stop();
-});
 
 /** Maria logged in on iOS, her vehicle list shown. */
 async function onVehicleList(): Promise<StoreHarness> {
