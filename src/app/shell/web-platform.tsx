@@ -31,12 +31,7 @@ export function webShellPlatform(element: HTMLElement): ShellPlatform {
     lifecycleEvents: new VisibilityLifecycleEvents(),
     viewSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
     locale: () => navigator.language,
-    installErrorHook: (report) => {
-      window.addEventListener('error', (event) =>
-        report(event.error !== undefined ? String(event.error) : event.message),
-      );
-      window.addEventListener('unhandledrejection', (event) => report(`Unhandled: ${String(event.reason)}`));
-    },
+    installErrorHook: (report) => reportWindowErrors(window, report),
     installProxy: (proxy: ProxySettings, logger: AppLogger) => {
       if (proxy.host !== undefined || proxy.port !== undefined) {
         logger.debug(`Proxy: ${proxy.toString()} not applied: a browser has no proxy override`);
@@ -53,6 +48,20 @@ export function webShellPlatform(element: HTMLElement): ShellPlatform {
       if (window.location.hash === '#debug') openDebugOnceLaunched(root);
     },
   };
+}
+
+/**
+ * Every error the page reports, as its text: an uncaught error (by its message where the browser
+ * gives no error object, as for a muted error) and a rejection nobody handled.
+ */
+export function reportWindowErrors(target: EventTarget, report: (text: string) => void): void {
+  target.addEventListener('error', (event) => {
+    const { error, message } = event as ErrorEvent;
+    report(error !== undefined && error !== null ? String(error) : message);
+  });
+  target.addEventListener('unhandledrejection', (event) =>
+    report(`Unhandled: ${String((event as PromiseRejectionEvent).reason)}`),
+  );
 }
 
 /**
