@@ -11,6 +11,15 @@ const database = 'acme_logistics';
 
 const report = (app: StoreHarness, assetId: string): InspectionReport => app.state.assets.reportFor(assetId)!;
 
+/** Trailer bT1's certification open on its screen, in the mode, after Truck 101's link. */
+async function certifying(mode: CertifyFlowMode): Promise<StoreHarness> {
+  const app = await StoreHarness.start(sim);
+  await app.openOn('b1');
+  app.dispatch({ type: 'CertifyFlowStartAction', mode, reports: [report(app, 'bT1')] });
+  await app.until('the certify screen', () => app.stack.at(-1) === 'certify');
+  return app;
+}
+
 describe('CertifyFlowStartAction', () => {
   it.each([CertifyFlowMode.standalone, CertifyFlowMode.beforeInspection])(
     'in mode %s with nothing to certify ends at once and reloads the assets; no inspection starts',
@@ -58,10 +67,7 @@ describe('CertifyFlowStartAction', () => {
 
 describe('CertifyPerformAction', () => {
   it('certifies the asset on MyGeotab, updates its report and goes on to the next', async () => {
-    const app = await StoreHarness.start(sim);
-    await app.openOn('b1');
-    app.dispatch({ type: 'CertifyFlowStartAction', mode: CertifyFlowMode.standalone, reports: [report(app, 'bT1')] });
-    await app.until('the certify screen', () => app.stack.at(-1) === 'certify');
+    const app = await certifying(CertifyFlowMode.standalone);
     app.clearRecords();
     app.dispatch({ type: 'CertifyPerformAction', assetId: 'bT1', isSafeToOperate: true, remark: 'All good' });
     await app.until('the assets', () => app.dispatchedTypes().includes('AssetsJumpAction'));
@@ -85,14 +91,7 @@ describe('CertifyPerformAction', () => {
   // Without the reloaded report the asset still reads "needs certification": it must not be
   // offered again, or it would be certified a second time.
   it('when the report cannot be reloaded after the certification, passes over the certified asset', async () => {
-    const app = await StoreHarness.start(sim);
-    await app.openOn('b1');
-    app.dispatch({
-      type: 'CertifyFlowStartAction',
-      mode: CertifyFlowMode.beforeInspection,
-      reports: [report(app, 'bT1')],
-    });
-    await app.until('the certify screen', () => app.stack.at(-1) === 'certify');
+    const app = await certifying(CertifyFlowMode.beforeInspection);
     app.clearRecords();
     // No connection for DVIR logs and nothing cached: the reload fails.
     await sim.control.addRule({
@@ -121,10 +120,7 @@ describe('CertifyPerformAction', () => {
   });
 
   it('a certification that fails for good keeps the walk on the asset, so it can be tried again', async () => {
-    const app = await StoreHarness.start(sim);
-    await app.openOn('b1');
-    app.dispatch({ type: 'CertifyFlowStartAction', mode: CertifyFlowMode.standalone, reports: [report(app, 'bT1')] });
-    await app.until('the certify screen', () => app.stack.at(-1) === 'certify');
+    const app = await certifying(CertifyFlowMode.standalone);
     await sim.control.addRule({
       match: { service: 'geotab', method: 'Set', typeName: 'DVIRLog' },
       action: 'error:ArgumentException',
@@ -150,14 +146,7 @@ describe('CertifyPerformAction', () => {
 
 describe('CertifyFlowFinishAction', () => {
   it('after a certification that waited for an inspection starts it, with the origin of the assets screen', async () => {
-    const app = await StoreHarness.start(sim);
-    await app.openOn('b1');
-    app.dispatch({
-      type: 'CertifyFlowStartAction',
-      mode: CertifyFlowMode.beforeInspection,
-      reports: [report(app, 'bT1')],
-    });
-    await app.until('the certify screen', () => app.stack.at(-1) === 'certify');
+    const app = await certifying(CertifyFlowMode.beforeInspection);
     app.clearRecords();
     app.dispatch({ type: 'CertifyFlowFinishAction', success: true });
     expect(app.dispatched[1]).toEqual({ type: 'InspectionFlowStartAction', origin: InspectionOrigin.geotab });
@@ -165,14 +154,7 @@ describe('CertifyFlowFinishAction', () => {
   });
 
   it('the driver’s back drops the certification and reloads the assets', async () => {
-    const app = await StoreHarness.start(sim);
-    await app.openOn('b1');
-    app.dispatch({
-      type: 'CertifyFlowStartAction',
-      mode: CertifyFlowMode.beforeInspection,
-      reports: [report(app, 'bT1')],
-    });
-    await app.until('the certify screen', () => app.stack.at(-1) === 'certify');
+    const app = await certifying(CertifyFlowMode.beforeInspection);
     app.clearRecords();
     app.dispatch({ type: 'CertifyFlowFinishAction', success: false });
     expect(app.dispatchedTypes().slice(0, 3)).toEqual([
