@@ -1,4 +1,11 @@
-import { requireSafeInteger, valueOfType, type Preferences, type PreferenceValue } from '../ports/preferences';
+import {
+  decodePreference,
+  encodePreference,
+  requireSafeInteger,
+  valueOfType,
+  type Preferences,
+  type PreferenceValue,
+} from '../ports/preferences';
 
 export interface LocalStoragePreferencesDeps {
   /** Defaults to the window's localStorage. */
@@ -59,26 +66,11 @@ export class LocalStoragePreferences implements Preferences {
 
   private read(key: string): PreferenceValue | undefined {
     const text = this.storage.getItem(this.keyPrefix + key);
-    return text === null ? undefined : decode(text);
+    return text === null ? undefined : decodePreference(text);
   }
 
   private write(key: string, value: PreferenceValue): void {
     // setItem throws when the quota is used up or storage is disabled; the async method rejects then.
-    this.storage.setItem(this.keyPrefix + key, JSON.stringify({ type: value.type, value: value.value }));
+    this.storage.setItem(this.keyPrefix + key, encodePreference(value));
   }
-}
-
-function decode(text: string): PreferenceValue | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof parsed !== 'object' || parsed === null) return undefined;
-  const { type, value } = parsed as { type?: unknown; value?: unknown };
-  if (type === 'string' && typeof value === 'string') return { type, value };
-  if (type === 'bool' && typeof value === 'boolean') return { type, value };
-  if (type === 'int' && typeof value === 'number' && Number.isSafeInteger(value)) return { type, value };
-  return undefined;
 }

@@ -1,5 +1,12 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import { requireSafeInteger, valueOfType, type Preferences, type PreferenceValue } from '../ports/preferences';
+import {
+  decodePreference,
+  encodePreference,
+  requireSafeInteger,
+  valueOfType,
+  type Preferences,
+  type PreferenceValue,
+} from '../ports/preferences';
 
 export interface CapacitorPreferencesDeps {
   readonly plugin: PreferencesPlugin;
@@ -65,26 +72,11 @@ export class CapacitorPreferences implements Preferences {
   private async read(key: string): Promise<PreferenceValue | undefined> {
     await this.ready();
     const { value } = await this.plugin.get({ key });
-    return value === null ? undefined : decode(value);
+    return value === null ? undefined : decodePreference(value);
   }
 
   private async write(key: string, value: PreferenceValue): Promise<void> {
     await this.ready();
-    await this.plugin.set({ key, value: JSON.stringify({ type: value.type, value: value.value }) });
+    await this.plugin.set({ key, value: encodePreference(value) });
   }
-}
-
-function decode(text: string): PreferenceValue | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof parsed !== 'object' || parsed === null) return undefined;
-  const { type, value } = parsed as { type?: unknown; value?: unknown };
-  if (type === 'string' && typeof value === 'string') return { type, value };
-  if (type === 'bool' && typeof value === 'boolean') return { type, value };
-  if (type === 'int' && typeof value === 'number' && Number.isSafeInteger(value)) return { type, value };
-  return undefined;
 }

@@ -64,3 +64,27 @@ export function valueOfType<T extends PreferenceType>(
   if (stored.type !== expected) throw new PreferenceTypeError(key, expected, stored.type);
   return stored.value as PreferenceTypes[T];
 }
+
+/**
+ * The text an adapter over a store of texts keeps for a value: JSON tagged with the value's type
+ * ({"type":"int","value":3}), which keeps a text "3" and an integer 3 apart after a restart.
+ */
+export function encodePreference(value: PreferenceValue): string {
+  return JSON.stringify({ type: value.type, value: value.value });
+}
+
+/** The value of such a text; none for any other text (written by hand or by another program). */
+export function decodePreference(text: string): PreferenceValue | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return undefined;
+  const { type, value } = parsed as { type?: unknown; value?: unknown };
+  if (type === 'string' && typeof value === 'string') return { type, value };
+  if (type === 'bool' && typeof value === 'boolean') return { type, value };
+  if (type === 'int' && typeof value === 'number' && Number.isSafeInteger(value)) return { type, value };
+  return undefined;
+}
