@@ -93,6 +93,19 @@ test.describe('basic controls', () => {
     await expect(page.getByTestId('checkbox-required').locator('.required-mark')).toHaveText('*');
   });
 
+  test('the red repair tag stays as drawn, and a finger 4 px above or below its outline still taps it', async ({
+    page,
+  }) => {
+    await open(page, '?section=tags');
+    const tag = page.getByTestId('repair-required-tag');
+    const box = (await tag.boundingBox())!;
+    expect(box.height).toBeLessThan(40);
+    for (const y of [box.y - 4, box.y + box.height + 4]) await page.mouse.click(box.x + box.width / 2, y);
+    expect(await taps(page, 'repair-tag')).toBe(2);
+    await page.mouse.click(box.x + box.width / 2, box.y - 8);
+    expect(await taps(page, 'repair-tag')).toBe(2);
+  });
+
   test('status tags and rows in Spanish', async ({ page }) => {
     await open(page, '?section=tags&lang=es');
     await expect(page.getByTestId('status-tags')).toContainText(
