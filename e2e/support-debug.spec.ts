@@ -199,3 +199,23 @@ test('debug settings are saved into the browser storage and shown again after a 
   await debug.getByText('SHARE LOGS', { exact: true }).click();
   expect((await download).suggestedFilename()).toMatch(/^ROROROzuzeda-\d{8}-\d{6}\.zip$/);
 });
+
+test('a debug switch takes a finger up to 8 px above or below its track; its fields are 40 px high', async ({
+  page,
+}) => {
+  await page.goto('/?platform=android#debug');
+  const debug = page.locator('[data-route="debug"]');
+  await expect(debug).toBeVisible({ timeout: 15_000 });
+  const toggle = debug.getByTestId('pseudo-switch');
+  const box = (await toggle.boundingBox())!;
+  expect(box.height).toBe(24);
+  await page.mouse.click(box.x + box.width / 2, box.y - 7);
+  await expect(toggle).toHaveAttribute('aria-checked', 'true');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height + 7);
+  await expect(toggle).toHaveAttribute('aria-checked', 'false');
+  // The next row's switch is out of reach of this one's target.
+  await expect(debug.getByTestId('step-counter-switch')).toHaveAttribute('aria-checked', 'false');
+  for (const id of ['background-time', 'retention', 'attempts', 'proxy-host', 'proxy-port']) {
+    expect((await debug.getByTestId(id).boundingBox())!.height).toBeGreaterThanOrEqual(40);
+  }
+});
