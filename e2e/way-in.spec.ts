@@ -228,6 +228,22 @@ test('an assets load that fails shows "Retry" without "Inspect"; Retry loads the
   await expect(bottomButton(page)).toHaveText('INSPECT');
 });
 
+test('a tap near the top or the bottom of a login field row focuses its input', async ({ page }) => {
+  await start(page, '&platform=ios');
+  await expect.poll(() => top(page)).toBe('login');
+  for (const label of ['E-mail', 'Password', 'MyGeotab database']) {
+    const input = page.getByLabel(label, { exact: true });
+    const row = (await page.locator('.underlined-field-row').filter({ has: input }).boundingBox())!;
+    expect(row.height).toBeGreaterThanOrEqual(40);
+    for (const y of [row.y + 1, row.y + row.height - 1]) {
+      await page.mouse.click(row.x + 40, y);
+      await expect(input).toBeFocused();
+      await page.mouse.click(195, 600);
+      await expect(input).not.toBeFocused();
+    }
+  }
+});
+
 test('a wrong password shows the inline error, which goes at the first keystroke', async ({ page }) => {
   await start(page, '&platform=ios');
   await expect.poll(() => top(page)).toBe('login');
