@@ -1,11 +1,13 @@
-import type {
-  LocationAccuracyStatus,
-  LocationProvider,
-  PositionFix,
-  PositionListener,
-  PositionSettings,
-  PositionWatch,
-  ServiceStatusWatch,
+import {
+  heldBackByDistanceFilter,
+  positionFixOf,
+  type LocationAccuracyStatus,
+  type LocationProvider,
+  type PositionFix,
+  type PositionListener,
+  type PositionSettings,
+  type PositionWatch,
+  type ServiceStatusWatch,
 } from '../ports/location-provider';
 import { SensorUnavailableError } from '../ports/sensor-availability';
 
@@ -18,25 +20,6 @@ export class GeolocationError extends Error {
     super(`Geolocation error ${code}: ${message}`);
     this.name = 'GeolocationError';
   }
-}
-
-const METERS_PER_DEGREE = 111_320;
-
-/** Metres between two nearby points, flat-earth: enough to compare with a distance filter. */
-function nearbyDistance(a: PositionFix, b: PositionFix): number {
-  const dy = (b.latitude - a.latitude) * METERS_PER_DEGREE;
-  const dx = (b.longitude - a.longitude) * METERS_PER_DEGREE * Math.cos((a.latitude * Math.PI) / 180);
-  return Math.hypot(dx, dy);
-}
-
-function fixOf(position: GeolocationPosition): PositionFix {
-  const { latitude, longitude, accuracy } = position.coords;
-  return {
-    latitude,
-    longitude,
-    accuracy: typeof accuracy === 'number' ? accuracy : Number.NaN,
-    timestampMs: Number.isFinite(position.timestamp) ? position.timestamp : undefined,
-  };
 }
 
 /**
@@ -88,7 +71,7 @@ class GeolocationWatch implements PositionWatch {
     }
     const { accuracy, timeLimitMs } = this.settings;
     this.id = geolocation.watchPosition(
-      (position) => this.deliver(fixOf(position)),
+      (position) => this.deliver(positionFixOf(position)),
       (error) => {
         if (this.delivering) this.listener.onError(new GeolocationError(error.code, error.message));
       },
@@ -102,9 +85,7 @@ class GeolocationWatch implements PositionWatch {
 
   private deliver(fix: PositionFix): void {
     if (!this.delivering) return;
-    const filter = this.settings.distanceFilterMeters;
-    const last = this.lastDelivered;
-    if (filter > 0 && last !== undefined && nearbyDistance(last, fix) < filter) return;
+    if (heldBackByDistanceFilter(this.lastDelivered, fix, this.settings.distanceFilterMeters)) return;
     this.lastDelivered = fix;
     this.listener.onFix(fix);
   }

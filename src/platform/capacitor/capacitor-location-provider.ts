@@ -1,37 +1,21 @@
 import type { AppPlugin } from '@capacitor/app';
-import type { GeolocationPlugin, Position } from '@capacitor/geolocation';
-import type {
-  LocationAccuracyStatus,
-  LocationProvider,
-  PositionFix,
-  PositionListener,
-  PositionSettings,
-  PositionWatch,
-  ServiceStatusWatch,
+import type { GeolocationPlugin } from '@capacitor/geolocation';
+import {
+  heldBackByDistanceFilter,
+  positionFixOf,
+  type LocationAccuracyStatus,
+  type LocationProvider,
+  type PositionFix,
+  type PositionListener,
+  type PositionSettings,
+  type PositionWatch,
+  type ServiceStatusWatch,
 } from '../ports/location-provider';
 
 export interface CapacitorLocationDeps {
   readonly geolocation: GeolocationPlugin;
   /** The switch of location tracking is looked at again each time the application comes back. */
   readonly app: AppPlugin;
-}
-
-const METERS_PER_DEGREE = 111_320;
-
-function nearbyDistance(a: PositionFix, b: PositionFix): number {
-  const dy = (b.latitude - a.latitude) * METERS_PER_DEGREE;
-  const dx = (b.longitude - a.longitude) * METERS_PER_DEGREE * Math.cos((a.latitude * Math.PI) / 180);
-  return Math.hypot(dx, dy);
-}
-
-function fixOf(position: Position): PositionFix {
-  const { latitude, longitude, accuracy } = position.coords;
-  return {
-    latitude,
-    longitude,
-    accuracy: typeof accuracy === 'number' ? accuracy : Number.NaN,
-    timestampMs: Number.isFinite(position.timestamp) ? position.timestamp : undefined,
-  };
 }
 
 // Both platforms reject a permission check with this text while location tracking is off.
@@ -133,9 +117,8 @@ class CapacitorPositionWatch implements PositionWatch {
           return;
         }
         if (position === null) return;
-        const fix = fixOf(position);
-        const filter = this.settings.distanceFilterMeters;
-        if (filter > 0 && this.lastDelivered !== undefined && nearbyDistance(this.lastDelivered, fix) < filter) return;
+        const fix = positionFixOf(position);
+        if (heldBackByDistanceFilter(this.lastDelivered, fix, this.settings.distanceFilterMeters)) return;
         this.lastDelivered = fix;
         this.listener.onFix(fix);
       },

@@ -56,3 +56,41 @@ export interface LocationProvider {
   watchServiceStatus(onChange: (enabled: boolean) => void): ServiceStatusWatch;
   accuracyStatus(): Promise<LocationAccuracyStatus>;
 }
+
+/** What a position of the W3C Geolocation API and of the Capacitor plugin both carry. */
+export interface GeolocationPositionLike {
+  readonly coords: { readonly latitude: number; readonly longitude: number; readonly accuracy?: number | null };
+  readonly timestamp: number;
+}
+
+/** The fix of such a position: an accuracy the platform gave none for is NaN, an unknown time absent. */
+export function positionFixOf(position: GeolocationPositionLike): PositionFix {
+  const { latitude, longitude, accuracy } = position.coords;
+  return {
+    latitude,
+    longitude,
+    accuracy: typeof accuracy === 'number' ? accuracy : Number.NaN,
+    timestampMs: Number.isFinite(position.timestamp) ? position.timestamp : undefined,
+  };
+}
+
+const METERS_PER_DEGREE = 111_320;
+
+/** Metres between two nearby points, flat-earth: enough to compare with a distance filter. */
+function nearbyDistance(a: PositionFix, b: PositionFix): number {
+  const dy = (b.latitude - a.latitude) * METERS_PER_DEGREE;
+  const dx = (b.longitude - a.longitude) * METERS_PER_DEGREE * Math.cos((a.latitude * Math.PI) / 180);
+  return Math.hypot(dx, dy);
+}
+
+/**
+ * Whether the distance filter holds the fix back: it lies closer than the filter to the fix last
+ * delivered. For the adapters whose platform has no distance filter of its own.
+ */
+export function heldBackByDistanceFilter(
+  lastDelivered: PositionFix | undefined,
+  fix: PositionFix,
+  filterMeters: number,
+): boolean {
+  return filterMeters > 0 && lastDelivered !== undefined && nearbyDistance(lastDelivered, fix) < filterMeters;
+}
