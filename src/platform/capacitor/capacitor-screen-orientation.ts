@@ -1,21 +1,10 @@
-import type { OrientationLockType, ScreenOrientationPlugin } from '@capacitor/screen-orientation';
-import type { DeviceOrientation, ScreenOrientation } from '../ports/screen-orientation';
-
-// The plugin names orientations as the Screen Orientation API does: "landscape-primary" is the
-// device turned a quarter counter-clockwise, what the platforms call landscape left.
-const byType: Readonly<Record<string, DeviceOrientation>> = {
-  'portrait-primary': 'portraitUp',
-  'portrait-secondary': 'portraitDown',
-  'landscape-primary': 'landscapeLeft',
-  'landscape-secondary': 'landscapeRight',
-};
-
-const lockTypes: Readonly<Record<DeviceOrientation, OrientationLockType>> = {
-  portraitUp: 'portrait-primary',
-  portraitDown: 'portrait-secondary',
-  landscapeLeft: 'landscape-primary',
-  landscapeRight: 'landscape-secondary',
-};
+import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
+import {
+  orientationLockFor,
+  orientationOfType,
+  type DeviceOrientation,
+  type ScreenOrientation,
+} from '../ports/screen-orientation';
 
 /**
  * The screen orientation lock through the ScreenOrientation plugin. The plugin locks to one
@@ -29,12 +18,12 @@ export class CapacitorScreenOrientation implements ScreenOrientation {
     void plugin
       .orientation()
       .then((r) => {
-        this.current ??= byType[r.type];
+        this.current ??= orientationOfType(r.type);
       })
       .catch(() => undefined);
     void plugin
       .addListener('screenOrientationChange', (r) => {
-        this.current = byType[r.type];
+        this.current = orientationOfType(r.type);
       })
       .catch(() => undefined);
   }
@@ -44,14 +33,10 @@ export class CapacitorScreenOrientation implements ScreenOrientation {
   }
 
   async setAllowedOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
-    const distinct = [...new Set(orientations)];
-    const portrait = distinct.every((d) => d.startsWith('portrait'));
-    const landscape = distinct.every((d) => d.startsWith('landscape'));
+    const lock = orientationLockFor(orientations);
     try {
-      if (distinct.length === 1) await this.plugin.lock({ orientation: lockTypes[distinct[0]!] });
-      else if (distinct.length > 0 && (portrait || landscape)) {
-        await this.plugin.lock({ orientation: portrait ? 'portrait' : 'landscape' });
-      } else await this.plugin.unlock();
+      if (lock !== undefined) await this.plugin.lock({ orientation: lock });
+      else await this.plugin.unlock();
     } catch {
       // A device that cannot turn (or a web view that refuses) keeps its orientation.
     }
