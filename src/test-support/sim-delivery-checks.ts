@@ -1,15 +1,18 @@
-// What the simulator's servers hold once a send scenario is delivered, and the certification
-// those scenarios send, for the send-task tests over the simulator.
+// The repair and certification the send scenarios store, and what the simulator's servers hold
+// once a scenario is delivered, for the send-task tests over the simulator.
 import { expect } from 'vitest';
 import type { DatabaseDump } from '../../sim/state-dump';
 import type { CloudInfo } from '../model/cloud-info';
 import type { DateTime } from '../core/date-time';
-import { Trailer } from '../model/driving-asset';
-import { PendingDataStatus } from '../model/enums';
+import { Trailer, Vehicle } from '../model/driving-asset';
+import { GeotabDvirRepairStatus, PendingDataStatus } from '../model/enums';
 import { GeotabTrailer } from '../model/geotab-trailer';
 import type { InspectionMasterRecord } from '../sending/pending/inspection-master-record';
+import { ModifiedDefect } from '../sending/pending/modified-defect';
 import { PendingCertification } from '../sending/pending/pending-certification';
+import { PendingRepair } from '../sending/pending/pending-repair';
 import { DataVolumeKind } from '../sending/storage/data-volume-kind';
+import type { RepairDataVolume } from '../sending/storage/repair-data-volume';
 import type { PendingDataStorage } from '../sending/storage/pending-data-storage';
 
 /** Stores the certification of trailer bT1's last log, safe to operate, by b12 at the time. */
@@ -30,6 +33,60 @@ export async function addTrailerCertification(
     dateTime,
   });
   expect(await volume.writeJson('data.json', certification)).toBe(true);
+}
+
+/**
+ * Stores the repair of Truck 101's last log by b12 at the time: its brake pads repaired with the
+ * remark "New pads", and the other changed defects. Gives the volume, for the files that go with it.
+ */
+export async function addTruckRepair(
+  storage: PendingDataStorage,
+  cloudInfo: CloudInfo,
+  repairDate: DateTime,
+  otherDefects: readonly ModifiedDefect[] = [],
+): Promise<RepairDataVolume> {
+  const volume = (await DataVolumeKind.repair.createVolume(cloudInfo, storage))!;
+  const repair = new PendingRepair({
+    status: PendingDataStatus.readyToSend,
+    serverErrorCount: 0,
+    dvirLogId: 'dvir-b1-last',
+    asset: new Vehicle('b1', undefined),
+    userId: 'b12',
+    modifiedDefects: [
+      new ModifiedDefect({
+        dvirDefectId: 'dd-b1-pads',
+        repairStatus: GeotabDvirRepairStatus.repaired,
+        newRemarkId: 'rm-fix-pads',
+        newRemarkText: 'New pads',
+      }),
+      ...otherDefects,
+    ],
+    repairDate,
+  });
+  expect(await volume.writeJson('data.json', repair)).toBe(true);
+  return volume;
+}
+
+// A type literal, not an interface: it must stay comparable with the dump's JSON objects.
+export type ServerDefect = {
+  id: string;
+  repairStatus: string;
+  defectRemarks: { id: string }[];
+};
+
+/**
+ * The defects of Truck 101's last log on the server, after the brake pads' repair of
+ * `addTruckRepair` is checked there: repaired, its remark after the two it had.
+ */
+export function expectPadsRepaired(state: DatabaseDump, label: string): ServerDefect[] {
+  const defects = state.dvirLogs.find((l) => l.id === 'dvir-b1-last')!.dVIRDefects as ServerDefect[];
+  const pads = defects.find((d) => d.id === 'dd-b1-pads')!;
+  expect(pads.repairStatus, label).toBe('Repaired');
+  expect(
+    pads.defectRemarks.map((r) => r.id),
+    label,
+  ).toEqual(['rm-b1-pads-1', 'rm-b1-pads-2', 'rm-fix-pads']);
+  return defects;
 }
 
 export interface DeliveredInspection {

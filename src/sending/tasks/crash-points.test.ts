@@ -10,12 +10,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type RunningSimulator } from '../../../sim/start-simulator';
 import { DateTime } from '../../core/date-time';
 import type { CloudInfo } from '../../model/cloud-info';
-import { Vehicle } from '../../model/driving-asset';
-import { GeotabDvirRepairStatus, PendingDataStatus, TavroBrand } from '../../model/enums';
+import { GeotabDvirRepairStatus, TavroBrand } from '../../model/enums';
 import { NodeFileSystem } from '../../platform/node/node-file-system';
 import { FakeTime } from '../../platform/testing/fake-time';
 import { LogCapture } from '../../platform/testing/log-capture';
-import { addTrailerCertification, expectInspectionOnce } from '../../test-support/sim-delivery-checks';
+import {
+  addTrailerCertification,
+  addTruckRepair,
+  expectInspectionOnce,
+  expectPadsRepaired,
+} from '../../test-support/sim-delivery-checks';
 import { fixtureJpegBytes } from '../../test-support/fixture-jpeg';
 import { addFaultAtRequest } from '../../test-support/fault-at-request';
 import { writeInspectionVolume } from '../../test-support/inspection-volume-fixture';
@@ -23,8 +27,6 @@ import type { SendingKit } from '../../test-support/sending-kit';
 import { simCloudInfo, simDatabase, simNow, simSendingKit } from '../../test-support/sim-sending-kit';
 import type { InspectionMasterRecord } from '../pending/inspection-master-record';
 import { ModifiedDefect } from '../pending/modified-defect';
-import { PendingRepair } from '../pending/pending-repair';
-import { DataVolumeKind } from '../storage/data-volume-kind';
 
 const dropModes = ['drop-before', 'drop-after-commit'] as const;
 const iPhone = { platform: TavroBrand.ios, model: 'iPhone15,2', osVersion: '17.4', versionText: '2.4.0.118' };
@@ -137,45 +139,17 @@ describe('delivery across a dropped connection at every request', () => {
   it('repairs a log exactly once', async () => {
     const write = async (temp: string) => {
       const kit = startApp(temp);
-      const volume = (await DataVolumeKind.repair.createVolume(cloudInfo, kit.storage))!;
-      const repair = new PendingRepair({
-        status: PendingDataStatus.readyToSend,
-        serverErrorCount: 0,
-        dvirLogId: 'dvir-b1-last',
-        asset: new Vehicle('b1', undefined),
-        userId: 'b12',
-        modifiedDefects: [
-          new ModifiedDefect({
-            dvirDefectId: 'dd-b1-pads',
-            repairStatus: GeotabDvirRepairStatus.repaired,
-            newRemarkId: 'rm-fix-pads',
-            newRemarkText: 'New pads',
-          }),
-          new ModifiedDefect({
-            dvirDefectId: 'dd-b1-air',
-            repairStatus: GeotabDvirRepairStatus.notRepaired,
-            newRemarkId: 'rm-air-wait',
-            newRemarkText: 'Part ordered',
-          }),
-        ],
-        repairDate: DateTime.fromEpochMs(simNow - 600_000, { isUtc: true }),
+      const air = new ModifiedDefect({
+        dvirDefectId: 'dd-b1-air',
+        repairStatus: GeotabDvirRepairStatus.notRepaired,
+        newRemarkId: 'rm-air-wait',
+        newRemarkText: 'Part ordered',
       });
-      expect(await volume.writeJson('data.json', repair)).toBe(true);
+      await addTruckRepair(kit.storage, cloudInfo, DateTime.fromEpochMs(simNow - 600_000, { isUtc: true }), [air]);
     };
     const check = async (label: string) => {
-      const state = await sim.control.state(simDatabase);
-      const defects = state.dvirLogs.find((l) => l.id === 'dvir-b1-last')!.dVIRDefects as {
-        id: string;
-        repairStatus: string;
-        defectRemarks: { id: string }[];
-      }[];
-      const pads = defects.find((d) => d.id === 'dd-b1-pads')!;
+      const defects = expectPadsRepaired(await sim.control.state(simDatabase), label);
       const air = defects.find((d) => d.id === 'dd-b1-air')!;
-      expect(pads.repairStatus, label).toBe('Repaired');
-      expect(
-        pads.defectRemarks.map((r) => r.id),
-        label,
-      ).toEqual(['rm-b1-pads-1', 'rm-b1-pads-2', 'rm-fix-pads']);
       expect(air.repairStatus, label).toBe('NotRepaired');
       expect(
         air.defectRemarks.map((r) => r.id),

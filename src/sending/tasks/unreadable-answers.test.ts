@@ -8,12 +8,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type RunningSimulator } from '../../../sim/start-simulator';
 import { DateTime } from '../../core/date-time';
 import type { CloudInfo } from '../../model/cloud-info';
-import { Vehicle } from '../../model/driving-asset';
-import { GeotabDvirRepairStatus, PendingDataStatus, TavroBrand } from '../../model/enums';
+import { PendingDataStatus, TavroBrand } from '../../model/enums';
 import { FakeTime } from '../../platform/testing/fake-time';
 import { LogCapture } from '../../platform/testing/log-capture';
 import { MemoryFileSystem } from '../../platform/testing/memory-file-system';
-import { addTrailerCertification, expectInspectionOnce } from '../../test-support/sim-delivery-checks';
+import {
+  addTrailerCertification,
+  addTruckRepair,
+  expectInspectionOnce,
+  expectPadsRepaired,
+} from '../../test-support/sim-delivery-checks';
 import { fixtureJpegBytes } from '../../test-support/fixture-jpeg';
 import { addFaultAtRequest } from '../../test-support/fault-at-request';
 import { writeInspectionVolume } from '../../test-support/inspection-volume-fixture';
@@ -21,8 +25,6 @@ import type { SendingKit } from '../../test-support/sending-kit';
 import { simCloudInfo, simDatabase, simNow, simSendingKit } from '../../test-support/sim-sending-kit';
 import { DutyStatusData } from '../pending/duty-status-data';
 import type { InspectionMasterRecord } from '../pending/inspection-master-record';
-import { ModifiedDefect } from '../pending/modified-defect';
-import { PendingRepair } from '../pending/pending-repair';
 import { DataVolumeKind } from '../storage/data-volume-kind';
 
 /** One unreadable answer: the fault rule that makes it. */
@@ -164,24 +166,11 @@ describe('delivery across an unreadable answer at every request', () => {
 
   it('repairs a log exactly once, with the duty-status note that came with it', async () => {
     const write = async (kit: SendingKit) => {
-      const volume = (await DataVolumeKind.repair.createVolume(cloudInfo, kit.storage))!;
-      const repair = new PendingRepair({
-        status: PendingDataStatus.readyToSend,
-        serverErrorCount: 0,
-        dvirLogId: 'dvir-b1-last',
-        asset: new Vehicle('b1', undefined),
-        userId: 'b12',
-        modifiedDefects: [
-          new ModifiedDefect({
-            dvirDefectId: 'dd-b1-pads',
-            repairStatus: GeotabDvirRepairStatus.repaired,
-            newRemarkId: 'rm-fix-pads',
-            newRemarkText: 'New pads',
-          }),
-        ],
-        repairDate: DateTime.fromEpochMs(simNow - 600_000, { isUtc: true }),
-      });
-      expect(await volume.writeJson('data.json', repair)).toBe(true);
+      const volume = await addTruckRepair(
+        kit.storage,
+        cloudInfo,
+        DateTime.fromEpochMs(simNow - 600_000, { isUtc: true }),
+      );
       const note = new DutyStatusData({
         status: PendingDataStatus.readyToSend,
         dateTime: DateTime.fromEpochMs(Date.parse('2025-01-10T11:00:00.000Z'), { isUtc: true }),
@@ -194,18 +183,7 @@ describe('delivery across an unreadable answer at every request', () => {
       expect(await volume.writeJson('duty-status.json', note)).toBe(true);
     };
     const check = async (label: string) => {
-      const state = await sim.control.state(simDatabase);
-      const defects = state.dvirLogs.find((l) => l.id === 'dvir-b1-last')!.dVIRDefects as {
-        id: string;
-        repairStatus: string;
-        defectRemarks: { id: string }[];
-      }[];
-      const pads = defects.find((d) => d.id === 'dd-b1-pads')!;
-      expect(pads.repairStatus, label).toBe('Repaired');
-      expect(
-        pads.defectRemarks.map((r) => r.id),
-        label,
-      ).toEqual(['rm-b1-pads-1', 'rm-b1-pads-2', 'rm-fix-pads']);
+      expectPadsRepaired(await sim.control.state(simDatabase), label);
       const annotated = await annotationsOf('an-repair-1');
       expect(
         annotated.map((l) => l.id),
