@@ -1,11 +1,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import sharp from 'sharp';
+import { chromium, expect, test, type Browser, type BrowserContext } from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
 import { startSimulator, type RunningSimulator } from '../sim/start-simulator';
 import { findChromium } from '../tools/find-chromium';
+import { card, inspectTruck, submitted, toAssets } from './app-road';
 import { leaks, originTexts, zipTexts } from './stored-texts';
 
 // The whole application as it ships (the production build: OPFS, localStorage, the Web Crypto
@@ -16,7 +16,6 @@ let server: PreviewServer;
 let browser: Browser;
 let outDir: string;
 let base: string;
-let photo: Buffer;
 
 test.describe.configure({ mode: 'serial' });
 
@@ -32,9 +31,6 @@ test.beforeAll(async () => {
     executablePath: findChromium(),
     args: [`--ignore-certificate-errors-spki-list=${sim.tls?.caSpkiHash ?? ''}`],
   });
-  photo = await sharp({ create: { width: 800, height: 600, channels: 3, background: { r: 90, g: 120, b: 150 } } })
-    .jpeg({ quality: 90 })
-    .toBuffer();
 });
 
 test.afterAll(async () => {
@@ -70,62 +66,6 @@ async function phoneContext(): Promise<BrowserContext> {
     geolocation: { latitude: 43.65, longitude: -79.38, accuracy: 8 },
   });
   return context;
-}
-
-/** The route on top of the navigator's stack (every entry stays mounted, in stack order). */
-const top = (page: Page) => page.locator('[data-route]').last().getAttribute('data-route');
-
-async function toAssets(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await expect
-    .poll(
-      async () => {
-        const name = await top(page);
-        if (name === 'block_wall') await page.getByText('SKIP', { exact: true }).click({ timeout: 2000 });
-        return name;
-      },
-      { timeout: 30_000 },
-    )
-    .toBe('assets');
-}
-
-const card = (page: Page, id: string) => page.locator(`[data-testid="asset-card"][data-asset-id="${id}"]`);
-const screen = (page: Page) => page.locator('[data-route="inspection"] [data-testid="inspection-screen"]');
-const row = (page: Page, id: string) => screen(page).locator(`[data-testid="defect-row"][data-defect-id="${id}"]`);
-
-/** An inspection of the truck: the air leak with a remark and one photo, the rest left as it is. */
-async function inspectTruck(
-  page: Page,
-  remark: string,
-  afterPhoto: () => Promise<void> = async () => undefined,
-): Promise<void> {
-  await expect(card(page, 'b2')).toBeVisible({ timeout: 20_000 });
-  const box = card(page, 'b2').getByTestId('asset-checkbox');
-  if ((await box.getAttribute('aria-checked')) !== 'true') await card(page, 'b2').getByTestId('asset-row').click();
-  await card(page, 'b2').getByTestId('checklist-select').selectOption('dl-truck');
-  await page.locator('[data-route="assets"] [data-testid="scaffold-buttons"] [data-testid="app-button"]').click();
-  await expect.poll(() => top(page), { timeout: 15_000 }).toBe('inspection');
-  await screen(page).getByText('Pre-Trip', { exact: true }).click();
-  const brakes = screen(page).locator('[data-category-id="cat-brakes"]');
-  if (!(await brakes.evaluate((el) => el.classList.contains('expanded'))))
-    await brakes.getByTestId('category-toggle').click();
-  await row(page, 'def-air-leak').getByText('Report defect', { exact: true }).click();
-  await row(page, 'def-air-leak').getByTestId('defect-remark').fill(remark);
-  const chooser = page.waitForEvent('filechooser');
-  await row(page, 'def-air-leak').getByTestId('add-photo-tile').click();
-  await (await chooser).setFiles({ name: 'shot.jpg', mimeType: 'image/jpeg', buffer: photo });
-  await expect.poll(() => top(page)).toBe('photo_capture');
-  await page.locator('[data-route="photo_capture"]').getByText('Save', { exact: true }).click();
-  await expect.poll(() => top(page)).toBe('inspection');
-  await expect(row(page, 'def-air-leak').getByTestId('photo-tile')).toHaveCount(1);
-  await afterPhoto();
-  await screen(page).getByTestId('compliance-row').click();
-  await screen(page).locator('.inspection-submit [data-testid="app-button"]').click();
-}
-
-/** Waits for the inspection screen to give way once the submit has been taken. */
-async function submitted(page: Page): Promise<void> {
-  await expect.poll(() => top(page), { timeout: 30_000 }).not.toBe('inspection');
 }
 
 interface JournalEntry {
