@@ -1,0 +1,195 @@
+// The whole road of one inspection in the production build against the simulator over HTTPS:
+// 2 assets (truck and trailer), 6 defect photos and 2 vehicle photos, from the driver's send tap
+// to the simulator holding every record. Run on the plain loopback link and on a slow mobile
+// link (Chrome DevTools network conditions: 400 ms round trip, 400 kbit/s up, 1.6 Mbit/s down).
+// Printed beside them: the requests sent against the wire minimum, and the slow road against the
+// link's physical floor (the bytes sent over the upload rate, plus one round trip for each
+// request that waits for the one before; the sender sends one request at a time).
+import { performance } from 'node:perf_hooks';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import sharp from 'sharp';
+import { startSimulator, type RunningSimulator } from '../sim/start-simulator';
+import { findChromium } from '../tools/find-chromium';
+import { buildApp, removeBuild, serveBuild } from './built-app';
+
+const slowLink = { latency: 400, uploadThroughput: 400_000 / 8, downloadThroughput: 1_600_000 / 8 };
+
+/**
+ * The fewest requests that can carry this inspection: the media entities in one multi-call, each
+ * defect photo's bytes in an upload of its own, the two logs in one multi-call, and at the backend
+ * one inspection per asset and one upload per vehicle photo.
+ */
+const wireMinimum = 1 + 6 + 1 + 2 + 2;
+
+interface Entry {
+  readonly seq: number;
+  readonly service: string;
+  readonly method: string | null;
+  readonly bodyBytes: number;
+}
+
+async function until(what: string, check: () => Promise<boolean>, timeoutMs = 180_000): Promise<void> {
+  const end = performance.now() + timeoutMs;
+  while (!(await check())) {
+    if (performance.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+const top = (page: Page) => page.locator('[data-route]').last().getAttribute('data-route');
+
+async function photoVia(page: Page, open: () => Promise<void>, shot: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await open();
+  await (await chooser).setFiles({ name: 'shot.jpg', mimeType: 'image/jpeg', buffer: shot });
+  await until('the capture screen', async () => (await top(page)) === 'photo_capture');
+  await page.locator('[data-route="photo_capture"]').getByText('Save', { exact: true }).click();
+  await until('the inspection screen', async () => (await top(page)) === 'inspection');
+}
+
+/** Fills the inspection up to the send tap. */
+async function prepare(page: Page, url: string, shot: Buffer): Promise<void> {
+  await page.goto(url);
+  await until('the assets', async () => {
+    const name = await top(page);
+    if (name === 'block_wall') await page.getByText('SKIP', { exact: true }).click({ timeout: 2000 });
+    return name === 'assets';
+  });
+  for (const [id, list] of [
+    ['b2', 'dl-truck'],
+    ['bT4', 'dl-trailer'],
+  ] as const) {
+    const card = page.locator(`[data-testid="asset-card"][data-asset-id="${id}"]`);
+    await card.waitFor();
+    await page.waitForTimeout(500);
+    if ((await card.getByTestId('asset-checkbox').getAttribute('aria-checked')) !== 'true') {
+      await card.getByTestId('asset-row').click();
+    }
+    await card.getByTestId('checklist-select').selectOption(list);
+  }
+  await page.locator('[data-route="assets"] [data-testid="scaffold-buttons"] [data-testid="app-button"]').click();
+  await until('the inspection', async () => (await top(page)) === 'inspection');
+  const screen = page.locator('[data-route="inspection"] [data-testid="inspection-screen"]');
+  await screen.getByText('Pre-Trip', { exact: true }).click();
+  for (const [category, defect] of [
+    ['cat-brakes', 'def-air-leak'],
+    ['cat-lights', 'def-headlight'],
+  ] as const) {
+    const tile = screen.locator(`[data-category-id="${category}"]`);
+    if (!(await tile.evaluate((el) => el.classList.contains('expanded'))))
+      await tile.getByTestId('category-toggle').click();
+    const row = screen.locator(`[data-testid="defect-row"][data-defect-id="${defect}"]`);
+    await row.getByText('Report defect', { exact: true }).click();
+    await row.getByTestId('defect-remark').fill(`Bench ${defect}`);
+    for (let i = 0; i < 3; i++) await photoVia(page, () => row.getByTestId('add-photo-tile').click(), shot);
+  }
+  const panel = screen.getByTestId('vehicle-photos-panel');
+  for (let i = 0; i < 2; i++) {
+    if (Number(await panel.getAttribute('data-expansion')) < 1) {
+      await panel.locator('.vehicle-photos-strip').click();
+      await until('the open panel', async () => (await panel.getAttribute('data-expansion')) === '1.00');
+    }
+    await photoVia(page, () => panel.getByTestId('required-photo-tile').first().click(), shot);
+    await until('the vehicle photo', async () => (await panel.getByTestId('photo-thumbnail').count()) === i + 1);
+  }
+  await panel.locator('.vehicle-photos-strip').click();
+  await screen.getByTestId('asset-select').selectOption('bT4');
+  await screen.locator('[data-category-id="cat-coupling"]').getByText('No defects', { exact: true }).click();
+  await screen.getByTestId('compliance-row').click();
+}
+
+interface RoadFigures {
+  readonly ms: number;
+  readonly requests: number;
+  readonly writes: number;
+  readonly bytesUp: number;
+}
+
+async function road(
+  browser: Browser,
+  sim: RunningSimulator,
+  url: string,
+  shot: Buffer,
+  slow: boolean,
+): Promise<RoadFigures> {
+  await sim.control.reset();
+  const before = await sim.control.state('acme_logistics', { bytes: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    permissions: ['geolocation', 'camera'],
+    geolocation: { latitude: 43.65, longitude: -79.38, accuracy: 8 },
+  });
+  try {
+    const page = await context.newPage();
+    await prepare(page, url, shot);
+    const mark = ((await sim.control.journal()) as unknown as Entry[]).at(-1)?.seq ?? 0;
+    if (slow) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...slowLink });
+    }
+    const start = performance.now();
+    await page.locator('[data-route="inspection"] .inspection-submit [data-testid="app-button"]').click();
+    await until('every record at the simulator', async () => {
+      const s = await sim.control.state('acme_logistics', { bytes: true });
+      const logs = s.dvirLogs.filter((l) => JSON.stringify(l).includes('Bench def-')).length;
+      const media = s.mediaFiles.filter((m) => m.base64 !== undefined && (m.byteLength ?? 0) > 0).length;
+      const media0 = before.mediaFiles.filter((m) => m.base64 !== undefined && (m.byteLength ?? 0) > 0).length;
+      return logs >= 1 && media - media0 === 6 && s.backend.photos.length - before.backend.photos.length === 2;
+    });
+    const ms = performance.now() - start;
+    const sent = ((await sim.control.journal()) as unknown as Entry[]).filter((e) => e.seq > mark);
+    const writes = sent.filter((e) => (e.service === 'backend' ? true : e.method !== 'Get')).length;
+    return { ms, requests: sent.length, writes, bytesUp: sent.reduce((s, e) => s + e.bodyBytes, 0) };
+  } finally {
+    await context.close();
+  }
+}
+
+const dir = await buildApp();
+const site = await serveBuild(dir);
+const sim = await startSimulator({ port: 0, tls: true });
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--no-first-run', `--ignore-certificate-errors-spki-list=${sim.tls?.caSpkiHash ?? ''}`],
+});
+// A camera-like 1000 x 750 shot, textured so that it compresses as a photo does.
+const noise = await sharp({
+  create: {
+    width: 1000,
+    height: 750,
+    channels: 3,
+    background: '#808080',
+    noise: { type: 'gaussian', mean: 128, sigma: 24 },
+  },
+})
+  .blur(2.5)
+  .jpeg({ quality: 85 })
+  .toBuffer();
+try {
+  const link = new URLSearchParams({
+    server: sim.server,
+    tavroServer: sim.server,
+    vehicleId: 'b2',
+    userName: 'maria.lopez@acme.test',
+    sessionId: 'acme-maria-session',
+    database: 'acme_logistics',
+    platform: 'android',
+  });
+  const url = `${site.origin}/?${link.toString()}`;
+  const fast = await road(browser, sim, url, noise, false);
+  const slow = await road(browser, sim, url, noise, true);
+  const floorMs = (slow.bytesUp / slowLink.uploadThroughput) * 1000 + slow.requests * slowLink.latency;
+  console.log('whole road, send tap to every record at the simulator (2 assets, 6 defect and 2 vehicle photos):');
+  console.log(
+    `  loopback    ${fast.ms.toFixed(0).padStart(7)} ms   ${fast.requests} requests (${fast.writes} writes) against a wire minimum of ${wireMinimum}`,
+  );
+  console.log(
+    `  slow link   ${slow.ms.toFixed(0).padStart(7)} ms   floor ${floorMs.toFixed(0)} ms (${(slow.bytesUp / 1024).toFixed(0)} KiB up at 400 kbit/s + ${slow.requests} x 400 ms)   ${(slow.ms / floorMs).toFixed(2)}x the floor`,
+  );
+} finally {
+  await browser.close();
+  await sim.stop();
+  await site.close();
+  removeBuild(dir);
+}
