@@ -26,7 +26,7 @@ async function checkScreen(page: Page, route: string, findings: string[]): Promi
   findings.push(...(await accessibilityFindings(page, route)));
 }
 
-test('login to a sent inspection: accessible screens, and no password or session id in the clear', async ({ page }) => {
+test('login to a sent inspection with no password or session id in the clear', async ({ page }) => {
   test.setTimeout(120_000);
   await control.reset();
   const sessionIds: string[] = [];
