@@ -200,18 +200,33 @@ test('debug settings are saved into the browser storage and shown again after a 
   expect((await download).suggestedFilename()).toMatch(/^ROROROzuzeda-\d{8}-\d{6}\.zip$/);
 });
 
-test('a debug switch takes a finger up to 8 px above or below its track; its fields are 40 px high', async ({
+test('a debug switch is named by its row and takes a finger up to 8 px above or below its track; its fields are 40 px high', async ({
   page,
 }) => {
   await page.goto('/?platform=android#debug');
   const debug = page.locator('[data-route="debug"]');
   await expect(debug).toBeVisible({ timeout: 15_000 });
   const toggle = debug.getByTestId('pseudo-switch');
+  // The target is 48 x 40; the track is drawn 44 x 24 in its middle.
   const box = (await toggle.boundingBox())!;
-  expect(box.height).toBe(24);
-  await page.mouse.click(box.x + box.width / 2, box.y - 7);
+  expect([box.width, box.height]).toEqual([48, 40]);
+  const track = await toggle.evaluate((el) => {
+    const s = getComputedStyle(el, '::before');
+    return [s.width, s.height, s.top];
+  });
+  expect(track).toEqual(['44px', '24px', '8px']);
+  // Each switch is named by its row's text.
+  await expect(debug.getByRole('switch', { name: 'Pseudo-localization' })).toHaveAttribute(
+    'data-testid',
+    'pseudo-switch',
+  );
+  await expect(debug.getByRole('switch', { name: 'Debug Step Counter' })).toHaveAttribute(
+    'data-testid',
+    'step-counter-switch',
+  );
+  await page.mouse.click(box.x + box.width / 2, box.y + 1);
   await expect(toggle).toHaveAttribute('aria-checked', 'true');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height + 7);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height - 1);
   await expect(toggle).toHaveAttribute('aria-checked', 'false');
   // The next row's switch is out of reach of this one's target.
   await expect(debug.getByTestId('step-counter-switch')).toHaveAttribute('aria-checked', 'false');

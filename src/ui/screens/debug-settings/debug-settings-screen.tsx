@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { AppLogger } from '../../../core/app-logger';
 import { errorText } from '../../../core/error-text';
 import { AppTheme, UiState } from '../../../model/enums';
@@ -42,12 +42,19 @@ export interface DebugSettingsScreenProps {
   readonly logs: LogSharing;
 }
 
-function Switch(props: { readonly on: boolean; readonly onToggle: () => void; readonly testId: string }): ReactNode {
+function Switch(props: {
+  readonly on: boolean;
+  readonly onToggle: () => void;
+  readonly testId: string;
+  /** The id of the row's visible text, which names the switch. */
+  readonly labelledBy: string;
+}): ReactNode {
   return (
     <div
       role="switch"
       tabIndex={0}
       aria-checked={props.on}
+      aria-labelledby={props.labelledBy}
       className="debug-switch"
       data-testid={props.testId}
       onClick={props.onToggle}
@@ -92,6 +99,7 @@ function Field(props: {
  */
 export function DebugSettingsScreen(props: DebugSettingsScreenProps): ReactNode {
   const strings = useStrings();
+  const ids = useId();
   const navigator = useNavigator();
   const entry = useNavigatorEntry();
   const [form, setForm] = useState<DebugSettingsForm>(emptyForm);
@@ -157,17 +165,23 @@ export function DebugSettingsScreen(props: DebugSettingsScreenProps): ReactNode 
   const body = (
     <div className="debug-settings-body" data-testid="debug-settings" onClick={blurOutside}>
       <div className="debug-switch-row">
-        <span className="ts-value">{pseudoLocalizationText.in(strings)}</span>
+        <span className="ts-value" id={`${ids}-pseudo`}>
+          {pseudoLocalizationText.in(strings)}
+        </span>
         <Switch
           testId="pseudo-switch"
+          labelledBy={`${ids}-pseudo`}
           on={form.pseudoLocalization}
           onToggle={() => change({ pseudoLocalization: !form.pseudoLocalization })}
         />
       </div>
       <div className="debug-switch-row">
-        <span className="ts-value">{debugStepCounterText.in(strings)}</span>
+        <span className="ts-value" id={`${ids}-step-counter`}>
+          {debugStepCounterText.in(strings)}
+        </span>
         <Switch
           testId="step-counter-switch"
+          labelledBy={`${ids}-step-counter`}
           on={form.stepCounterDebug}
           onToggle={() => change({ stepCounterDebug: !form.stepCounterDebug })}
         />
