@@ -497,7 +497,9 @@ test.describe('photo tiles', () => {
     expect(await taps(page, 'thumb-failed')).toBe(1);
   });
 
-  test('remove buttons stick out 6 px of a tile and 2 px of a thumbnail, and never tap the photo', async ({ page }) => {
+  test('remove buttons stick out 6 px of a tile and 2 px of a thumbnail, take a 40 px finger, and never tap the photo', async ({
+    page,
+  }) => {
     await open(page, '?section=tiles');
     for (const [name, part, offset] of [
       ['tile-local', 'photo-tile', 6],
@@ -505,12 +507,18 @@ test.describe('photo tiles', () => {
     ] as const) {
       const tile = (await page.getByTestId(name).getByTestId(part).boundingBox())!;
       const remove = page.getByTestId(name).getByTestId('photo-remove');
+      // A 40 px target with the 24 px round drawn 8 px inside it.
       const box = (await remove.boundingBox())!;
-      expect(box.width).toBe(24);
-      expect(tile.y - box.y).toBeCloseTo(offset, 0);
-      expect(box.x + box.width - (tile.x + tile.width)).toBeCloseTo(offset, 0);
+      expect([box.width, box.height]).toEqual([40, 40]);
+      expect(await remove.evaluate((el) => getComputedStyle(el, '::before').width)).toBe('24px');
+      expect(tile.y - (box.y + 8)).toBeCloseTo(offset, 0);
+      expect(box.x + box.width - 8 - (tile.x + tile.width)).toBeCloseTo(offset, 0);
       await remove.click();
       expect(await taps(page, `${name}-remove`)).toBe(1);
+      expect(await taps(page, name)).toBe(0);
+      // A finger just outside the drawn round, over the photo, still removes it.
+      await page.mouse.click(box.x + 4, box.y + box.height - 4);
+      expect(await taps(page, `${name}-remove`)).toBe(2);
       expect(await taps(page, name)).toBe(0);
     }
   });

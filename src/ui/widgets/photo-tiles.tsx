@@ -163,13 +163,18 @@ function RemoteContent(props: {
   return props.children(view, tappable);
 }
 
+/** The drawn round's margin inside the button's 40 px target. */
+const removeTargetMargin = 8;
+
+/** The remove button: its drawn round sticks out `offset` px over the photo's top right corner. */
 export function RemoveButton(props: { readonly onRemove: () => void; readonly offset: number }): ReactNode {
   const strings = useStrings();
+  const outset = -props.offset - removeTargetMargin;
   return (
     <Tappable
       onTap={props.onRemove}
       className="photo-remove"
-      style={{ top: -props.offset, right: -props.offset }}
+      style={{ top: outset, right: outset }}
       label={removePhotoLabel.in(strings)}
       testId="photo-remove"
     >
