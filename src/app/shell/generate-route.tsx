@@ -46,23 +46,9 @@ export interface RouteDeps {
   readonly addressSource?: AddressSource;
 }
 
-/**
- * A page whose screen is not part of the application yet: it names its route, so that a road
- * that reaches it can be followed (and tested) before the screen exists.
- */
-export function PlainRoutePage(props: { readonly name: string; readonly argument?: string }): ReactNode {
-  return (
-    <main className="plain-route-page" data-testid={`route-${props.name}`}>
-      <h1>{props.name}</h1>
-      {props.argument !== undefined && <p>{props.argument}</p>}
-    </main>
-  );
-}
-
 /** `back` is the page's answer to the system back, for the screens that give one. */
 type RouteBuilder = (argument: unknown, deps: RouteDeps, back: BackGuard) => ReactNode;
 
-/** Every page of the application by route name; a screen replaces its plain page when it comes. */
 /** The lifecycle states by name, as the screens take them. */
 function lifecycleWatch(services: AppServices): LifecycleWatch {
   return {
@@ -70,6 +56,7 @@ function lifecycleWatch(services: AppServices): LifecycleWatch {
   };
 }
 
+/** Every page of the application by route name. */
 const routeTable: { readonly [N in RouteName]: RouteBuilder } = {
   '/': () => null,
   no_session: (argument, { services }) => (
