@@ -239,7 +239,15 @@ describe('InspectionScreen submit', () => {
     ]);
     s.publish(record({ type: GeotabDvirLogType.inTrip }));
     expect(submitButton(s.root)?.classList.contains('muted')).toBe(true);
-    s.root.click(s.root.byTestId('compliance-row'));
+    // The row is the statement's tick, named by it.
+    const tick = s.root.byTestId('compliance-row');
+    expect([tick.getAttribute('role'), tick.getAttribute('aria-checked'), tick.getAttribute('aria-label')]).toEqual([
+      'checkbox',
+      'false',
+      'This vehicle was inspected in accordance with regional and/or federal regulations.',
+    ]);
+    s.root.click(tick);
+    expect(s.root.byTestId('compliance-row').getAttribute('aria-checked')).toBe('true');
     expect(inspectionViewModelOf(s.root.store.getState()).submitButton).toBe(UiControlState.enabled);
     expect(submitButton(s.root)?.classList.contains('muted')).toBe(false);
   });

@@ -431,17 +431,18 @@ const ComplianceRow = memo(function ComplianceRow(props: { readonly confirmed: b
   const strings = useStrings();
   const dispatch = useAppDispatch();
   return (
+    // The whole row is the tick, named by its statement; the drawn box is its picture.
     <Tappable
       className="compliance-row"
       testId="compliance-row"
+      checked={props.confirmed}
+      label={complianceText.in(strings)}
       onTap={() => dispatch({ type: 'InspectionEditConfirmedSwitchAction', value: !props.confirmed })}
     >
-      <span className="danger compliance-mark">*</span>
-      <span
-        className={`checkbox-box${props.confirmed ? ' checked' : ''}`}
-        role="checkbox"
-        aria-checked={props.confirmed}
-      >
+      <span className="danger compliance-mark" aria-hidden="true">
+        *
+      </span>
+      <span className={`checkbox-box${props.confirmed ? ' checked' : ''}`} aria-hidden="true">
         {props.confirmed && (
           <svg viewBox="0 0 18 18" width="18" height="18" aria-hidden="true">
             <path d="M4 9.5l3.2 3.2L14 5.8" fill="none" stroke="#ffffff" strokeWidth="2.2" />
