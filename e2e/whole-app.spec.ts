@@ -197,3 +197,27 @@ test('two tabs on one queue: an inspection queued offline is sent once by two ta
   await expectDeliveredOnce('Two tabs leak', seeded);
   await context.close();
 });
+
+test('killed during start-up: pages closed while the app starts lose nothing of a queued inspection', async () => {
+  test.setTimeout(120_000);
+  const seeded = await seededPhotos();
+  const context = await phoneContext();
+  const page = await context.newPage();
+  await toAssets(page, appLink());
+  await inspectTruck(page, 'Killed leak', () => context.setOffline(true));
+  await submitted(page);
+  await page.close();
+  await context.setOffline(false);
+  // Killed at several moments of the start: as the page commits, while the bundle runs, and
+  // while the session opens and the queue is walked.
+  for (const after of [0, 150, 600]) {
+    const doomed = await context.newPage();
+    await doomed.goto(appLink(), { waitUntil: 'commit' });
+    if (after > 0) await doomed.waitForTimeout(after);
+    await doomed.close();
+  }
+  const again = await context.newPage();
+  await toAssets(again, appLink());
+  await expectDeliveredOnce('Killed leak', seeded);
+  await context.close();
+});
