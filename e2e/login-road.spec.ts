@@ -55,19 +55,20 @@ test('login to a sent inspection with no password or session id in the clear', a
   await page
     .locator('[data-route="select_vehicle"] [data-testid="scaffold-buttons"] [data-testid="app-button"]:visible')
     .click();
+  // The web build answers activity and motion as granted: no block wall on the way to the assets.
+  const seen = new Set<string | null>();
   await expect
     .poll(
       async () => {
         const name = await top(page);
-        if (name === 'block_wall') {
-          findings.push(...(await accessibilityFindings(page, 'block_wall')));
-          await page.getByText('SKIP', { exact: true }).click({ timeout: 2000 });
-        }
+        seen.add(name);
         return name;
       },
       { timeout: 20_000 },
     )
     .toBe('assets');
+  expect([...seen]).not.toContain('block_wall');
+  await expect(page.locator('[data-route="block_wall"]')).toHaveCount(0);
   await page.locator('[data-testid="asset-card"][data-asset-id="b2"]').waitFor();
   await checkScreen(page, 'assets', findings);
   await inspectTruck(page, 'Login road leak', async () => {
@@ -100,10 +101,11 @@ test('login to a sent inspection with no password or session id in the clear', a
   onTheRoad.push(...findings);
 });
 
-// The screens still have findings (unnamed switches and ticks, low-contrast trip types, text
-// links and small buttons under 40 px); this check is expected to fail until they are mended.
-// It fails loudly, and must be marked as passing again, once every screen is clean.
+// One finding is left: the unselected trip types are drawn in the theme's muted colour (the navy
+// at 50 %, 3.4:1 on white) at 15 px, under the 4.5:1 of body text; the palette colour is not this
+// screen's to change. This check is expected to fail until it is settled, and must be marked as
+// passing again once every screen is clean.
 test('accessibility: no serious or critical axe finding and no touch target under 40 x 40 on the road', () => {
-  test.fail(true, 'screens of the road still have accessibility findings');
+  test.fail(true, 'the unselected trip types are in the palette muted colour, under 4.5:1 on white');
   expect(onTheRoad).toEqual([]);
 });
