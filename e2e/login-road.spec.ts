@@ -28,7 +28,8 @@ async function checkScreen(page: Page, route: string, findings: string[]): Promi
 
 test('login to a sent inspection with no password or session id in the clear', async ({ page }) => {
   test.setTimeout(120_000);
-  await control.reset();
+  // No reset: other tests share this simulator; the remark is this run's own.
+  const remark = `Login road leak ${Date.now()}`;
   const sessionIds: string[] = [];
   page.on('response', async (response) => {
     if (!response.url().includes('/apiv1') || response.request().method() !== 'POST') return;
@@ -71,7 +72,7 @@ test('login to a sent inspection with no password or session id in the clear', a
   await expect(page.locator('[data-route="block_wall"]')).toHaveCount(0);
   await page.locator('[data-testid="asset-card"][data-asset-id="b2"]').waitFor();
   await checkScreen(page, 'assets', findings);
-  await inspectTruck(page, 'Login road leak', async () => {
+  await inspectTruck(page, remark, async () => {
     await checkScreen(page, 'inspection', findings);
   });
   await submitted(page);
@@ -81,7 +82,7 @@ test('login to a sent inspection with no password or session id in the clear', a
     .poll(
       async () => {
         const state = await control.state('acme_logistics');
-        return state.dvirLogs.filter((l) => JSON.stringify(l).includes('Login road leak')).length;
+        return state.dvirLogs.filter((l) => JSON.stringify(l).includes(remark)).length;
       },
       { timeout: 30_000 },
     )
