@@ -379,6 +379,37 @@ for (const lang of ['en', 'es'] as const) {
   });
 }
 
+for (const [device, viewport] of [
+  ['phone', phone],
+  ['tablet in landscape', { width: 1280, height: 800 }],
+] as const) {
+  test(`(${device}) a defect's lone add-photo tile is one cell of its photo grid, in its colours`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await toAssets(page, 'en');
+    await startInspection(page);
+    await screen(page).getByText('Pre-Trip', { exact: true }).click();
+    // "Other": its remark is required, and the database asks a photo of every defect.
+    await reportDefect(page, 'en', 'cat-brakes', 'cat-brakes', '');
+    const other = row(page, 'cat-brakes');
+    const colour = (text: string) =>
+      other.getByText(text, { exact: true }).evaluate((el) => getComputedStyle(el).color);
+    const danger = await other
+      .locator('span.danger')
+      .first()
+      .evaluate((el) => getComputedStyle(el).color);
+    expect(await colour('This field can not be empty.')).toBe(danger);
+    expect(await colour('Attach defect photo (required)')).toBe(danger);
+    const lone = (await other.getByTestId('add-photo-tile').boundingBox())!;
+    await other.getByTestId('defect-remark').fill('Mirror cracked');
+    await takePhoto(page, 'en', () => other.getByTestId('add-photo-tile').click());
+    await expect(other.getByTestId('photo-tile')).toHaveCount(1);
+    await expect(other.getByTestId('add-photo-tile')).toBeVisible();
+    const inGrid = (await other.getByTestId('add-photo-tile').boundingBox())!;
+    expect(Math.abs(lone.width - inGrid.width)).toBeLessThan(1);
+    expect(Math.abs(lone.height - inGrid.height)).toBeLessThan(1);
+  });
+}
+
 test("the web build's camera: a 50-megapixel photo is bounded to 1000 px; a file that is no image, or empty, closes the camera", async ({
   page,
 }) => {

@@ -460,7 +460,10 @@ function DefectEditor(props: {
       {noPhotos ? (
         vm.photoEnabled && (
           <div className="defect-add-photo">
-            <AddPhotoTile required={vm.photoRequired} onTap={props.onAddPhoto} />
+            {/* One cell of the defect's photo grid, so the lone tile is as large as it will be among photos. */}
+            <PhotoGrid kind="defectPhotos">
+              <AddPhotoTile required={vm.photoRequired} onTap={props.onAddPhoto} />
+            </PhotoGrid>
             {vm.photoRequired && (
               <>
                 <div className="gap-16" />
