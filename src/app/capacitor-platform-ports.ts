@@ -7,6 +7,7 @@ import { Device } from '@capacitor/device';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Share } from '@capacitor/share';
 import { BrowserActivityRecognition } from '../platform/browser/browser-activity-recognition';
 import { BrowserNativeStepCounter } from '../platform/browser/browser-native-step-counter';
@@ -28,6 +29,7 @@ import { CapacitorLocationProvider } from '../platform/capacitor/capacitor-locat
 import { CapacitorPackageInfo } from '../platform/capacitor/capacitor-package-info';
 import { CapacitorPreferences } from '../platform/capacitor/capacitor-preferences';
 import { CapacitorRuntimePermissions } from '../platform/capacitor/capacitor-runtime-permissions';
+import { CapacitorScreenOrientation } from '../platform/capacitor/capacitor-screen-orientation';
 import { CapacitorSecretStore } from '../platform/capacitor/capacitor-secret-store';
 import { CapacitorShareSheet } from '../platform/capacitor/capacitor-share-sheet';
 import {
@@ -35,22 +37,16 @@ import {
   CapacitorForegroundNotification,
   CapacitorSystemSettings,
 } from '../platform/capacitor/capacitor-unavailable';
-import type { Camera as CameraPort } from '../platform/ports/camera';
 import type { PlatformPorts } from './platform-ports';
-
-/** The ports of a phone, with the camera the screens take their photos with. */
-export interface CapacitorPorts extends PlatformPorts {
-  readonly camera: CameraPort;
-}
 
 /**
  * The ports on a phone: the plugins where the device is involved (files, preferences, secrets,
- * HTTP without CORS, location, permissions, camera, share sheet, links), and inside the web view
+ * HTTP without CORS, location, permissions, camera, orientation, share sheet, links), and inside the web view
  * what a browser does as well as a phone (time, random, zip, the image codec worker). There is one
  * web view, so the cross-tab lock is in-process. What no maintained plugin offers (airplane mode,
  * the settings pages, the foreground service, the step and activity sources) answers "unavailable".
  */
-export function capacitorPlatformPorts(): CapacitorPorts {
+export function capacitorPlatformPorts(): PlatformPorts {
   const platform = Capacitor.getPlatform();
   const fileSystem = new CapacitorFileSystem({
     plugin: Filesystem,
@@ -95,5 +91,6 @@ export function capacitorPlatformPorts(): CapacitorPorts {
     linkLauncher: new CapacitorLinkLauncher(AppLauncher),
     shareSheet: new CapacitorShareSheet({ share: Share, filesystem: Filesystem, directory: Directory.Cache }),
     camera: new CapacitorCamera({ plugin: Camera, fileSystem }),
+    screenOrientation: new CapacitorScreenOrientation(ScreenOrientation),
   };
 }
