@@ -410,6 +410,25 @@ for (const [device, viewport] of [
   });
 }
 
+test('a revealed problem comes to rest below the vehicle-photos strip, not under it', async ({ page }) => {
+  await toAssets(page, 'en');
+  await startInspection(page);
+  await screen(page).getByText('Pre-Trip', { exact: true }).click();
+  // An empty "Other" at the end of the brakes, with enough below it to scroll it to the top.
+  await reportDefect(page, 'en', 'cat-brakes', 'cat-brakes', '');
+  await screen(page).getByTestId('compliance-row').click();
+  await screen(page).locator('.inspection-submit [data-testid="app-button"]').click();
+  const other = row(page, 'cat-brakes');
+  const strip = screen(page).getByTestId('vehicle-photos-panel');
+  await expect
+    .poll(async () => {
+      const [r, p] = [(await other.boundingBox())!, (await strip.boundingBox())!];
+      return Math.round(r.y - (p.y + p.height));
+    })
+    .toBe(0);
+  await expect(other.getByText('Other', { exact: true })).toBeVisible();
+});
+
 test("the web build's camera: a 50-megapixel photo is bounded to 1000 px; a file that is no image, or empty, closes the camera", async ({
   page,
 }) => {

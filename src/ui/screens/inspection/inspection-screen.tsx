@@ -60,7 +60,7 @@ import {
   inspectionViewModelOf,
   type InspectionViewModel,
 } from './inspection-view-model';
-import { collapsedPanelHeight, VehiclePhotosPanel } from './vehicle-photos-panel';
+import { collapsedPanelHeight, panelArrowStrip, VehiclePhotosPanel } from './vehicle-photos-panel';
 import './inspection.css';
 
 const scrollAnimationMs = 200;
@@ -338,7 +338,12 @@ const InspectionLayout = memo(function InspectionLayout(p: InspectionLayoutProps
         scrollable={false}
         body={
           <div className="inspection-body">
-            <div ref={p.scrollRef} className="inspection-scroll" data-testid="inspection-scroll">
+            <div
+              ref={p.scrollRef}
+              className="inspection-scroll"
+              data-testid="inspection-scroll"
+              style={p.showVehiclePhotos ? { scrollPaddingTop: collapsedPanelHeight + panelArrowStrip } : undefined}
+            >
               {p.showVehiclePhotos && <div style={{ height: collapsedPanelHeight }} />}
               {content}
             </div>

@@ -21,6 +21,8 @@ import {
 
 /** The collapsed strip's height; the inspection content starts this far down. */
 export const collapsedPanelHeight = 46;
+/** The free strip below the panel's body that holds the arrow (the panel's bottom padding). */
+export const panelArrowStrip = 12;
 /** One full run of the open or close animation. */
 export const panelAnimationMs = 200;
 /** A drag released slower than this (px/s, either way) settles by position, a faster one by direction. */
