@@ -15,6 +15,7 @@ import { capacitorPlatformPorts } from '../capacitor-platform-ports';
 import type { ProxySettings } from '../settings/proxy-settings';
 import { AppRoot } from './app-root';
 import type { ShellPlatform, ShellRoot } from './start-app';
+import { reportWindowErrors } from './window-errors';
 
 /**
  * The shell on a phone: app links from the App plugin (the launch link once), lifecycle from the
@@ -32,12 +33,7 @@ export function capacitorShellPlatform(element: HTMLElement): ShellPlatform {
     lifecycleEvents: new CapacitorLifecycleEvents(App),
     viewSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
     locale: () => navigator.language,
-    installErrorHook: (report) => {
-      window.addEventListener('error', (event) =>
-        report(event.error !== undefined ? String(event.error) : event.message),
-      );
-      window.addEventListener('unhandledrejection', (event) => report(`Unhandled: ${String(event.reason)}`));
-    },
+    installErrorHook: (report) => reportWindowErrors(window, report),
     installProxy: (proxy: ProxySettings, logger: AppLogger) => {
       if (proxy.host !== undefined || proxy.port !== undefined) {
         logger.debug(`Proxy: ${proxy.toString()} not applied: the web view has no proxy override`);

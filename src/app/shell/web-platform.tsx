@@ -11,6 +11,7 @@ import { browserPlatformPorts } from '../browser-platform-ports';
 import type { ProxySettings } from '../settings/proxy-settings';
 import { AppRoot } from './app-root';
 import type { ShellPlatform, ShellRoot } from './start-app';
+import { reportWindowErrors } from './window-errors';
 
 /**
  * The web build's stand-ins for the phone: links from the page's own query (taken out of the
@@ -48,20 +49,6 @@ export function webShellPlatform(element: HTMLElement): ShellPlatform {
       if (window.location.hash === '#debug') openDebugOnceLaunched(root);
     },
   };
-}
-
-/**
- * Every error the page reports, as its text: an uncaught error (by its message where the browser
- * gives no error object, as for a muted error) and a rejection nobody handled.
- */
-export function reportWindowErrors(target: EventTarget, report: (text: string) => void): void {
-  target.addEventListener('error', (event) => {
-    const { error, message } = event as ErrorEvent;
-    report(error !== undefined && error !== null ? String(error) : message);
-  });
-  target.addEventListener('unhandledrejection', (event) =>
-    report(`Unhandled: ${String((event as PromiseRejectionEvent).reason)}`),
-  );
 }
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { reportWindowErrors } from './web-platform';
+import { reportWindowErrors } from './window-errors';
 
-describe('the web build error hook', () => {
+describe('the window error hook of the web and phone builds', () => {
   it.each([
     [
       'an error with its object',
