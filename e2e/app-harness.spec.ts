@@ -1,26 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { startSimulator, type RunningSimulator } from '../sim/start-simulator';
+import { harnessTop as top, startHarness, useHarnessSimulator } from './harness-simulator';
 
 // The screen test harness (e2e/app) starts the real application in Chromium over the simulator.
-let sim: RunningSimulator;
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-test.beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-});
+const sim = useHarnessSimulator({ resetEach: false });
 
-test.afterAll(async () => {
-  await sim.stop();
-});
-
-async function start(page: Page, query = ''): Promise<void> {
-  await page.goto(`/e2e/app/index.html?server=${sim.server}${query}`);
-  await expect.poll(() => page.evaluate(() => window.app.ready)).toBe(true);
-  expect(await page.evaluate(() => window.app.errors)).toEqual([]);
-}
-
-const top = (page: Page) => page.evaluate(() => window.app.stack().at(-1));
+const start = (page: Page, query = '') => startHarness(page, sim, query);
 
 test('without a saved session the app shows the no-session route on Android and the login on iOS', async ({ page }) => {
   await start(page);

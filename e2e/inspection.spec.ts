@@ -1,33 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { startSimulator, type RunningSimulator } from '../sim/start-simulator';
+import { harnessTop as top, screenshotsTo, useHarnessSimulator } from './harness-simulator';
 
 // The inspection roads through the built application over the simulator: an inspection of the
 // truck and a trailer with defects, remarks, an annotated photo and the vehicle photos, sent; a
 // validation failure on the second asset; stopping an inspection; the details of a seeded report.
-let sim: RunningSimulator;
 
 const phone = { width: 390, height: 844 };
-const shots = process.env['INSPECTION_SHOTS'];
 
 test.use({ viewport: phone });
 
-test.beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-});
-
-test.afterAll(async () => {
-  await sim.stop();
-});
-
-test.beforeEach(async () => {
-  await sim.control.reset();
-});
+const sim = useHarnessSimulator();
 
 /** For the developer's eyes: set INSPECTION_SHOTS=<dir> to keep screenshots of the screens. */
-async function shot(page: Page, name: string): Promise<void> {
-  if (shots !== undefined) await page.screenshot({ path: `${shots}/${name}.png`, animations: 'disabled' });
-}
+const shot = screenshotsTo('INSPECTION_SHOTS');
 
 const texts = {
   en: {
@@ -69,7 +55,6 @@ const texts = {
 
 type Lang = keyof typeof texts;
 
-const top = (page: Page) => page.evaluate(() => window.app.stack().at(-1));
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
 
 /** A plain grey photo of 800 x 600, so every red pixel of the sent media is the driver's drawing. */

@@ -1,31 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
-import { startSimulator, type RunningSimulator } from '../sim/start-simulator';
+import { harnessTop as top, screenshotsTo, useHarnessSimulator } from './harness-simulator';
 
 // The repair and certification roads through the built application over the simulator: the
 // seeded truck's defects repaired and the truck certified; a trailer certified before its
 // inspection starts. Each checks what MyGeotab holds afterwards.
-let sim: RunningSimulator;
-
-const shots = process.env['REPAIR_SHOTS'];
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-test.beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-});
-
-test.afterAll(async () => {
-  await sim.stop();
-});
-
-test.beforeEach(async () => {
-  await sim.control.reset();
-});
+const sim = useHarnessSimulator();
 
 /** For the developer's eyes: set REPAIR_SHOTS=<dir> to keep screenshots of the screens. */
-async function shot(page: Page, name: string): Promise<void> {
-  if (shots !== undefined) await page.screenshot({ path: `${shots}/${name}.png`, animations: 'disabled' });
-}
+const shot = screenshotsTo('REPAIR_SHOTS');
 
 const texts = {
   en: {
@@ -60,7 +45,6 @@ const texts = {
 
 type Lang = keyof typeof texts;
 
-const top = (page: Page) => page.evaluate(() => window.app.stack().at(-1));
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
 const card = (page: Page, id: string) => page.locator(`[data-testid="asset-card"][data-asset-id="${id}"]`);
 

@@ -1,31 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
-import { startSimulator, type RunningSimulator } from '../sim/start-simulator';
+import { harnessTop as top, screenshotsTo, useHarnessSimulator } from './harness-simulator';
 
 // The support roads through the built application over the simulator: the support page and a
 // feedback ticket with the zipped logs, which the backend receives; and the debug settings of
 // the web build, saved into the browser's storage and read again after a reload.
-let sim: RunningSimulator;
-
-const shots = process.env['SUPPORT_SHOTS'];
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-test.beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-});
-
-test.afterAll(async () => {
-  await sim.stop();
-});
-
-test.beforeEach(async () => {
-  await sim.control.reset();
-});
+const sim = useHarnessSimulator();
 
 /** For the developer's eyes: set SUPPORT_SHOTS=<dir> to keep screenshots of the screens. */
-async function shot(page: Page, name: string): Promise<void> {
-  if (shots !== undefined) await page.screenshot({ path: `${shots}/${name}.png`, animations: 'disabled' });
-}
+const shot = screenshotsTo('SUPPORT_SHOTS');
 
 const texts = {
   en: {
@@ -60,7 +45,6 @@ const texts = {
 
 type Lang = keyof typeof texts;
 
-const top = (page: Page) => page.evaluate(() => window.app.stack().at(-1));
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
 
 /** Logs in, confirms Truck 101 and waits for the assets (skipping the fitness block wall). */

@@ -1,36 +1,18 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { startSimulator, type RunningSimulator } from '../sim/start-simulator';
+import { harnessTop as top, screenshotsTo, startHarness, useHarnessSimulator } from './harness-simulator';
 
 // The way in through the built application over the simulator: login, vehicle selection, the
 // assets with the tags of the simulator's reports, and the Android road through the no-session
 // screen with an app link.
-let sim: RunningSimulator;
 
 const phone = { width: 390, height: 844 };
 const tablet = { width: 800, height: 1280 };
-const shots = process.env['WAY_IN_SHOTS'];
 
 test.use({ viewport: phone });
 
-test.beforeAll(async () => {
-  sim = await startSimulator({ port: 0 });
-});
+const sim = useHarnessSimulator();
 
-test.afterAll(async () => {
-  await sim.stop();
-});
-
-test.beforeEach(async () => {
-  await sim.control.reset();
-});
-
-async function start(page: Page, query = ''): Promise<void> {
-  await page.goto(`/e2e/app/index.html?server=${sim.server}${query}`);
-  await expect.poll(() => page.evaluate(() => window.app.ready)).toBe(true);
-  expect(await page.evaluate(() => window.app.errors)).toEqual([]);
-}
-
-const top = (page: Page) => page.evaluate(() => window.app.stack().at(-1));
+const start = (page: Page, query = '') => startHarness(page, sim, query);
 
 /**
  * Waits for the assets screen and checks that the opening of the session put nothing in the
@@ -57,9 +39,7 @@ async function reachAssets(page: Page): Promise<void> {
 }
 
 /** For the developer's eyes: set WAY_IN_SHOTS=<dir> to keep screenshots of the screens. */
-async function shot(page: Page, name: string): Promise<void> {
-  if (shots !== undefined) await page.screenshot({ path: `${shots}/${name}.png`, animations: 'disabled' });
-}
+const shot = screenshotsTo('WAY_IN_SHOTS');
 
 const texts = {
   en: {

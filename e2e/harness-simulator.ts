@@ -1,0 +1,49 @@
+import { expect, test, type Page } from '@playwright/test';
+import { startSimulator, type RunningSimulator } from '../sim/start-simulator';
+
+// What the specs over the screen test harness (e2e/app/) share: their simulator, the start of
+// the application in the page, the route on top, and screenshots for the developer's eyes.
+
+/**
+ * For a spec file: starts the simulator once on a free port, resets it before every test unless
+ * told not to, and stops it after the file. The handle forwards to the running simulator, so it
+ * can be kept in a constant at the top of the file.
+ */
+export function useHarnessSimulator(options: { readonly resetEach?: boolean } = {}): RunningSimulator {
+  let running: RunningSimulator | undefined;
+  const current = (): RunningSimulator => {
+    if (running === undefined) throw new Error('The simulator is not running (use it inside a test)');
+    return running;
+  };
+  test.beforeAll(async () => {
+    running = await startSimulator({ port: 0 });
+  });
+  test.afterAll(async () => {
+    await running?.stop();
+    running = undefined;
+  });
+  if (options.resetEach !== false) {
+    test.beforeEach(async () => {
+      await current().control.reset();
+    });
+  }
+  return new Proxy({} as RunningSimulator, { get: (_target, key) => Reflect.get(current(), key) as unknown });
+}
+
+/** Opens the harness against the simulator and waits until the application has started cleanly. */
+export async function startHarness(page: Page, sim: RunningSimulator, query = ''): Promise<void> {
+  await page.goto(`/e2e/app/index.html?server=${sim.server}${query}`);
+  await expect.poll(() => page.evaluate(() => window.app.ready)).toBe(true);
+  expect(await page.evaluate(() => window.app.errors)).toEqual([]);
+}
+
+/** The route on top of the harness's navigator stack. */
+export const harnessTop = (page: Page) => page.evaluate(() => window.app.stack().at(-1));
+
+/** Screenshots kept only when the setting names a folder (never in the repository). */
+export function screenshotsTo(setting: string): (page: Page, name: string) => Promise<void> {
+  const folder = process.env[setting];
+  return async (page, name) => {
+    if (folder !== undefined) await page.screenshot({ path: `${folder}/${name}.png`, animations: 'disabled' });
+  };
+}
