@@ -47,3 +47,26 @@ export function screenshotsTo(setting: string): (page: Page, name: string) => Pr
     if (folder !== undefined) await page.screenshot({ path: `${folder}/${name}.png`, animations: 'disabled' });
   };
 }
+
+/**
+ * Waits for the assets screen, and holds that no block wall showed on the way or is left: the web
+ * build raises none when a session opens.
+ */
+export async function reachAssets(page: Page): Promise<void> {
+  const seen = new Set<string | undefined>();
+  await expect
+    .poll(
+      async () => {
+        const name = await harnessTop(page);
+        seen.add(name);
+        return name;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe('assets');
+  const blocker = () => page.evaluate(() => window.app.blocker());
+  await expect.poll(blocker).not.toBe('unchecked');
+  expect(await blocker()).toBe('none');
+  expect(await page.evaluate(() => window.app.stack())).not.toContain('block_wall');
+  expect([...seen]).not.toContain('block_wall');
+}

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { harnessTop as top, screenshotsTo, useHarnessSimulator } from './harness-simulator';
+import { harnessTop as top, reachAssets, screenshotsTo, useHarnessSimulator } from './harness-simulator';
 
 // The inspection roads through the built application over the simulator: an inspection of the
 // truck and a trailer with defects, remarks, an annotated photo and the vehicle photos, sent; a
@@ -21,7 +21,6 @@ const texts = {
     password: 'Password',
     database: 'MyGeotab database',
     logIn: 'LOG IN',
-    skip: 'SKIP',
     header: 'ASSET INSPECTION',
     preTrip: 'Pre-Trip',
     report: 'Report defect',
@@ -38,7 +37,6 @@ const texts = {
     password: 'Contraseña',
     database: 'Base de datos de MyGeotab',
     logIn: 'INICIAR SESIÓN',
-    skip: 'OMITIR',
     header: 'INSPECCIÓN DE ACTIVOS',
     preTrip: 'Pre-Viaje',
     report: 'Reportar defecto',
@@ -65,7 +63,7 @@ async function greyPhoto(): Promise<string> {
   return jpeg.toString('base64');
 }
 
-/** Logs in, confirms the vehicle and waits for the assets (skipping the fitness block wall). */
+/** Logs in, confirms the vehicle and waits for the assets. */
 async function toAssets(page: Page, lang: Lang, vehicle = 'Truck 102', query = ''): Promise<void> {
   const t = texts[lang];
   await page.goto(`/e2e/app/index.html?server=${sim.server}&platform=ios&lang=${lang}${query}`);
@@ -78,16 +76,7 @@ async function toAssets(page: Page, lang: Lang, vehicle = 'Truck 102', query = '
   await expect.poll(() => top(page)).toBe('select_vehicle');
   await page.getByTestId('vehicle-row').filter({ hasText: vehicle }).click();
   await visible(page, '[data-testid="scaffold-buttons"] [data-testid="app-button"]').click();
-  await expect
-    .poll(
-      async () => {
-        const name = await top(page);
-        if (name === 'block_wall') await page.getByText(t.skip, { exact: true }).click({ timeout: 2000 });
-        return name;
-      },
-      { timeout: 20_000 },
-    )
-    .toBe('assets');
+  await reachAssets(page);
 }
 
 /** Ticks the assets with their lists (truck b2 and trailer bT4 unless given) and starts the inspection. */

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { harnessTop as top, screenshotsTo, useHarnessSimulator } from './harness-simulator';
+import { harnessTop as top, reachAssets, screenshotsTo, useHarnessSimulator } from './harness-simulator';
 
 // The support roads through the built application over the simulator: the support page and a
 // feedback ticket with the zipped logs, which the backend receives; and the debug settings of
@@ -18,7 +18,6 @@ const texts = {
     password: 'Password',
     database: 'MyGeotab database',
     logIn: 'LOG IN',
-    skip: 'SKIP',
     supportButton: 'Support',
     support: 'SUPPORT',
     privacy: 'PRIVACY POLICY',
@@ -32,7 +31,6 @@ const texts = {
     password: 'Contraseña',
     database: 'Base de datos de MyGeotab',
     logIn: 'INICIAR SESIÓN',
-    skip: 'OMITIR',
     supportButton: 'Soporte',
     support: 'APOYO',
     privacy: 'POLÍTICA DE PRIVACIDAD',
@@ -47,7 +45,7 @@ type Lang = keyof typeof texts;
 
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
 
-/** Logs in, confirms Truck 101 and waits for the assets (skipping the fitness block wall). */
+/** Logs in, confirms Truck 101 and waits for the assets. */
 async function toAssets(page: Page, lang: Lang): Promise<void> {
   const t = texts[lang];
   await page.goto(`/e2e/app/index.html?server=${sim.server}&platform=ios&lang=${lang}`);
@@ -60,16 +58,7 @@ async function toAssets(page: Page, lang: Lang): Promise<void> {
   await expect.poll(() => top(page)).toBe('select_vehicle');
   await page.getByTestId('vehicle-row').filter({ hasText: 'Truck 101' }).click();
   await visible(page, '[data-testid="scaffold-buttons"] [data-testid="app-button"]').click();
-  await expect
-    .poll(
-      async () => {
-        const name = await top(page);
-        if (name === 'block_wall') await page.getByText(t.skip, { exact: true }).click({ timeout: 2000 });
-        return name;
-      },
-      { timeout: 20_000 },
-    )
-    .toBe('assets');
+  await reachAssets(page);
 }
 
 interface StoredTicket {

@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { harnessTop as top, screenshotsTo, startHarness, useHarnessSimulator } from './harness-simulator';
+import { harnessTop as top, reachAssets, screenshotsTo, startHarness, useHarnessSimulator } from './harness-simulator';
 
 // The way in through the built application over the simulator: login, vehicle selection, the
 // assets with the tags of the simulator's reports, and the Android road through the no-session
@@ -13,30 +13,6 @@ test.use({ viewport: phone });
 const sim = useHarnessSimulator();
 
 const start = (page: Page, query = '') => startHarness(page, sim, query);
-
-/**
- * Waits for the assets screen and checks that the opening of the session put nothing in the
- * driver's way: no block wall on the way there, and none left once the permission statuses are
- * read (the web build has no fitness permission to ask for and no step sensor to miss).
- */
-async function reachAssets(page: Page): Promise<void> {
-  const seen = new Set<string | undefined>();
-  await expect
-    .poll(
-      async () => {
-        const name = await top(page);
-        seen.add(name);
-        return name;
-      },
-      { timeout: 20_000 },
-    )
-    .toBe('assets');
-  const blocker = () => page.evaluate(() => window.app.blocker());
-  await expect.poll(blocker).not.toBe('unchecked');
-  expect(await blocker()).toBe('none');
-  expect(await page.evaluate(() => window.app.stack())).not.toContain('block_wall');
-  expect([...seen]).not.toContain('block_wall');
-}
 
 /** For the developer's eyes: set WAY_IN_SHOTS=<dir> to keep screenshots of the screens. */
 const shot = screenshotsTo('WAY_IN_SHOTS');
