@@ -13,18 +13,21 @@ export function cameraShot(): Promise<Buffer> {
 /** The route on top of the navigator's stack (every entry stays mounted, in stack order). */
 export const top = (page: Page) => page.locator('[data-route]').last().getAttribute('data-route');
 
+/** Opens the link and waits for the assets; the web build raises no block wall on the way. */
 export async function toAssets(page: Page, url: string): Promise<void> {
   await page.goto(url);
+  const seen = new Set<string | null>();
   await expect
     .poll(
       async () => {
         const name = await top(page);
-        if (name === 'block_wall') await page.getByText('SKIP', { exact: true }).click({ timeout: 2000 });
+        seen.add(name);
         return name;
       },
       { timeout: 30_000 },
     )
     .toBe('assets');
+  expect([...seen]).not.toContain('block_wall');
 }
 
 export const card = (page: Page, id: string) => page.locator(`[data-testid="asset-card"][data-asset-id="${id}"]`);
