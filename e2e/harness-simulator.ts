@@ -70,3 +70,33 @@ export async function reachAssets(page: Page): Promise<void> {
   expect(await page.evaluate(() => window.app.stack())).not.toContain('block_wall');
   expect([...seen]).not.toContain('block_wall');
 }
+
+const loginTexts = {
+  en: { email: 'E-mail', password: 'Password', database: 'MyGeotab database', logIn: 'LOG IN' },
+  es: { email: 'Email', password: 'Contraseña', database: 'Base de datos de MyGeotab', logIn: 'INICIAR SESIÓN' },
+};
+
+/**
+ * The iOS road to the assets in the device's language: the demo login of the simulator's
+ * acme_logistics, then the vehicle confirmed.
+ */
+export async function logInToAssets(
+  page: Page,
+  sim: RunningSimulator,
+  lang: keyof typeof loginTexts,
+  vehicle: string,
+  query = '',
+): Promise<void> {
+  const t = loginTexts[lang];
+  await page.goto(`/e2e/app/index.html?server=${sim.server}&platform=ios&lang=${lang}${query}`);
+  await expect.poll(() => page.evaluate(() => window.app.ready)).toBe(true);
+  await expect.poll(() => harnessTop(page)).toBe('login');
+  await page.getByLabel(t.email, { exact: true }).fill('maria.lopez@acme.test');
+  await page.getByLabel(t.password, { exact: true }).fill('demo123');
+  await page.getByLabel(t.database, { exact: true }).fill('acme_logistics');
+  await page.getByTestId('login-button').getByText(t.logIn).click();
+  await expect.poll(() => harnessTop(page)).toBe('select_vehicle');
+  await page.getByTestId('vehicle-row').filter({ hasText: vehicle }).click();
+  await page.locator('[data-testid="scaffold-buttons"] [data-testid="app-button"]:visible').click();
+  await reachAssets(page);
+}

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { harnessTop as top, reachAssets, screenshotsTo, useHarnessSimulator } from './harness-simulator';
+import { harnessTop as top, logInToAssets, screenshotsTo, useHarnessSimulator } from './harness-simulator';
 
 // The inspection roads through the built application over the simulator: an inspection of the
 // truck and a trailer with defects, remarks, an annotated photo and the vehicle photos, sent; a
@@ -17,10 +17,6 @@ const shot = screenshotsTo('INSPECTION_SHOTS');
 
 const texts = {
   en: {
-    email: 'E-mail',
-    password: 'Password',
-    database: 'MyGeotab database',
-    logIn: 'LOG IN',
     header: 'ASSET INSPECTION',
     preTrip: 'Pre-Trip',
     report: 'Report defect',
@@ -33,10 +29,6 @@ const texts = {
     details: 'INSPECTION DETAILS',
   },
   es: {
-    email: 'Email',
-    password: 'Contraseña',
-    database: 'Base de datos de MyGeotab',
-    logIn: 'INICIAR SESIÓN',
     header: 'INSPECCIÓN DE ACTIVOS',
     preTrip: 'Pre-Viaje',
     report: 'Reportar defecto',
@@ -65,18 +57,7 @@ async function greyPhoto(): Promise<string> {
 
 /** Logs in, confirms the vehicle and waits for the assets. */
 async function toAssets(page: Page, lang: Lang, vehicle = 'Truck 102', query = ''): Promise<void> {
-  const t = texts[lang];
-  await page.goto(`/e2e/app/index.html?server=${sim.server}&platform=ios&lang=${lang}${query}`);
-  await expect.poll(() => page.evaluate(() => window.app.ready)).toBe(true);
-  await expect.poll(() => top(page)).toBe('login');
-  await page.getByLabel(t.email, { exact: true }).fill('maria.lopez@acme.test');
-  await page.getByLabel(t.password, { exact: true }).fill('demo123');
-  await page.getByLabel(t.database, { exact: true }).fill('acme_logistics');
-  await page.getByTestId('login-button').getByText(t.logIn).click();
-  await expect.poll(() => top(page)).toBe('select_vehicle');
-  await page.getByTestId('vehicle-row').filter({ hasText: vehicle }).click();
-  await visible(page, '[data-testid="scaffold-buttons"] [data-testid="app-button"]').click();
-  await reachAssets(page);
+  await logInToAssets(page, sim, lang, vehicle, query);
 }
 
 /** Ticks the assets with their lists (truck b2 and trailer bT4 unless given) and starts the inspection. */

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { harnessTop as top, reachAssets, screenshotsTo, useHarnessSimulator } from './harness-simulator';
+import { harnessTop as top, logInToAssets, screenshotsTo, useHarnessSimulator } from './harness-simulator';
 
 // The repair and certification roads through the built application over the simulator: the
 // seeded truck's defects repaired and the truck certified; a trailer certified before its
@@ -14,10 +14,6 @@ const shot = screenshotsTo('REPAIR_SHOTS');
 
 const texts = {
   en: {
-    email: 'E-mail',
-    password: 'Password',
-    database: 'MyGeotab database',
-    logIn: 'LOG IN',
     repairTitle: 'REPAIR ASSET',
     repaired: 'Repaired or not a defect',
     save: 'SAVE',
@@ -27,10 +23,6 @@ const texts = {
     remark: 'Add a remark',
   },
   es: {
-    email: 'Email',
-    password: 'Contraseña',
-    database: 'Base de datos de MyGeotab',
-    logIn: 'INICIAR SESIÓN',
     repairTitle: 'REPARAR ACTIVO',
     repaired: 'Reparado o no un defecto',
     save: 'GUARDAR',
@@ -48,18 +40,7 @@ const card = (page: Page, id: string) => page.locator(`[data-testid="asset-card"
 
 /** Logs in, confirms Truck 101 and waits for the assets. */
 async function toAssets(page: Page, lang: Lang): Promise<void> {
-  const t = texts[lang];
-  await page.goto(`/e2e/app/index.html?server=${sim.server}&platform=ios&lang=${lang}`);
-  await expect.poll(() => page.evaluate(() => window.app.ready)).toBe(true);
-  await expect.poll(() => top(page)).toBe('login');
-  await page.getByLabel(t.email, { exact: true }).fill('maria.lopez@acme.test');
-  await page.getByLabel(t.password, { exact: true }).fill('demo123');
-  await page.getByLabel(t.database, { exact: true }).fill('acme_logistics');
-  await page.getByTestId('login-button').getByText(t.logIn).click();
-  await expect.poll(() => top(page)).toBe('select_vehicle');
-  await page.getByTestId('vehicle-row').filter({ hasText: 'Truck 101' }).click();
-  await visible(page, '[data-testid="scaffold-buttons"] [data-testid="app-button"]').click();
-  await reachAssets(page);
+  await logInToAssets(page, sim, lang, 'Truck 101');
   await expect(card(page, 'bT2')).toBeVisible();
 }
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { harnessTop as top, reachAssets, screenshotsTo, useHarnessSimulator } from './harness-simulator';
+import { harnessTop as top, logInToAssets, screenshotsTo, useHarnessSimulator } from './harness-simulator';
 
 // The support roads through the built application over the simulator: the support page and a
 // feedback ticket with the zipped logs, which the backend receives; and the debug settings of
@@ -14,10 +14,6 @@ const shot = screenshotsTo('SUPPORT_SHOTS');
 
 const texts = {
   en: {
-    email: 'E-mail',
-    password: 'Password',
-    database: 'MyGeotab database',
-    logIn: 'LOG IN',
     supportButton: 'Support',
     support: 'SUPPORT',
     privacy: 'PRIVACY POLICY',
@@ -27,10 +23,6 @@ const texts = {
     error: 'Unexpected Error',
   },
   es: {
-    email: 'Email',
-    password: 'Contraseña',
-    database: 'Base de datos de MyGeotab',
-    logIn: 'INICIAR SESIÓN',
     supportButton: 'Soporte',
     support: 'APOYO',
     privacy: 'POLÍTICA DE PRIVACIDAD',
@@ -43,22 +35,9 @@ const texts = {
 
 type Lang = keyof typeof texts;
 
-const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
-
 /** Logs in, confirms Truck 101 and waits for the assets. */
 async function toAssets(page: Page, lang: Lang): Promise<void> {
-  const t = texts[lang];
-  await page.goto(`/e2e/app/index.html?server=${sim.server}&platform=ios&lang=${lang}`);
-  await expect.poll(() => page.evaluate(() => window.app.ready)).toBe(true);
-  await expect.poll(() => top(page)).toBe('login');
-  await page.getByLabel(t.email, { exact: true }).fill('maria.lopez@acme.test');
-  await page.getByLabel(t.password, { exact: true }).fill('demo123');
-  await page.getByLabel(t.database, { exact: true }).fill('acme_logistics');
-  await page.getByTestId('login-button').getByText(t.logIn).click();
-  await expect.poll(() => top(page)).toBe('select_vehicle');
-  await page.getByTestId('vehicle-row').filter({ hasText: 'Truck 101' }).click();
-  await visible(page, '[data-testid="scaffold-buttons"] [data-testid="app-button"]').click();
-  await reachAssets(page);
+  await logInToAssets(page, sim, lang, 'Truck 101');
 }
 
 interface StoredTicket {
