@@ -22,6 +22,7 @@ import { FinishedDrawing } from '../src/ui/screens/photo-capture/photo-annotatio
 import { installTheme } from '../src/ui/theme/theme';
 import { ScreenKitRoot } from '../src/ui/widgets/screen-kit-root';
 import { ToastController } from '../src/ui/widgets/toast';
+import { watchEventLoop } from './event-loop-watch';
 
 export interface ComposeResult {
   readonly composeMs: number;
@@ -181,25 +182,6 @@ document.addEventListener(
   },
   true,
 );
-
-function watchEventLoop(): () => number {
-  const channel = new MessageChannel();
-  let last = performance.now();
-  let longest = 0;
-  let running = true;
-  channel.port1.onmessage = () => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-    if (running) channel.port2.postMessage(undefined);
-  };
-  channel.port2.postMessage(undefined);
-  return () => {
-    running = false;
-    channel.port1.close();
-    return longest;
-  };
-}
 
 async function photoJpeg(): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(1000, 750);

@@ -2,6 +2,7 @@
 // watches how long its own event loop is held up.
 import { measurePhoto, type PhotoTimings } from './photo-measure';
 import { WorkerImageCodec } from '../src/platform/browser/worker-image-codec';
+import { watchEventLoop } from './event-loop-watch';
 
 export interface PhotoBenchResult extends PhotoTimings {
   /** The longest task the browser reported on the page's thread (only tasks of 50 ms and more are reported). */
@@ -14,26 +15,6 @@ declare global {
   interface Window {
     photoBench: Promise<PhotoBenchResult>;
   }
-}
-
-/** Spins through the event loop (message-channel turns, not clamped like timers) and records the longest gap. */
-function watchEventLoop(): () => number {
-  const channel = new MessageChannel();
-  let last = performance.now();
-  let longest = 0;
-  let running = true;
-  channel.port1.onmessage = () => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-    if (running) channel.port2.postMessage(undefined);
-  };
-  channel.port2.postMessage(undefined);
-  return () => {
-    running = false;
-    channel.port1.close();
-    return longest;
-  };
 }
 
 window.photoBench = (async () => {
