@@ -1,66 +1,36 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, expect, test, type Browser, type BrowserContext } from '@playwright/test';
-import { build, preview, type PreviewServer } from 'vite';
-import { startSimulator, type RunningSimulator } from '../sim/start-simulator';
-import { findChromium } from '../tools/find-chromium';
+import { expect, test, type BrowserContext } from '@playwright/test';
+import { useProductionBuild } from './production-build';
 import { card, inspectTruck, submitted, toAssets } from './app-road';
 import { leaks, originTexts, zipTexts } from './stored-texts';
 
 // The whole application as it ships (the production build: OPFS, localStorage, the Web Crypto
 // secret store, Web Locks, real HTTPS to the simulator), opened from Geotab Drive's app link on
 // the Android road. Each road ends with what the simulator holds.
-let sim: RunningSimulator;
-let server: PreviewServer;
-let browser: Browser;
-let outDir: string;
-let base: string;
-
 test.describe.configure({ mode: 'serial' });
 
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  sim = await startSimulator({ port: 0, tls: true });
-  outDir = await mkdtemp(join(tmpdir(), 'rororozuzeda-build-'));
-  const root = join(import.meta.dirname, '..');
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
-  base = server.resolvedUrls?.local[0] ?? '';
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [`--ignore-certificate-errors-spki-list=${sim.tls?.caSpkiHash ?? ''}`],
-  });
-});
-
-test.afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await sim?.stop();
-  if (outDir !== undefined) await rm(outDir, { recursive: true, force: true });
-});
+const built = useProductionBuild();
 
 test.beforeEach(async () => {
-  await sim.control.reset();
+  await built.sim.control.reset();
 });
 
 const sessionId = 'acme-maria-session';
 
 function appLink(vehicleId = 'b2'): string {
   const query = new URLSearchParams({
-    server: sim.server,
-    tavroServer: sim.server,
+    server: built.sim.server,
+    tavroServer: built.sim.server,
     vehicleId,
     userName: 'maria.lopez@acme.test',
     sessionId,
     database: 'acme_logistics',
     platform: 'android',
   });
-  return `${base}?${query.toString()}`;
+  return `${built.base}?${query.toString()}`;
 }
 
 async function phoneContext(): Promise<BrowserContext> {
-  const context = await browser.newContext({
+  const context = await built.browser.newContext({
     viewport: { width: 390, height: 844 },
     permissions: ['geolocation'],
     geolocation: { latitude: 43.65, longitude: -79.38, accuracy: 8 },
@@ -78,7 +48,7 @@ interface JournalEntry {
 /** How often the simulator was asked to store each record kind (a multi-call counts its calls). */
 async function writes(): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
-  for (const e of (await sim.control.journal()) as unknown as JournalEntry[]) {
+  for (const e of (await built.sim.control.journal()) as unknown as JournalEntry[]) {
     const calls = e.method === 'ExecuteMultiCall' ? e.calls : [{ method: e.method ?? '', typeName: e.typeName ?? '' }];
     for (const c of calls) {
       if (!['Add', 'Set', 'UploadMediaFile'].includes(c.method)) continue;
@@ -91,7 +61,7 @@ async function writes(): Promise<Record<string, number>> {
 
 /** What the servers hold: the logs with this remark, the photos with their bytes, the writes asked for. */
 async function delivery(remark: string) {
-  const state = await sim.control.state('acme_logistics', { bytes: true });
+  const state = await built.sim.control.state('acme_logistics', { bytes: true });
   const logs = state.dvirLogs.filter((l) => JSON.stringify(l).includes(remark));
   return {
     logs: logs.length,
@@ -121,7 +91,7 @@ async function expectDeliveredOnce(remark: string, seededMedia: number): Promise
 }
 
 async function seededPhotos(): Promise<number> {
-  const state = await sim.control.state('acme_logistics', { bytes: true });
+  const state = await built.sim.control.state('acme_logistics', { bytes: true });
   return state.mediaFiles.filter((m) => m.base64 !== undefined && (m.byteLength ?? 0) > 0).length;
 }
 
@@ -150,7 +120,7 @@ test('offline: an inspection submitted offline is delivered once when the app is
   const kept = await originTexts(again);
   expect(kept.some((t) => t.where.includes('/logs/'))).toBe(true);
   await again.goto('about:blank');
-  await again.goto(`${base}?platform=android#debug`);
+  await again.goto(`${built.base}?platform=android#debug`);
   const download = again.waitForEvent('download');
   await again.locator('[data-route="debug"]').getByText('SHARE LOGS', { exact: true }).click();
   const exported = await zipTexts(await download);
@@ -165,13 +135,13 @@ test('crash: the page closed after the log went out and before the photo is deli
   test.setTimeout(120_000);
   const seeded = await seededPhotos();
   // The photo's bytes are held at the server until the page is gone.
-  await sim.control.addRule({ match: { service: 'geotab', method: 'UploadMediaFile' }, action: 'delay:600000' });
+  await built.sim.control.addRule({ match: { service: 'geotab', method: 'UploadMediaFile' }, action: 'delay:600000' });
   const context = await phoneContext();
   const page = await context.newPage();
   await toAssets(page, appLink());
   await inspectTruck(page, 'Crash leak');
   await expect.poll(async () => (await delivery('Crash leak')).logs, { timeout: 30_000 }).toBe(1);
-  await expect.poll(async () => (await sim.control.rules()).length, { timeout: 30_000 }).toBe(0);
+  await expect.poll(async () => (await built.sim.control.rules()).length, { timeout: 30_000 }).toBe(0);
   await page.close();
   expect((await delivery('Crash leak')).photosWithBytes).toBe(seeded);
 
