@@ -13,9 +13,8 @@ export function cameraShot(): Promise<Buffer> {
 /** The route on top of the navigator's stack (every entry stays mounted, in stack order). */
 export const top = (page: Page) => page.locator('[data-route]').last().getAttribute('data-route');
 
-/** Opens the link and waits for the assets; the web build raises no block wall on the way. */
-export async function toAssets(page: Page, url: string): Promise<void> {
-  await page.goto(url);
+/** Waits for the assets; the web build raises no block wall on the way, nor leaves one. */
+export async function reachAssets(page: Page): Promise<void> {
   const seen = new Set<string | null>();
   await expect
     .poll(
@@ -28,6 +27,13 @@ export async function toAssets(page: Page, url: string): Promise<void> {
     )
     .toBe('assets');
   expect([...seen]).not.toContain('block_wall');
+  await expect(page.locator('[data-route="block_wall"]')).toHaveCount(0);
+}
+
+/** Opens the link and waits for the assets. */
+export async function toAssets(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await reachAssets(page);
 }
 
 export const card = (page: Page, id: string) => page.locator(`[data-testid="asset-card"][data-asset-id="${id}"]`);

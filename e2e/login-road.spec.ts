@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SimControl } from '../sim/sim-control';
 import { accessibilityFindings } from './accessibility';
-import { inspectTruck, submitted, top } from './app-road';
+import { inspectTruck, reachAssets, submitted, top } from './app-road';
 import { leaks, originTexts, zipTexts } from './stored-texts';
 
 // The iOS road of the web build from the login form to a sent inspection, against the simulator
@@ -57,19 +57,7 @@ test('login to a sent inspection with no password or session id in the clear', a
     .locator('[data-route="select_vehicle"] [data-testid="scaffold-buttons"] [data-testid="app-button"]:visible')
     .click();
   // The web build answers activity and motion as granted: no block wall on the way to the assets.
-  const seen = new Set<string | null>();
-  await expect
-    .poll(
-      async () => {
-        const name = await top(page);
-        seen.add(name);
-        return name;
-      },
-      { timeout: 20_000 },
-    )
-    .toBe('assets');
-  expect([...seen]).not.toContain('block_wall');
-  await expect(page.locator('[data-route="block_wall"]')).toHaveCount(0);
+  await reachAssets(page);
   await page.locator('[data-testid="asset-card"][data-asset-id="b2"]').waitFor();
   await checkScreen(page, 'assets', findings);
   await inspectTruck(page, remark, async () => {
