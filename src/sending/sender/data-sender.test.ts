@@ -119,19 +119,37 @@ describe('DataSender', () => {
         what: 'an auth error while another user is logged in',
         send: failingWith(new AuthError(database, user)),
         held: 'another user',
-        result: DataSendingResult.fatalError,
+        result: DataSendingResult.temporaryNonBlockingError,
+        kept: { status: PendingDataStatus.readyToSend, count: 0 },
       },
       {
         what: 'an auth error while nobody is logged in',
         send: failingWith(new AuthError(database, user)),
         held: 'nobody',
-        result: DataSendingResult.fatalError,
+        result: DataSendingResult.temporaryNonBlockingError,
+        kept: { status: PendingDataStatus.readyToSend, count: 0 },
       },
       {
         what: 'an auth error of another database for the same user name',
         send: failingWith(new AuthError('other_db', user)),
         held: 'current login',
+        result: DataSendingResult.temporaryNonBlockingError,
+        kept: { status: PendingDataStatus.readyToSend, count: 0 },
+      },
+      {
+        what: 'an auth error of a repair dated 8 days ago while another user is logged in',
+        send: failingWith(new AuthError(database, user)),
+        held: 'another user',
+        ageMs: 8 * day,
         result: DataSendingResult.fatalError,
+      },
+      {
+        what: 'an expired session of the current login for a repair dated 8 days ago',
+        send: failingWith(new AuthError(database, user)),
+        held: 'current login',
+        ageMs: 8 * day,
+        result: DataSendingResult.temporaryBlockingError,
+        kept: { status: PendingDataStatus.readyToSend, count: 0 },
       },
       {
         what: 'the 1st server error',
@@ -215,6 +233,27 @@ describe('DataSender', () => {
       expect(await s.volumeIds()).toEqual([]);
       expect(log.lines).toContain(`W [Tasks] ScriptedItemTask(${id.toString()}) - Error count not supported`);
     });
+  });
+
+  it("gives up another login's data only once it is out of date, saying what it gave up", async () => {
+    const time = new FakeTime();
+    const s = setUp({ time });
+    s.credentialsStore.setCredentials(new GeotabCredentials('someone.else@example.com', 'session-2', database));
+    const repair = await s.addRepair(testRepair(PendingDataStatus.readyToSend, s.ago(hour)));
+    const duty = await s.addDutyStatus();
+    s.script.otherwise(failingWith(new AuthError(database, user)));
+
+    expect(await s.sender.sendAll()).toBe(false);
+    expect(await s.volumeIds()).toEqual([repair.toString(), duty.toString()]);
+    await time.advance(8 * day);
+    log.clear();
+    expect(await s.sender.sendAll()).toBe(true);
+    expect(await s.volumeIds()).toEqual([]);
+    expect(log.lines.filter((l) => l.startsWith('W '))).toEqual(
+      [repair, duty].map(
+        (id) => `W [DataSender] Process ${id.toString()} - Given up: its login was not held within 168:00:00.000000`,
+      ),
+    );
   });
 
   it('stops nine walks at a repair meeting server errors and deletes it at the tenth', async () => {

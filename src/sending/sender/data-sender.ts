@@ -12,7 +12,8 @@ import { durationText } from './duration-text';
 import type { PendingDataTask } from './pending-data-task';
 import type { PendingDataTaskFactory } from './pending-data-task-factory';
 import type { SendApiServiceFactory } from './send-api-service-factory';
-import { sendFailureResult } from './send-failure-result';
+import { isPastRetention, pendingDataDate } from './pending-data-date';
+import { isOtherLoginFailure, sendFailureResult } from './send-failure-result';
 
 /** The name every tab takes around a walk over the shared pending data. */
 export const pendingDataWalkLockName = 'pending-data-walk';
@@ -150,7 +151,24 @@ export class DataSender {
       await task.run();
       return DataSendingResult.success;
     } catch (e) {
-      return sendFailureResult(e, this.credentialsStore.heldCredentials);
+      const held = this.credentialsStore.heldCredentials;
+      if (isOtherLoginFailure(e, held) && (await this.outOfDate(volume, token))) {
+        this.logger.warning(
+          `Process ${volume.id.toString()} - Given up: its login was not held within ${durationText(this.settings.maxDataRetentionTime)}`,
+        );
+        return DataSendingResult.fatalError;
+      }
+      return sendFailureResult(e, held);
+    }
+  }
+
+  /** True when the volume's data has waited the retention time; a failed read counts as not. */
+  private async outOfDate(volume: DataVolume, token?: LockToken): Promise<boolean> {
+    try {
+      const date = await pendingDataDate(volume, token);
+      return isPastRetention(date, this.storage.clock.nowMs(), this.settings.maxDataRetentionTime);
+    } catch {
+      return false;
     }
   }
 

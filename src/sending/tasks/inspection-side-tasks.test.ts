@@ -133,18 +133,35 @@ describe('DvirAssetLocationTask and DvirGeolocationTask', () => {
 });
 
 describe('DvirClearOldUserDataTask', () => {
-  it('drops the inspections and repairs of another user, keeping duty-status volumes and own data', async () => {
-    const cloudOf = (user: string) =>
-      new CloudInfo({ tavroServer: 't', geotabServer: 'g', geotabDatabase: 'acme_haulage', geotabUser: user });
-    await inspectionOf(testMasterRecord({ cloud: cloudOf('a@x') }), 'inspection-a');
-    await inspectionOf(testMasterRecord({ cloud: cloudOf('b@x') }), 'inspection-b');
-    const repair = (await DataVolumeKind.repair.createVolume(cloudOf('a@x'), storage))!;
-    await repair.writeJson('data.json', testRepair(PendingDataStatus.readyToSend, DateTime.utc(2024, 3, 5)));
-    const duty = (await DataVolumeKind.dutyStatus.createVolume(cloudOf('a@x'), storage))!;
-    await duty.writeData(testDutyStatus());
-    await storage.add('inspection-broken');
-    await new DvirClearOldUserDataTask(new GeotabCredentials('b@x', 's', 'acme_haulage'), storage).run();
-    const left = (await storage.volumesAfter()).map((e) => e.id.name.replace(/-\d.*$/, ''));
-    expect(left.sort()).toEqual(['duty-status', 'inspection-b', 'inspection-broken'].sort());
-  });
+  it.each([
+    {
+      age: 'a day',
+      advanceMs: 24 * 3_600_000,
+      left: ['duty-status', 'inspection-a', 'inspection-b', 'inspection-broken', 'repair'],
+    },
+    { age: 'just 7 days', advanceMs: 7 * 24 * 3_600_000, left: ['duty-status', 'inspection-b', 'inspection-broken'] },
+  ])(
+    "keeps another user's inspections and repairs aged $age only while they are in date; duty status, broken and own data stay",
+    async ({ advanceMs, left }) => {
+      const time = new FakeTime(Date.UTC(2024, 2, 5, 13, 20));
+      storage = new PendingDataStorage(new MemoryFileSystem(), time);
+      const cloudOf = (user: string) =>
+        new CloudInfo({ tavroServer: 't', geotabServer: 'g', geotabDatabase: 'acme_haulage', geotabUser: user });
+      await inspectionOf(testMasterRecord({ cloud: cloudOf('a@x') }), 'inspection-a');
+      await inspectionOf(testMasterRecord({ cloud: cloudOf('b@x') }), 'inspection-b');
+      const repair = (await DataVolumeKind.repair.createVolume(cloudOf('a@x'), storage))!;
+      await repair.writeJson('data.json', testRepair(PendingDataStatus.readyToSend, DateTime.utc(2024, 3, 5, 13, 15)));
+      const duty = (await DataVolumeKind.dutyStatus.createVolume(cloudOf('a@x'), storage))!;
+      await duty.writeData(testDutyStatus());
+      await storage.add('inspection-broken');
+      await time.advance(advanceMs);
+      log.clear();
+      await new DvirClearOldUserDataTask(new GeotabCredentials('b@x', 's', 'acme_haulage'), storage).run();
+      const names = (await storage.volumesAfter()).map((e) => e.id.name.replace(/-\d.*$/, ''));
+      expect(names.sort()).toEqual(left.sort());
+      const deleted = log.messages('Tasks').filter((m) => m.includes(' - Deleted '));
+      expect(deleted).toHaveLength(5 - left.length);
+      for (const line of deleted) expect(line).toMatch(/another login's data older than 168:00:00/);
+    },
+  );
 });

@@ -53,7 +53,7 @@ describe('AssetsJumpAction', () => {
 describe('AssetsLoadPerformAction', () => {
   // John's inspection could not be sent and waits on the device when Maria opens her session:
   // the first load of her session sends what it can, then drops John's data before it loads.
-  it('on the first load sends, then drops other users’ data, then loads; later loads do not clean', async () => {
+  it('on the first load sends, then clears other users’ old data, then loads; later loads do not clean', async () => {
     const app = await StoreHarness.start(sim);
     await app.openOn('b2', seededUsers.john);
     app.dispatch({ type: 'AssetsSwitchAction', assetId: 'b2' });
@@ -75,7 +75,8 @@ describe('AssetsLoadPerformAction', () => {
     app.clearRecords();
     bed.log.lines.length = 0;
     await app.openOn('b1', seededUsers.maria);
-    expect(await app.services.pendingDataStorage.volumesAfter()).toEqual([]);
+    // John's inspection is a day old at most: it waits for his next login.
+    expect(await app.services.pendingDataStorage.volumesAfter()).toHaveLength(1);
     expect(bed.log.lines.filter((l) => /DvirClearOldUserDataTask - (Start|End)/.test(l))).toHaveLength(2);
     const sendFinish = bed.log.lines.findIndex((l) => l.includes('Send all - Finish'));
     const cleanStart = bed.log.lines.findIndex((l) => l.includes('DvirClearOldUserDataTask - Start'));

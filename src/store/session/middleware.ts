@@ -129,6 +129,14 @@ export function createSessionMiddleware(
     }),
 
     on('SessionLogoutAction', async (store) => {
+      // What the driver queued goes now, while her login is held: once she is logged out it
+      // can only wait for her next login on this phone. One walk, whatever it delivers; every
+      // request has its time limit, so a dead network cannot hold the logout for long.
+      try {
+        await services.dataSender.sendAll();
+      } catch (e) {
+        logger.warning(`Logout: pending data not sent: ${errorText(e)}`);
+      }
       // Each step on its own: a failed read or write still ends the session.
       let cloudInfo: CloudInfo | undefined;
       try {
