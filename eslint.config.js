@@ -15,8 +15,8 @@ const layers = {
   'sending-queue': ['api', 'services', 'model', 'core', 'platform-port'],
   session: ['sending', 'sending-queue', 'api', 'services', 'model', 'core', 'platform-port'],
   sending: ['session', 'sending-queue', 'api', 'services', 'model', 'core', 'platform-port'],
-  // The composition root (the program entry and the root view with its route table): above the
-  // store and the screens, with the same adapters as app/.
+  // The composition root in its own folder, the top floor (the program entry, start-up, the root
+  // view with its route table): above the store and the screens, with the same adapters as app/.
   shell: [
     'ui',
     'store',
@@ -61,7 +61,6 @@ const layers = {
 
 // Element types whose folder is not src/<type>/.
 const folders = {
-  shell: 'src/app/shell/**',
   'sending-queue': 'src/sending/(pending|storage|items|overlays)/**',
   'platform-adapter-browser': 'src/platform/browser/**',
   'platform-adapter-capacitor': 'src/platform/capacitor/**',
@@ -132,10 +131,5 @@ export default tseslint.config(
   {
     files: ['src/platform/node/**'],
     rules: { 'import-x/no-nodejs-modules': 'off' },
-  },
-  {
-    // The program entry sits in app/ but only starts the shell.
-    files: ['src/app/main.tsx'],
-    rules: { 'boundaries/dependencies': 'off' },
   },
 );

@@ -39,6 +39,8 @@ describe('the layer policy', () => {
     ['a port by store/', 'src/store/probe.ts', '../platform/ports/camera', 'platform-port'],
     ['session/ by a queue folder', 'src/sending/pending/probe.ts', '../../session/geotab-api-provider', 'session'],
     ['a send task by a queue folder', 'src/sending/overlays/probe.ts', '../tasks/dvir-log-update-task', 'sending'],
+    ['the shell by app/', 'src/app/probe.ts', '../shell/start-app', 'shell'],
+    ['the shell by ui/', 'src/ui/probe.ts', '../shell/generate-route', 'shell'],
   ])('refuses an import of %s', async (_case, file, from, target) => {
     expect(await refusals(file, from)).toEqual([expect.stringMatching(new RegExp(`to elements of type "${target}"`))]);
   });
@@ -50,6 +52,8 @@ describe('the layer policy', () => {
     ['AppServices by store/', 'src/store/probe.ts', '../app/app-services'],
     ['session/ by the rest of sending/', 'src/sending/tasks/probe.ts', '../../session/geotab-api-provider'],
     ['the queue by session/', 'src/session/probe.ts', '../sending/pending/pending-repair'],
+    ['a screen by the shell', 'src/shell/probe.ts', '../ui/navigation/navigator'],
+    ['the services container by the shell', 'src/shell/probe.ts', '../app/app-services'],
   ])('allows an import of %s', async (_case, file, from) => {
     expect(await refusals(file, from)).toEqual([]);
   });

@@ -6,9 +6,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppMode } from '../../src/app/app-mode';
-import { AppRoot } from '../../src/app/shell/app-root';
-import type { ShellPlatform, ShellRoot } from '../../src/app/shell/start-app';
-import { startApp } from '../../src/app/shell/start-app';
+import { AppRoot } from '../../src/shell/app-root';
+import type { ShellPlatform, ShellRoot } from '../../src/shell/start-app';
+import { startApp } from '../../src/shell/start-app';
 import { AppLogger } from '../../src/core/app-logger';
 import type { ProxySettings } from '../../src/app/settings/proxy-settings';
 import { BrowserConnectivity } from '../../src/platform/browser/browser-connectivity';

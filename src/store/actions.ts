@@ -1,4 +1,4 @@
-import type { AppLevelAction } from './app/actions';
+import type { AppLevelAction } from './app-level/actions';
 import type { AssetsAction } from './assets/actions';
 import type { CertifyAction } from './certify/actions';
 import type { CurrentUserAction } from './current-user/actions';

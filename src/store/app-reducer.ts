@@ -1,6 +1,6 @@
 import { pendingRandom } from '../sending/pending/pending-random';
 import type { AppAction } from './actions';
-import { appDataResetReducer } from './app/reducer';
+import { appDataResetReducer } from './app-level/reducer';
 import { runReducerEntry, type AnyAppReducer } from './app-reducer-entry';
 import { initialAppState, type AppState } from './app-state';
 import { createAssetsReducers } from './assets/reducer';

@@ -1,6 +1,6 @@
 import { AppMode } from '../app/app-mode';
 import type { ViewSize } from '../app/device-info';
-import type { ShellPlatform, ShellRoot } from '../app/shell/start-app';
+import type { ShellPlatform, ShellRoot } from '../shell/start-app';
 import type { AppLogger } from '../core/app-logger';
 import type { ToastMessage } from '../core/toast';
 import { FetchHttpClient } from '../platform/browser/fetch-http-client';

@@ -17,7 +17,7 @@ import { PermissionSettings } from '../../model/permission-settings';
 import { DvirInspectionFlow } from '../../sending/flows/inspection-flow';
 import type { AppPermissionStatuses } from '../../services/permissions/app-permission-statuses';
 import type { AppState } from '../app-state';
-import { showCameraPermission } from '../app/modal-pages';
+import { showCameraPermission } from '../app-level/modal-pages';
 import { assetsInOrder } from '../assets/middleware';
 import { on, type AnyAppMiddleware } from '../middleware/app-middleware';
 import type { MiddlewareContext } from '../middleware/middleware-context';

@@ -2,7 +2,7 @@ import type { Dispatch, Middleware } from 'redux';
 import type { AppServices } from '../../app/app-services';
 import type { AppAction } from '../actions';
 import type { AppState } from '../app-state';
-import { createAppLevelMiddleware } from '../app/middleware';
+import { createAppLevelMiddleware } from '../app-level/middleware';
 import {
   createAssetsMiddleware,
   createInspectionDetailsMiddleware,

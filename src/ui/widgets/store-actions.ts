@@ -1,7 +1,7 @@
 import { useDispatch } from 'react-redux';
 import type { Dispatch } from 'redux';
 import type { AppAction } from '../../store/actions';
-import type { OpenSupportAction } from '../../store/app/actions';
+import type { OpenSupportAction } from '../../store/app-level/actions';
 import type { InspectionDetailsOpenAction } from '../../store/inspection-details/actions';
 import type { SessionLogoutAction } from '../../store/session/actions';
 

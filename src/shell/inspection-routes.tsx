@@ -1,28 +1,25 @@
 import { useMemo, type ReactNode } from 'react';
-import { BrowserScreenOrientation } from '../../platform/browser/browser-screen-orientation';
-import { FileInputCamera } from '../../platform/browser/file-input-camera';
-import type { FileSystem } from '../../platform/ports/file-system';
-import type { Geocoder } from '../../platform/ports/geocoder';
-import { AnnotationComposeRequest } from '../../services/media/annotation-compose-request';
-import { composeAnnotatedPhoto } from '../../services/media/compose-annotated-photo';
-import { composePhotoAnnotation } from '../../services/media/compose-photo-annotation';
-import { deleteQuietly } from '../../services/media/delete-quietly';
-import { PhotoCapture } from '../../services/media/photo-capture';
-import type { PhotoCaptureArguments } from '../../store/inspection/photo-capture-arguments';
-import type { PhotoViewerOpenAction } from '../../store/photo-viewer/actions';
-import type { BackGuard } from '../../ui/navigation/back-guard';
-import { InspectionDetailsScreen } from '../../ui/screens/inspection-details/inspection-details-view';
-import { InspectionScreen } from '../../ui/screens/inspection/inspection-screen';
-import {
-  InspectionViewDepsProvider,
-  type InspectionViewDeps,
-} from '../../ui/screens/inspection/inspection-screen-deps';
-import type { DisplayPhoto, PhotoCaptureDeps } from '../../ui/screens/photo-capture/photo-capture-deps';
-import { PhotoCaptureScreen } from '../../ui/screens/photo-capture/photo-capture-screen';
-import { PhotoViewerScreen } from '../../ui/screens/photo-capture/photo-viewer-screen';
-import { useViewEnvironment, ViewEnvironmentProvider } from '../../ui/widgets/view-context';
-import type { AppServices } from '../app-services';
-import { SessionGeocoder, type AddressSource } from '../session-geocoder';
+import { BrowserScreenOrientation } from '../platform/browser/browser-screen-orientation';
+import { FileInputCamera } from '../platform/browser/file-input-camera';
+import type { FileSystem } from '../platform/ports/file-system';
+import type { Geocoder } from '../platform/ports/geocoder';
+import { AnnotationComposeRequest } from '../services/media/annotation-compose-request';
+import { composeAnnotatedPhoto } from '../services/media/compose-annotated-photo';
+import { composePhotoAnnotation } from '../services/media/compose-photo-annotation';
+import { deleteQuietly } from '../services/media/delete-quietly';
+import { PhotoCapture } from '../services/media/photo-capture';
+import type { PhotoCaptureArguments } from '../store/inspection/photo-capture-arguments';
+import type { PhotoViewerOpenAction } from '../store/photo-viewer/actions';
+import type { BackGuard } from '../ui/navigation/back-guard';
+import { InspectionDetailsScreen } from '../ui/screens/inspection-details/inspection-details-view';
+import { InspectionScreen } from '../ui/screens/inspection/inspection-screen';
+import { InspectionViewDepsProvider, type InspectionViewDeps } from '../ui/screens/inspection/inspection-screen-deps';
+import type { DisplayPhoto, PhotoCaptureDeps } from '../ui/screens/photo-capture/photo-capture-deps';
+import { PhotoCaptureScreen } from '../ui/screens/photo-capture/photo-capture-screen';
+import { PhotoViewerScreen } from '../ui/screens/photo-capture/photo-viewer-screen';
+import { useViewEnvironment, ViewEnvironmentProvider } from '../ui/widgets/view-context';
+import type { AppServices } from '../app/app-services';
+import { SessionGeocoder, type AddressSource } from '../app/session-geocoder';
 
 /** What the inspection routes are built from. */
 export interface InspectionRouteDeps {

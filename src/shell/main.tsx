@@ -1,14 +1,14 @@
-import { AppMode, appModeOfBuild } from './app-mode';
-import { appPlatform } from './platform';
+import { AppMode, appModeOfBuild } from '../app/app-mode';
+import { appPlatform } from '../app/platform';
 import { setHideSensitiveData } from '../core/logging-context';
-import { startApp } from './shell/start-app';
-import type { ShellPlatform } from './shell/start-app';
-import { webShellPlatform } from './shell/web-platform';
+import { startApp } from './start-app';
+import type { ShellPlatform } from './start-app';
+import { webShellPlatform } from './web-platform';
 
 /** The phone's shell is loaded only on a phone, so the web build carries none of the plugins. */
 async function shellPlatform(element: HTMLElement): Promise<ShellPlatform> {
   if (appPlatform.runtime !== 'capacitor') return webShellPlatform(element);
-  const { capacitorShellPlatform } = await import('./shell/capacitor-platform');
+  const { capacitorShellPlatform } = await import('./capacitor-platform');
   return capacitorShellPlatform(element);
 }
 

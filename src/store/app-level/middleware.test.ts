@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useSimulator } from '../../../sim/use-simulator';
 import { DeviceInfo } from '../../app/device-info';
-import { startApp, type ShellRoot } from '../../app/shell/start-app';
+import { startApp, type ShellRoot } from '../../shell/start-app';
 import { resetFileLogging } from '../../core/file-logging';
 import { AppBlockerMode } from '../../model/enums';
 import { settle } from '../../platform/testing/fake-time';

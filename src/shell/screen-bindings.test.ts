@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { FixedPackageInfo } from '../../platform/testing/fixed-package-info';
-import { MemoryPreferences } from '../../platform/testing/memory-preferences';
-import { TestPlatformPorts } from '../../platform/testing/test-platform-ports';
-import type { PreferenceValue } from '../../platform/ports/preferences';
+import { FixedPackageInfo } from '../platform/testing/fixed-package-info';
+import { MemoryPreferences } from '../platform/testing/memory-preferences';
+import { TestPlatformPorts } from '../platform/testing/test-platform-ports';
+import type { PreferenceValue } from '../platform/ports/preferences';
 import {
   emptyForm,
   loadForm,
   parseInteger,
   saveForm,
   type DebugSettingsForm,
-} from '../../ui/screens/debug-settings/debug-settings-values';
-import { AppServices } from '../app-services';
-import { AppSettings } from '../settings/app-settings';
+} from '../ui/screens/debug-settings/debug-settings-values';
+import { AppServices } from '../app/app-services';
+import { AppSettings } from '../app/settings/app-settings';
 import { debugSettingsTarget, logSharing, pseudoLocalizationSwitch } from './screen-bindings';
-import { L10nManager } from '../../core/l10n/l10n-manager';
+import { L10nManager } from '../core/l10n/l10n-manager';
 
 const stored = (prefs: MemoryPreferences) =>
   Object.fromEntries(prefs.entries().map(([k, v]: [string, PreferenceValue]) => [k, v.value]));

@@ -1,7 +1,7 @@
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { AppServices } from '../app-services';
-import { TestPlatformPorts } from '../../platform/testing/test-platform-ports';
+import { AppServices } from '../app/app-services';
+import { TestPlatformPorts } from '../platform/testing/test-platform-ports';
 import { generateRoute, routeNames } from './generate-route';
 
 const deps = { services: new AppServices(new TestPlatformPorts()) };

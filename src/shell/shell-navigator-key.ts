@@ -1,15 +1,15 @@
-import type { AppStrings } from '../../core/l10n/app-strings';
+import type { AppStrings } from '../core/l10n/app-strings';
 import type {
   ModalPageArguments,
   ModalPageName,
   NavigatorKey,
   StoreNavigator,
-} from '../../store/middleware/navigator-key';
-import type { Navigator } from '../../ui/navigation/navigator';
-import type { RoutePage } from '../../ui/navigation/route-page';
-import { StoreNavigatorView } from '../../ui/navigation/store-navigator-view';
-import { blockWallPage } from '../../ui/screens/permissions/block-wall-screen';
-import { cameraPermissionPage } from '../../ui/screens/permissions/camera-permission-screen';
+} from '../store/middleware/navigator-key';
+import type { Navigator } from '../ui/navigation/navigator';
+import type { RoutePage } from '../ui/navigation/route-page';
+import { StoreNavigatorView } from '../ui/navigation/store-navigator-view';
+import { blockWallPage } from '../ui/screens/permissions/block-wall-screen';
+import { cameraPermissionPage } from '../ui/screens/permissions/camera-permission-screen';
 
 /** The modal pages of the middleware, by name. */
 const modalPages: { readonly [N in ModalPageName]: (argument: ModalPageArguments[N]) => RoutePage } = {

@@ -1,12 +1,12 @@
 import { Component, useEffect, useMemo, useState, type ErrorInfo, type ReactNode } from 'react';
-import type { AppLogger } from '../../core/app-logger';
-import { errorText } from '../../core/error-text';
-import type { Connectivity } from '../../platform/ports/connectivity';
-import type { Scheduler } from '../../platform/ports/scheduler';
-import { ScreenKitRoot } from '../../ui/widgets/screen-kit-root';
-import { ToastController } from '../../ui/widgets/toast';
-import type { ViewEnvironment } from '../../ui/widgets/view-context';
-import { DeviceInfo } from '../device-info';
+import type { AppLogger } from '../core/app-logger';
+import { errorText } from '../core/error-text';
+import type { Connectivity } from '../platform/ports/connectivity';
+import type { Scheduler } from '../platform/ports/scheduler';
+import { ScreenKitRoot } from '../ui/widgets/screen-kit-root';
+import { ToastController } from '../ui/widgets/toast';
+import type { ViewEnvironment } from '../ui/widgets/view-context';
+import { DeviceInfo } from '../app/device-info';
 import type { ShellRoot } from './start-app';
 
 /** Logs what a view throws while rendering, under "App", and shows nothing in its place. */

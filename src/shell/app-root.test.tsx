@@ -1,12 +1,12 @@
 import { act, StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
-import { AppLogger } from '../../core/app-logger';
-import { resetFileLogging } from '../../core/file-logging';
-import { settle } from '../../platform/testing/fake-time';
-import { LogCapture } from '../../platform/testing/log-capture';
-import { ShellTestPlatform, until } from '../../test-support/shell-test-platform';
-import { DeviceInfo } from '../device-info';
+import { AppLogger } from '../core/app-logger';
+import { resetFileLogging } from '../core/file-logging';
+import { settle } from '../platform/testing/fake-time';
+import { LogCapture } from '../platform/testing/log-capture';
+import { ShellTestPlatform, until } from '../test-support/shell-test-platform';
+import { DeviceInfo } from '../app/device-info';
 import { AppRoot, ErrorBoundary } from './app-root';
 import { startApp } from './start-app';
 

@@ -1,16 +1,16 @@
-import { AppLogger } from '../../core/app-logger';
-import { errorText } from '../../core/error-text';
-import { zipLogsForSharing } from '../../core/file-logging';
-import type { L10nManager } from '../../core/l10n/l10n-manager';
-import { baseName } from '../../platform/ports/file-system';
+import { AppLogger } from '../core/app-logger';
+import { errorText } from '../core/error-text';
+import { zipLogsForSharing } from '../core/file-logging';
+import type { L10nManager } from '../core/l10n/l10n-manager';
+import { baseName } from '../platform/ports/file-system';
 import type {
   DebugSettingsTarget,
   LogSharing,
   PseudoLocalizationSwitch,
-} from '../../ui/screens/debug-settings/debug-settings-values';
-import type { AppServices } from '../app-services';
-import type { AppSettings } from '../settings/app-settings';
-import { ProxySettings } from '../settings/proxy-settings';
+} from '../ui/screens/debug-settings/debug-settings-values';
+import type { AppServices } from '../app/app-services';
+import type { AppSettings } from '../app/settings/app-settings';
+import { ProxySettings } from '../app/settings/proxy-settings';
 
 const msPerMinute = 60_000;
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useSimulator } from '../../../sim/use-simulator';
-import { GeotabCredentials } from '../../api/geotab/geotab-credentials';
-import { resetFileLogging } from '../../core/file-logging';
-import { setHideSensitiveData } from '../../core/logging-context';
-import { AppLinkParams, CloudInfo } from '../../model/cloud-info';
-import { LogCapture } from '../../platform/testing/log-capture';
-import { onlyAppLevel, ShellTestPlatform, until } from '../../test-support/shell-test-platform';
-import { DeviceInfo } from '../device-info';
+import { useSimulator } from '../../sim/use-simulator';
+import { GeotabCredentials } from '../api/geotab/geotab-credentials';
+import { resetFileLogging } from '../core/file-logging';
+import { setHideSensitiveData } from '../core/logging-context';
+import { AppLinkParams, CloudInfo } from '../model/cloud-info';
+import { LogCapture } from '../platform/testing/log-capture';
+import { onlyAppLevel, ShellTestPlatform, until } from '../test-support/shell-test-platform';
+import { DeviceInfo } from '../app/device-info';
 import { startApp, StartUpError, type ShellRoot } from './start-app';
 
 const sim = useSimulator({ now: () => Date.parse('2025-01-11T08:00:00.000Z') });

@@ -1,15 +1,15 @@
-import { AppLogger } from '../../core/app-logger';
-import { AppImage } from '../../core/app-image';
-import { errorText } from '../../core/error-text';
-import type { AppStrings } from '../../core/l10n/app-strings';
-import { defineTexts } from '../../core/l10n/local-text';
-import { ToastMessage } from '../../core/toast';
-import type { AppLinkSource } from '../../platform/ports/app-links';
-import type { ConnectionKind, Connectivity } from '../../platform/ports/connectivity';
-import type { LifecycleEvents } from '../../platform/ports/lifecycle-events';
-import type { AppAction } from '../../store/actions';
-import { AppLifecycleState, type AppLifecycle } from '../app-lifecycle';
-import { DeepLinksService } from '../links/deep-links-service';
+import { AppLogger } from '../core/app-logger';
+import { AppImage } from '../core/app-image';
+import { errorText } from '../core/error-text';
+import type { AppStrings } from '../core/l10n/app-strings';
+import { defineTexts } from '../core/l10n/local-text';
+import { ToastMessage } from '../core/toast';
+import type { AppLinkSource } from '../platform/ports/app-links';
+import type { ConnectionKind, Connectivity } from '../platform/ports/connectivity';
+import type { LifecycleEvents } from '../platform/ports/lifecycle-events';
+import type { AppAction } from '../store/actions';
+import { AppLifecycleState, type AppLifecycle } from '../app/app-lifecycle';
+import { DeepLinksService } from '../app/links/deep-links-service';
 import type { ShellNavigatorKey } from './shell-navigator-key';
 
 export const connectionRestoredText = defineTexts({
