@@ -3,6 +3,7 @@ import type {
   PermissionStatus,
   StartForegroundServiceOptions,
 } from '@capawesome-team/capacitor-android-foreground-service';
+import type { GeolocationPlugin } from '@capacitor/geolocation';
 import { describe, expect, it } from 'vitest';
 import { foregroundNotificationOptions } from '../../test-support/foreground-notification-options';
 import { runContract } from '../contract/contract';
@@ -12,6 +13,7 @@ import {
   ForegroundStartRefused,
   type ForegroundServiceCalls,
 } from './capacitor-foreground-notification';
+import { locationPermitted } from './capacitor-location-provider';
 
 type PluginCall =
   | { readonly call: 'checkPermissions' | 'requestPermissions' | 'stopForegroundService' }
@@ -215,5 +217,23 @@ describe('CapacitorForegroundNotification', () => {
     await adapter.startService('ROROROzuzeda', 'text');
     await adapter.stopService();
     expect(plugin.calls).toEqual([]);
+  });
+});
+
+describe('locationPermitted, which the location-type service waits for', () => {
+  it.each([
+    ['precise', { location: 'granted', coarseLocation: 'granted' }, true],
+    ['approximate only', { location: 'denied', coarseLocation: 'granted' }, true],
+    ['not yet asked', { location: 'prompt', coarseLocation: 'prompt' }, false],
+    ['refused', { location: 'denied', coarseLocation: 'denied' }, false],
+    ['unreadable with tracking off', new Error('Location services are not enabled'), false],
+  ] as [string, object | Error, boolean][])('reads %s location as %s', async (_what, answer, permitted) => {
+    const geolocation = {
+      checkPermissions: async () => {
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+    } as unknown as GeolocationPlugin;
+    expect(await locationPermitted(geolocation)).toBe(permitted);
   });
 });
