@@ -43,9 +43,10 @@ export class ForegroundStartRefused extends Error {
 /**
  * Android's foreground service with its persistent notification, through
  * `@capawesome-team/capacitor-android-foreground-service`. The channel is made at the first start
- * with the configured id, name, description and importance; the notification's own details
- * (ongoing, priority, lock-screen visibility, restart after a kill) are the plugin's, and it
- * alerts at most once. The plugin runs no background task of ours and reports none, so the task
+ * with the configured id, name, description and importance; the plugin sets no sound, vibration
+ * or lock-screen visibility of a channel or notification, so a channel of default importance keeps
+ * Android's default sound, and the notification's other details (ongoing, priority, restart after
+ * a kill) are the plugin's. The plugin runs no background task of ours and reports none, so the task
  * callbacks are never called. On Android 13 and later the notification permission is asked for
  * at the first start where the driver has not answered yet; refused, the service still runs and
  * Android only lists it among the running apps. iOS has no foreground service: nothing happens.
