@@ -9,10 +9,11 @@ import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Share } from '@capacitor/share';
+import { ForegroundService } from '@capawesome-team/capacitor-android-foreground-service';
+import { CapacitorPedometer } from '@capgo/capacitor-pedometer';
+import { NativeSettings } from 'capacitor-native-settings';
 import { BrowserActivityRecognition } from '../platform/browser/browser-activity-recognition';
 import { BrowserNativeStepCounter } from '../platform/browser/browser-native-step-counter';
-import { BrowserPedometer } from '../platform/browser/browser-pedometer';
-import { BrowserSensorAvailability } from '../platform/browser/browser-sensor-availability';
 import { BrowserStepDetector } from '../platform/browser/browser-step-detector';
 import { FflateZipArchiver } from '../platform/browser/fflate-zip-archiver';
 import { InProcessCrossTabLock } from '../platform/browser/in-process-cross-tab-lock';
@@ -23,28 +24,28 @@ import { webCryptoRandom } from '../platform/browser/web-crypto-random';
 import { WorkerImageCodec } from '../platform/browser/worker-image-codec';
 import { CapacitorCamera } from '../platform/capacitor/capacitor-camera';
 import { CapacitorFileSystem } from '../platform/capacitor/capacitor-file-system';
+import { CapacitorForegroundNotification } from '../platform/capacitor/capacitor-foreground-notification';
 import { CapacitorHttpClient } from '../platform/capacitor/capacitor-http-client';
 import { CapacitorLinkLauncher } from '../platform/capacitor/capacitor-link-launcher';
-import { CapacitorLocationProvider } from '../platform/capacitor/capacitor-location-provider';
+import { CapacitorLocationProvider, locationPermitted } from '../platform/capacitor/capacitor-location-provider';
 import { CapacitorPackageInfo } from '../platform/capacitor/capacitor-package-info';
 import { CapacitorPreferences } from '../platform/capacitor/capacitor-preferences';
 import { CapacitorRuntimePermissions } from '../platform/capacitor/capacitor-runtime-permissions';
 import { CapacitorScreenOrientation } from '../platform/capacitor/capacitor-screen-orientation';
 import { CapacitorSecretStore } from '../platform/capacitor/capacitor-secret-store';
 import { CapacitorShareSheet } from '../platform/capacitor/capacitor-share-sheet';
-import {
-  CapacitorAirplaneMode,
-  CapacitorForegroundNotification,
-  CapacitorSystemSettings,
-} from '../platform/capacitor/capacitor-unavailable';
+import { CapacitorStepSensors } from '../platform/capacitor/capacitor-step-sensors';
+import { CapacitorSystemSettings } from '../platform/capacitor/capacitor-system-settings';
+import { CapacitorAirplaneMode } from '../platform/capacitor/capacitor-unavailable';
 import type { PlatformPorts } from './platform-ports';
 
 /**
  * The ports on a phone: the plugins where the device is involved (files, preferences, secrets,
- * HTTP without CORS, location, permissions, camera, orientation, share sheet, links), and inside the web view
- * what a browser does as well as a phone (time, random, zip, the image codec worker). There is one
- * web view, so the cross-tab lock is in-process. What no maintained plugin offers (airplane mode,
- * the settings pages, the foreground service, the step and activity sources) answers "unavailable".
+ * HTTP without CORS, location, permissions, camera, orientation, share sheet, links, settings
+ * pages, the foreground service, the step counter), and inside the web view what a browser does
+ * as well as a phone (time, random, zip, the image codec worker). There is one web view, so the
+ * cross-tab lock is in-process. What no maintained plugin offers (airplane mode, Android's step
+ * detector, the native step-counter channel, activity recognition) answers "unavailable".
  */
 export function capacitorPlatformPorts(): PlatformPorts {
   const platform = Capacitor.getPlatform();
@@ -53,6 +54,7 @@ export function capacitorPlatformPorts(): PlatformPorts {
     // Android's files directory and iOS's Library: kept until the app is removed, never purged.
     directory: platform === 'ios' ? Directory.Library : Directory.Data,
   });
+  const stepSensors = new CapacitorStepSensors({ plugin: CapacitorPedometer, platform });
   return {
     fileSystem,
     clock: systemClock,
@@ -74,17 +76,22 @@ export function capacitorPlatformPorts(): PlatformPorts {
       app: App,
       camera: Camera,
       appLauncher: AppLauncher,
+      pedometer: CapacitorPedometer,
+      settings: NativeSettings,
       platform,
     }),
     airplaneMode: new CapacitorAirplaneMode(),
-    systemSettings: new CapacitorSystemSettings(),
+    systemSettings: new CapacitorSystemSettings({ plugin: NativeSettings, platform }),
     monotonicClock: performanceMonotonicClock,
-    foregroundNotification: new CapacitorForegroundNotification(),
-    pedometer: new BrowserPedometer(),
+    foregroundNotification: new CapacitorForegroundNotification({
+      plugin: ForegroundService,
+      platform,
+      locationPermitted: () => locationPermitted(Geolocation),
+    }),
+    pedometer: stepSensors.pedometer,
     stepDetector: new BrowserStepDetector(),
     nativeStepCounter: new BrowserNativeStepCounter(),
-    // A phone has step sensors, only none this build reaches: the driver is told so once.
-    sensorAvailability: new BrowserSensorAvailability({ stepSensorsSupported: true }),
+    sensorAvailability: stepSensors.availability,
     activityRecognition: new BrowserActivityRecognition(),
     crossTabLock: new InProcessCrossTabLock(),
     zipArchiver: new FflateZipArchiver(),

@@ -34,6 +34,19 @@ export async function locationServiceEnabled(geolocation: GeolocationPlugin): Pr
   }
 }
 
+/**
+ * Whether the application may read the location now, precisely or approximately. With location
+ * tracking switched off the plugin cannot tell, and the answer is no.
+ */
+export async function locationPermitted(geolocation: GeolocationPlugin): Promise<boolean> {
+  try {
+    const status = await geolocation.checkPermissions();
+    return status.location === 'granted' || status.coarseLocation === 'granted';
+  } catch {
+    return false;
+  }
+}
+
 /** Reports changes of the location switch, looked at whenever the application comes to the front. */
 export function watchLocationSwitch(
   deps: CapacitorLocationDeps,

@@ -1,6 +1,8 @@
 import type { PermissionState } from '@capacitor/core';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { CameraPlugin } from '@capacitor/camera';
+import type { CapacitorPedometerPlugin } from '@capgo/capacitor-pedometer';
+import { AndroidSettings } from 'capacitor-native-settings';
 import type {
   LocationServiceListener,
   LocationServiceWatch,
@@ -9,19 +11,25 @@ import type {
   RuntimePermissions,
 } from '../ports/runtime-permissions';
 import { locationServiceEnabled, watchLocationSwitch, type CapacitorLocationDeps } from './capacitor-location-provider';
+import { openAndroidSettings, type NativeSettingsCalls } from './capacitor-system-settings';
 
 export interface CapacitorRuntimePermissionsDeps extends CapacitorLocationDeps {
   readonly camera: CameraPlugin;
   readonly appLauncher: AppLauncherPlugin;
-  /** "android" or "ios": only iOS opens the application's settings page by address. */
+  /** Android's activity recognition and iOS's motion and fitness: the step counter's permission. */
+  readonly pedometer: Pick<CapacitorPedometerPlugin, 'checkPermissions' | 'requestPermissions'>;
+  /** Android's page of the application's settings; iOS opens it by address. */
+  readonly settings: NativeSettingsCalls;
+  /** "android" or "ios". */
   readonly platform: string;
 }
 
 /**
- * Runtime permissions through the plugins that own them: the camera's and the location's. The
- * Geolocation plugin asks for the location in use only, so `locationAlways` gets that answer, as
- * in the web build. Motion (`sensors`) and activity recognition have no maintained plugin that asks
- * for them; they answer `restricted`, which is also what the step sources say (unavailable).
+ * Runtime permissions through the plugins that own them: the camera's, the location's and the
+ * pedometer's. The Geolocation plugin asks for the location in use only, so `locationAlways` gets
+ * that answer, as in the web build. The pedometer's permission is Android's activity recognition
+ * and iOS's motion and fitness, which covers both `sensors` and `activityRecognition` there;
+ * Android asks for no motion-sensor permission, so `sensors` answers `restricted` on Android.
  */
 export class CapacitorRuntimePermissions implements RuntimePermissions {
   constructor(private readonly deps: CapacitorRuntimePermissionsDeps) {}
@@ -58,7 +66,9 @@ export class CapacitorRuntimePermissions implements RuntimePermissions {
   }
 
   async openAppSettings(): Promise<boolean> {
-    // Android has no address for the application's settings page without a native call.
+    if (this.deps.platform === 'android') {
+      return openAndroidSettings(this.deps.settings, AndroidSettings.ApplicationDetails);
+    }
     if (this.deps.platform !== 'ios') return false;
     try {
       return (await this.deps.appLauncher.openUrl({ url: 'app-settings:' })).completed;
@@ -84,8 +94,11 @@ export class CapacitorRuntimePermissions implements RuntimePermissions {
         return s.location === 'granted' || s.coarseLocation === 'granted' ? 'granted' : s.location;
       }
       case 'sensors':
-      case 'activityRecognition':
-        return undefined;
+      case 'activityRecognition': {
+        if (permission === 'sensors' && this.deps.platform === 'android') return undefined;
+        const s = ask ? await this.deps.pedometer.requestPermissions() : await this.deps.pedometer.checkPermissions();
+        return s.activityRecognition;
+      }
     }
   }
 }
