@@ -41,7 +41,9 @@ export function isBusyServerAnswer(e: unknown): e is GeotabApiError | HttpStatus
  * ones. Every send task counts them as server status errors (the 10-try / 7-day rule), and an
  * item that keeps no count waits for them without blocking until it is out of date.
  */
-export function isNoVerdict(e: unknown): e is GeotabFormatError | TavroApiFormatError | GeotabApiError | HttpStatusError {
+export function isNoVerdict(
+  e: unknown,
+): e is GeotabFormatError | TavroApiFormatError | GeotabApiError | HttpStatusError {
   return isUnreadableAnswer(e) || isBusyServerAnswer(e);
 }
 
