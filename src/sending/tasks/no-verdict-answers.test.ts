@@ -12,7 +12,8 @@ import { startSimulator, type RunningSimulator } from '../../../sim/start-simula
 import { DateTime } from '../../core/date-time';
 import type { CloudInfo } from '../../model/cloud-info';
 import { PendingDataStatus, TavroBrand } from '../../model/enums';
-import { FakeTime } from '../../platform/testing/fake-time';
+import { FakeTime, settle } from '../../platform/testing/fake-time';
+import { standardRequestTimeLimits } from '../../api/request-time-limits';
 import { LogCapture } from '../../platform/testing/log-capture';
 import { MemoryFileSystem } from '../../platform/testing/memory-file-system';
 import {
@@ -77,6 +78,37 @@ function device(): SendingKit {
   return simSendingKit({ fileSystem: new MemoryFileSystem(), clock: new FakeTime(simNow), phone: iPhone });
 }
 
+/** The devices whose requests' time limits run on their fake time, with the stalls let go so far. */
+const onFakeTime = new Map<SendingKit, { time: FakeTime; released: number }>();
+
+/** A device whose clock and request time limits are one fake time. */
+function deviceOnFakeTime(): SendingKit {
+  const time = new FakeTime(simNow);
+  const kit = simSendingKit({ fileSystem: new MemoryFileSystem(), clock: time, phone: iPhone, scheduler: time });
+  onFakeTime.set(kit, { time, released: 0 });
+  return kit;
+}
+
+/**
+ * One walk of a device on fake time. Whenever the simulator has taken a request it will never
+ * answer, the time moves past the longest time limit: nothing else is in flight then, as a walk
+ * sends one request at a time.
+ */
+async function walkPastStalls(kit: SendingKit): Promise<boolean> {
+  const device = onFakeTime.get(kit)!;
+  let done = false;
+  const walk = kit.sender.sendAll().finally(() => (done = true));
+  while (!done) {
+    await settle();
+    const stalled = (await sim.control.journal()).filter((e) => e.fault === 'stall').length;
+    if (stalled > device.released) {
+      device.released = stalled;
+      await device.time.advance(standardRequestTimeLimits.uploadMs);
+    }
+  }
+  return walk;
+}
+
 type Scenario = (write: (kit: SendingKit) => Promise<void>, check: (label: string) => Promise<void>) => Promise<number>;
 
 /** Each of the faults at every request of a scenario; yields the number of requests of the clean run. */
@@ -84,6 +116,19 @@ const eachFault =
   (faults: readonly NamedFault[]): Scenario =>
   async (write, check) =>
     (await everyRequestWithEachFault({ sim, device, write, check, faults })).length;
+
+/** No answer at all at every request of a scenario, the time limits on fake time. */
+const noAnswer: Scenario = async (write, check) =>
+  (
+    await everyRequestWithEachFault({
+      sim,
+      device: deviceOnFakeTime,
+      write,
+      check,
+      faults: [{ name: 'no answer', action: 'stall' }],
+      walk: walkPastStalls,
+    })
+  ).length;
 
 interface DumpedDutyLog {
   id: string;
@@ -102,6 +147,7 @@ async function annotationsOf(annotationId: string): Promise<DumpedDutyLog[]> {
 describe.each([
   ['an unreadable answer', eachFault(unreadables)],
   ["a busy server's answer", eachFault(busyAnswers)],
+  ['a request that is never answered', noAnswer],
 ])('delivery across %s at every request', (_name, everyAnswer) => {
   it('delivers every piece of an inspection exactly once', async () => {
     let record: InspectionMasterRecord | undefined;
