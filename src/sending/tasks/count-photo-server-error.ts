@@ -16,11 +16,11 @@ export function isServerFailure(e: unknown): e is HttpStatusError | GeotabApiErr
 }
 
 /**
- * The retry rule of server errors and of answers that decide nothing for defect photos, which keep no
- * count of their own: the count of their asset inspection is raised, once per asset and failed
- * request. Yields the assets whose photos are given up: every one once the inspection is out of
- * date, else those whose count reached the maximum. The others are to be tried again by a
- * later walk.
+ * The retry rule of server errors and of answers that decide nothing, for defect photos, which
+ * keep no count of their own: the count of their asset inspection is raised, once per asset and
+ * failed request. Yields the assets whose photos are given up: every one once the inspection is
+ * out of date, else those whose count reached the maximum. The others are to be tried again by
+ * a later walk.
  */
 export function countPhotoServerError(
   inspection: PendingInspection,
