@@ -256,6 +256,22 @@ for (const { step, match, action } of busySteps) {
     const again = await context.newPage();
     await toAssets(again, appLink());
     await expectDeliveredOnce(remark, seeded);
+    // The backend record is posted once, and the duty-status note that goes with the inspection
+    // is written once too.
+    await expect
+      .poll(
+        async () => {
+          const state = await built.sim.control.state('acme_logistics');
+          const log = state.dvirLogs.find((l) => JSON.stringify(l).includes(remark))!;
+          const w = await writes();
+          return {
+            posts: state.backend.inspections.filter((i) => i.inspectionId === log.id).map((i) => i.postCount),
+            note: (w['Add:DutyStatusLog'] ?? 0) + (w['Set:DutyStatusLog'] ?? 0),
+          };
+        },
+        { timeout: 30_000 },
+      )
+      .toEqual({ posts: [1], note: 1 });
     await context.close();
   });
 }
