@@ -43,12 +43,18 @@ interface JournalEntry {
   readonly method: string | null;
   readonly typeName: string | null;
   readonly calls: readonly { readonly method: string; readonly typeName?: string }[];
+  readonly outcome: string;
+  readonly fault: string | null;
 }
 
-/** How often the simulator was asked to store each record kind (a multi-call counts its calls). */
+/**
+ * How often the simulator was asked to store each record kind (a multi-call counts its calls);
+ * a request a fault answered in place of the server stored nothing and does not count.
+ */
 async function writes(): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
   for (const e of (await built.sim.control.journal()) as unknown as JournalEntry[]) {
+    if (e.outcome === 'not-run') continue;
     const calls = e.method === 'ExecuteMultiCall' ? e.calls : [{ method: e.method ?? '', typeName: e.typeName ?? '' }];
     for (const c of calls) {
       if (!['Add', 'Set', 'UploadMediaFile'].includes(c.method)) continue;
@@ -191,3 +197,81 @@ test('killed during start-up: pages closed while the app starts lose nothing of 
   await expectDeliveredOnce('Killed leak', seeded);
   await context.close();
 });
+
+// A busy server at one send step of the inspection: the driver's submit ends as queued (never
+// "Unexpected Error"), and once the server serves again the next opening of the app delivers every
+// piece exactly once.
+const busySteps = [
+  {
+    step: 'the media files',
+    match: { service: 'geotab', method: 'ExecuteMultiCall' },
+    action: 'error:OverLimitException',
+  },
+  {
+    step: 'the log look-up',
+    match: { service: 'geotab', method: 'Get', typeName: 'DVIRLog' },
+    action: 'error:DbUnavailableException',
+  },
+  {
+    step: 'the log',
+    match: { service: 'geotab', method: 'Add', typeName: 'DVIRLog' },
+    action: 'error:OverLimitException',
+  },
+  {
+    step: 'the duty-status note',
+    match: { service: 'geotab', method: 'Get', typeName: 'DutyStatusLog' },
+    action: 'error:TimeoutException',
+  },
+  {
+    step: 'the backend record',
+    match: { service: 'backend', httpMethod: 'POST', path: '**/inspection' },
+    action: 'status:503',
+  },
+  {
+    step: 'the photo bytes',
+    match: { service: 'geotab', method: 'UploadMediaFile' },
+    action: 'error:DbUnavailableException',
+  },
+] as const;
+
+for (const { step, match, action } of busySteps) {
+  test(`busy server at ${step}: the inspection waits and is delivered once when the server serves again`, async () => {
+    test.setTimeout(120_000);
+    const seeded = await seededPhotos();
+    const remark = `Busy leak ${step}`;
+    const context = await phoneContext();
+    const page = await context.newPage();
+    await toAssets(page, appLink());
+    // Busy from the submit on, for as long as this page is open.
+    await inspectTruck(page, remark, async () => {
+      await built.sim.control.addRule({ match, action, times: null });
+    });
+    await submitted(page);
+    await expect(page.getByText('Unexpected Error')).toHaveCount(0);
+    const journal = (await built.sim.control.journal()) as unknown as JournalEntry[];
+    expect(journal.some((e) => e.fault === action)).toBe(true);
+    await page.close();
+
+    await built.sim.control.clearRules();
+    const again = await context.newPage();
+    await toAssets(again, appLink());
+    await expectDeliveredOnce(remark, seeded);
+    // The backend record is posted once, and the duty-status note that goes with the inspection
+    // is written once too.
+    await expect
+      .poll(
+        async () => {
+          const state = await built.sim.control.state('acme_logistics');
+          const log = state.dvirLogs.find((l) => JSON.stringify(l).includes(remark))!;
+          const w = await writes();
+          return {
+            posts: state.backend.inspections.filter((i) => i.inspectionId === log.id).map((i) => i.postCount),
+            note: (w['Add:DutyStatusLog'] ?? 0) + (w['Set:DutyStatusLog'] ?? 0),
+          };
+        },
+        { timeout: 30_000 },
+      )
+      .toEqual({ posts: [1], note: 1 });
+    await context.close();
+  });
+}

@@ -275,6 +275,33 @@ describe('each fault action', () => {
   });
 });
 
+describe('a request that is never answered', () => {
+  it('is taken, journalled without a status and left open until the client gives up', async () => {
+    await sim.control.addRule({ match: geotab('Add', 'DVIRLog'), action: 'stall' });
+    const abort = new AbortController();
+    const pending = attempt(() =>
+      fetch(`${sim.baseUrl}/apiv1`, {
+        method: 'POST',
+        body: JSON.stringify({
+          method: 'Add',
+          params: { typeName: 'DVIRLog', entity: { id: 'stalled-log' }, credentials: maria },
+        }),
+        signal: abort.signal,
+      }),
+    );
+    let journal = await sim.control.journal();
+    while (journal.length === 0) journal = await sim.control.journal();
+    expect(journal[0]).toMatchObject({ method: 'Add', typeName: 'DVIRLog', status: null, fault: 'stall' });
+    // Still open: the client sees nothing until it lets go.
+    const early = await Promise.race([pending, sim.control.journal().then(() => 'still waiting')]);
+    expect(early).toBe('still waiting');
+    abort.abort();
+    expect((await pending).sendError).toBeDefined();
+    expect(await logIds()).not.toContain('stalled-log');
+    expect((await getDevice()).status).toBe(200);
+  });
+});
+
 describe('fault rules', () => {
   it('fires the given number of times, or always for times null', async () => {
     await sim.control.addRule({ match: geotab('Get'), action: 'status:503', times: 2 });

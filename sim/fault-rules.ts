@@ -9,7 +9,7 @@ export type FaultMatch =
 
 export interface FaultRuleDefinition {
   match: FaultMatch;
-  /** One of: status:<n>, drop-before, drop-after-commit, delay:<ms>, garbage-body, garbage-before,
+  /** One of: status:<n>, drop-before, drop-after-commit, delay:<ms>, stall, garbage-body, garbage-before,
    * no-jsonrpc, multicall-short, content-type:<value>, html-error[:<n>], truncated-body,
    * error:<Name>[,<code>], expire-session. */
   action: string;
@@ -23,6 +23,7 @@ export type FaultAction =
   | { kind: 'drop-before' }
   | { kind: 'drop-after-commit' }
   | { kind: 'delay'; ms: number }
+  | { kind: 'stall' }
   | { kind: 'garbage-body' }
   | { kind: 'garbage-before' }
   | { kind: 'no-jsonrpc' }
@@ -138,6 +139,7 @@ export function parseFaultAction(text: string): FaultAction {
       return { kind: 'error', type, code: n };
     }
     case 'drop-before':
+    case 'stall':
     case 'drop-after-commit':
     case 'garbage-body':
     case 'garbage-before':

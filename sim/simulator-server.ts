@@ -23,7 +23,7 @@ import type { SimTls } from './tls';
 
 // One HTTP server for MyGeotab (POST .../apiv1/), the backend (.../inspection, .../database/...) and
 // the control API (/__sim/...). Faults are applied around the real handling: those that stand for a
-// failure in front of the server (drop-before, status, html-error, error, expire-session) act before
+// failure in front of the server (drop-before, stall, status, html-error, error, expire-session) act before
 // the state changes; those that stand for a damaged or lost answer act on the real answer after the
 // change was made.
 
@@ -366,6 +366,10 @@ export class SimulatorServer {
       case 'drop-before':
         x.drop('not-run', rule.definition.action);
         return true;
+      case 'stall':
+        // Taken and never answered: the connection stays open until the client gives up.
+        x.stall('not-run', rule.definition.action);
+        return true;
       case 'status':
         if (custom !== undefined) early = customAnswer(action.status, custom);
         else if (service === 'backend')
@@ -437,6 +441,11 @@ class Exchange {
   drop(outcome: string, fault: string): void {
     this.record(null, outcome, fault);
     this.req.socket.destroy();
+  }
+
+  /** Keeps the connection open without an answer; it ends when the client closes it or the server stops. */
+  stall(outcome: string, fault: string): void {
+    this.record(null, outcome, fault);
   }
 
   /** Sends the head and the first half of the body, then closes the connection. */

@@ -52,7 +52,7 @@ export function browserPlatformPorts(overrides: Partial<PlatformPorts> = {}): Pl
     packageInfo: new BrowserPackageInfo(),
     preferences: new LocalStoragePreferences(),
     secretStore: new WebCryptoSecretStore(),
-    httpClient: new FetchHttpClient({ loopbackPlainHttp: devLoopbackPlainHttp() }),
+    httpClient: new FetchHttpClient({ loopbackPlainHttp: devLoopbackPlainHttp(), scheduler: systemScheduler }),
     imageCodec: new WorkerImageCodec(),
     locationProvider: new GeolocationLocationProvider(),
     runtimePermissions: new BrowserRuntimePermissions(),

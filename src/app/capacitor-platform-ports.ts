@@ -68,6 +68,7 @@ export function capacitorPlatformPorts(): PlatformPorts {
       http: CapacitorHttp,
       platform,
       encodeMultipart: (parts) => MultipartBody.encode(parts, randomBoundary()),
+      scheduler: systemScheduler,
     }),
     imageCodec: new WorkerImageCodec(),
     locationProvider: new CapacitorLocationProvider({ geolocation: Geolocation, app: App }),

@@ -10,6 +10,11 @@ export class SocketFailure extends Error {
   override readonly name = 'SocketFailure';
 }
 
+/** The socket failure of an exchange given up at its time limit. */
+export function timeLimitFailure(limitMs: number, options?: ErrorOptions): SocketFailure {
+  return new SocketFailure(`No answer within ${limitMs} ms`, options);
+}
+
 export class HttpProtocolFailure extends Error {
   override readonly name = 'HttpProtocolFailure';
 }

@@ -357,22 +357,46 @@ describe('a session over the simulator', () => {
     again.dispose();
   }, 60_000);
 
-  // A hotel's Wi-Fi login page in place of one answer: the flow must not say sent while a piece
-  // is missing, and the next walk delivers it, nothing doubled.
+  // A hotel's Wi-Fi login page, or a busy server, in place of one answer: the flow must not say
+  // sent while a piece is missing (nor fail the inspection for good), and the next walk delivers
+  // it, nothing doubled.
   it.each([
-    { what: 'the backend record', match: { service: 'backend' as const, httpMethod: 'POST', path: '**/inspection' } },
-    { what: 'a defect photo’s bytes', match: { service: 'geotab' as const, method: 'UploadMediaFile' } },
+    {
+      what: 'a login page answering the backend record',
+      match: { service: 'backend' as const, httpMethod: 'POST', path: '**/inspection' },
+      action: 'html-error',
+    },
+    {
+      what: 'a login page answering a defect photo’s bytes',
+      match: { service: 'geotab' as const, method: 'UploadMediaFile' },
+      action: 'html-error',
+    },
+    {
+      what: 'a rate limit answering the DVIR log',
+      match: { service: 'geotab' as const, method: 'Add', typeName: 'DVIRLog' },
+      action: 'error:OverLimitException',
+    },
+    {
+      what: 'the database unavailable answering the media files',
+      match: { service: 'geotab' as const, method: 'ExecuteMultiCall' },
+      action: 'error:DbUnavailableException',
+    },
+    {
+      what: 'a rate limit answering a defect photo’s bytes',
+      match: { service: 'geotab' as const, method: 'UploadMediaFile' },
+      action: 'error:OverLimitException',
+    },
   ])(
-    'shows a login page answering $what as a temporary failure, then delivers',
-    async ({ match }) => {
+    'shows $what as a temporary failure, then delivers',
+    async ({ match, action }) => {
       const app = await App.start(await freshDirectory());
       const before = await sim.control.state(database);
       const session = await app.session();
-      await sim.control.addRule({ match, action: 'html-error' });
+      await sim.control.addRule({ match, action });
 
       const inspected = await inspectAndSend(app, session);
       expect(inspected.flow.status).toBe(DvirFlowStatus.failedWithTemporaryError);
-      expect((await sim.control.journal()).some((e) => e.fault === 'html-error')).toBe(true);
+      expect((await sim.control.journal()).some((e) => e.fault === action)).toBe(true);
       expect(await app.services.dataSender.sendAll()).toBe(true);
       expect(await app.services.pendingDataStorage.volumesAfter()).toEqual([]);
       expectInspectionDelivered(before, await sim.control.state(database, { bytes: true }), inspected.record);
@@ -380,4 +404,48 @@ describe('a session over the simulator', () => {
     },
     60_000,
   );
+
+  it('keeps a repair and a certification answered by a busy server queued, and delivers them', async () => {
+    const app = await App.start(await freshDirectory());
+    const session = await app.session();
+    const inspected = await inspectAndSend(app, session);
+    expect(inspected.flow.status).toBe(DvirFlowStatus.sent);
+    const truckLogId = inspected.record.assetInspections[0]!.dvirLogId;
+    const report = await lastReport(session, inspected.vehicle);
+    const air = report.defects.find((d) => d.defectId === 'def-air-leak')!;
+
+    const setLog = { service: 'geotab' as const, method: 'Set', typeName: 'DVIRLog' };
+    // Busy for as long as the flow's send lasts (a walk of the session's may come first).
+    await sim.control.addRule({ match: setLog, action: 'error:DbUnavailableException', times: null });
+    const repair = (await session.startRepairFlow(inspected.settings, new RepairRequest(report, inspected.vehicle)))!;
+    repair.setDefectRepairStatus(air.id, GeotabDvirRepairStatus.repaired);
+    expect(await repair.send(inspected.settings)).toBe(DataSendingResult.temporaryBlockingError);
+    expect(repair.status).toBe(DvirFlowStatus.failedWithTemporaryError);
+    await sim.control.clearRules();
+    expect(await app.services.dataSender.sendAll()).toBe(true);
+    const repaired = (await sim.control.state(database)).dvirLogs.find((l) => l.id === truckLogId)!;
+    expect((repaired.dVIRDefects as DefectDump[]).find((d) => d.id === air.id)).toMatchObject({
+      repairStatus: 'Repaired',
+    });
+
+    const toCertify = await lastReport(session, inspected.vehicle);
+    await sim.control.addRule({ match: setLog, action: 'error:OverLimitException', times: null });
+    const certify = (await session.startCertifyFlow(
+      new CertifyRequest({
+        dvirLogId: toCertify.id,
+        asset: inspected.vehicle,
+        inspectionStatus: toCertify.status,
+        isSafeToOperate: true,
+        remark: 'Checked after the repair',
+      }),
+    ))!;
+    expect(await certify.send(inspected.settings)).toBe(DataSendingResult.temporaryBlockingError);
+    expect(certify.status).toBe(DvirFlowStatus.failedWithTemporaryError);
+    await sim.control.clearRules();
+    expect(await app.services.dataSender.sendAll()).toBe(true);
+    const certified = (await sim.control.state(database)).dvirLogs.find((l) => l.id === truckLogId)!;
+    expect(certified).toMatchObject({ certifyRemark: 'Checked after the repair', certifiedBy: { id: 'b10' } });
+    expect(await app.services.pendingDataStorage.volumesAfter()).toEqual([]);
+    session.dispose();
+  }, 60_000);
 });

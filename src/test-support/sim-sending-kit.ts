@@ -14,6 +14,7 @@ import { MemoryFileSystem } from '../platform/testing/memory-file-system';
 import { MemorySecretStore } from '../platform/testing/memory-secret-store';
 import type { Clock } from '../platform/ports/clock';
 import type { FileSystem } from '../platform/ports/file-system';
+import type { Scheduler } from '../platform/ports/scheduler';
 import type { MetadataPhoneFacts } from '../sending/tasks/dvir-inspection-send-metadata-task';
 import { StepCountService } from '../services/steps/step-count-service';
 import type { StepCounters } from '../services/steps/step-counters';
@@ -38,6 +39,8 @@ export interface SimSendingKitParts {
   readonly fileSystem: FileSystem;
   readonly clock: Clock;
   readonly phone: MetadataPhoneFacts;
+  /** Where the requests' time limits run; the system's timers unless given (fake time in the tests of stalled requests). */
+  readonly scheduler?: Scheduler;
 }
 
 /** A kit (storage, login, sender) over loopback HTTP and the file system, with the driver's credentials stored. */
@@ -45,7 +48,10 @@ export function simSendingKit(parts: SimSendingKitParts): SendingKit {
   const kit = new SendingKit({
     fileSystem: parts.fileSystem,
     clock: parts.clock,
-    http: new FetchHttpClient({ loopbackPlainHttp: true }),
+    http: new FetchHttpClient({
+      loopbackPlainHttp: true,
+      ...(parts.scheduler === undefined ? {} : { scheduler: parts.scheduler }),
+    }),
     secretStore: new MemorySecretStore(),
     crossTabLock: new InProcessCrossTabLock(),
     stepCountService: new StepCountService({} as StepCounters),

@@ -85,6 +85,12 @@ export interface StoreHarnessOptions {
   readonly withNavigator?: boolean;
   /** The start of fake time; the simulator's day (the day after its fixtures' last logs) unless given. */
   readonly startMs?: number;
+  /**
+   * The requests' time limits run on the harness's fake time (a stalled request ends only when the
+   * test moves the time on); on the system's timers unless asked, so that a road that moves the
+   * time far on does not take away the answers still under way.
+   */
+  readonly requestTimeLimitsOnFakeTime?: boolean;
 }
 
 /** The simulator's clock in the roads: the morning after the fixtures' last DVIR logs. */
@@ -164,7 +170,12 @@ export class StoreHarness {
       imageCodec: new SharpImageCodec(),
       packageInfo: new FixedPackageInfo({ device: { platform: options.platform ?? 'android' } }),
     });
-    Object.assign(this.ports, { httpClient: new FetchHttpClient({ loopbackPlainHttp: true }) });
+    Object.assign(this.ports, {
+      httpClient: new FetchHttpClient({
+        loopbackPlainHttp: true,
+        ...(options.requestTimeLimitsOnFakeTime === true ? { scheduler: this.ports.time } : {}),
+      }),
+    });
     this.ports.runtimePermissions.set({
       location: 'granted',
       locationAlways: 'granted',

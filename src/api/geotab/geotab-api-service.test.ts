@@ -56,6 +56,7 @@ describe('GeotabApiService', () => {
             '{"method":"Get","params":{"typeName":"User","search":{"id":"u1"},"resultsLimit":1,' +
             '"credentials":{"userName":"anna","sessionId":"sid-1","database":"acme"}}}',
         },
+        timeLimitMs: 60_000,
       },
     ]);
     const [sent, received] = out.of('GeotabApiService');
@@ -176,6 +177,26 @@ describe('GeotabApiService', () => {
         '%22credentials%22%3A%7B%22userName%22%3A%22anna%22%2C%22sessionId%22%3A%22sid-1%22%2C%22database%22%3A%22acme%22%7D%7D%7D',
     });
     expect(parts[1]).toEqual({ kind: 'file', name: '', fileName: 'p.jpg', contentType: 'image/jpeg', bytes });
+    expect(http.requests[0]!.timeLimitMs).toBe(180_000);
+  });
+
+  it('gives its requests the time limits of its settings, longer for uploads', async () => {
+    const http = ScriptedHttpClient.answering(okAnswer);
+    const limited = new GeotabApiService(
+      credentials,
+      'my.geotab.example',
+      { http, fileSystem: new MemoryFileSystem() },
+      { timeLimits: { requestMs: 20, uploadMs: 50 } },
+    );
+    await limited.sendJson(request);
+    await limited.sendMultipart(request, {
+      kind: 'file',
+      name: '',
+      fileName: 'p.jpg',
+      contentType: 'image/jpeg',
+      bytes: new Uint8Array(),
+    });
+    expect(http.requests.map((r) => r.timeLimitMs)).toEqual([20, 50]);
   });
 
   it('fails an unusable server text as InternalError, logged', async () => {

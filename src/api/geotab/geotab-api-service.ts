@@ -8,6 +8,7 @@ import type { GeotabCredentials } from './geotab-credentials';
 import { geotabApiUrl, mapGeotabError } from './geotab-protocol';
 import type { GeotabRequest } from './geotab-request';
 import { encodeQueryComponent } from './query-component';
+import { standardRequestTimeLimits, type RequestTimeLimits } from '../request-time-limits';
 
 /** The platform parts a MyGeotab client works through. */
 export interface GeotabServicePorts {
@@ -19,6 +20,8 @@ export interface GeotabServicePorts {
 export interface GeotabApiServiceDeps {
   /** The tag prefix of the service's logger; the current "logTagPrefix" by default. */
   readonly logTagPrefix?: string;
+  /** The time limits of its requests; the standard ones by default. */
+  readonly timeLimits?: RequestTimeLimits;
 }
 
 // Process-wide and never reset, so the numbers of the log lines tie a request to its answer
@@ -33,6 +36,7 @@ let nextRequestNumber = 1;
  */
 export class GeotabApiService {
   readonly logger: AppLogger;
+  readonly timeLimits: RequestTimeLimits;
 
   constructor(
     readonly credentials: GeotabCredentials,
@@ -41,11 +45,12 @@ export class GeotabApiService {
     options: GeotabApiServiceDeps = {},
   ) {
     this.logger = new AppLogger(loggerTag('GeotabApiService', options.logTagPrefix), { maxLength: 500 });
+    this.timeLimits = options.timeLimits ?? standardRequestTimeLimits;
   }
 
   /** Sends a request as a JSON POST; the answer has a status below 400 or above 599. */
   sendJson(request: GeotabRequest): Promise<GeotabStreamedResponse> {
-    return this.execute(request, (wireJson) => ({ kind: 'text', text: wireJson }));
+    return this.execute(request, (wireJson) => ({ kind: 'text', text: wireJson }), this.timeLimits.requestMs);
   }
 
   /**
@@ -53,24 +58,33 @@ export class GeotabApiService {
    * the field "JSON-RPC", then the file part.
    */
   sendMultipart(request: GeotabRequest, file: HttpFormFile): Promise<GeotabStreamedResponse> {
-    return this.execute(request, (wireJson) => ({
-      kind: 'multipart',
-      parts: [{ kind: 'field', name: 'JSON-RPC', value: encodeQueryComponent(wireJson) }, file],
-    }));
+    return this.execute(
+      request,
+      (wireJson) => ({
+        kind: 'multipart',
+        parts: [{ kind: 'field', name: 'JSON-RPC', value: encodeQueryComponent(wireJson) }, file],
+      }),
+      this.timeLimits.uploadMs,
+    );
   }
 
   /**
    * One exchange: the request goes with the credentials when they have a user name, the log
-   * line shows it without them. A status from 400 to 599 fails before the body is read.
+   * line shows it without them. A status from 400 to 599 fails before the body is read. Past its
+   * time limit (the body's arrival included) it fails with a `NetworkError`.
    */
-  async execute(request: GeotabRequest, body: (wireJson: string) => HttpBody): Promise<GeotabStreamedResponse> {
+  async execute(
+    request: GeotabRequest,
+    body: (wireJson: string) => HttpBody,
+    timeLimitMs: number = this.timeLimits.requestMs,
+  ): Promise<GeotabStreamedResponse> {
     const tag = `Request[${nextRequestNumber++}]`;
     try {
       const wire = this.credentials.isSent ? request.withCredentials(this.credentials) : request;
       const url = geotabApiUrl(this.server);
       const httpBody = body(jsonEncodeRecord(wire));
       this.logger.debug(`${tag} --> POST: ${url} - ${request.toString()}`);
-      const response = await this.ports.http.send({ method: 'POST', url, body: httpBody });
+      const response = await this.ports.http.send({ method: 'POST', url, body: httpBody, timeLimitMs });
       this.logger.debug(`${tag} <-- Response: ${response.status}`);
       if (response.status >= 400 && response.status <= 599) {
         await response.discard();

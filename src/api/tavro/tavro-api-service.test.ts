@@ -157,7 +157,7 @@ describe('TavroApiService requests', () => {
   ])('%s sends exactly its method, URL and body, signed', async (_name, call, answer, expected) => {
     const http = ScriptedHttpClient.answering(answer);
     await call(service(http));
-    expect(http.requests).toEqual([{ ...expected, headers: { Authorization: authorization } }]);
+    expect(http.requests).toEqual([{ ...expected, headers: { Authorization: authorization }, timeLimitMs: 60_000 }]);
   });
 
   it('uploads a photo as one file part with an empty field name, read from the local file', async () => {
@@ -182,6 +182,7 @@ describe('TavroApiService requests', () => {
           kind: 'multipart',
           parts: [{ kind: 'file', name: '', fileName: 'front.jpg', contentType: 'image/jpeg', bytes }],
         },
+        timeLimitMs: 180_000,
       },
     ]);
     expect(lines()[0]).toBe(

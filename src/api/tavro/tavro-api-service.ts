@@ -24,6 +24,7 @@ import type { GeotabCredentials } from '../geotab/geotab-credentials';
 import { TavroApiErrorBody } from './tavro-api-error-body';
 import { TavroApiPath } from './tavro-api-path';
 import { TavroApiRequest } from './tavro-api-request';
+import { standardRequestTimeLimits, type RequestTimeLimits } from '../request-time-limits';
 
 /** The platform parts the backend client works through. */
 export interface TavroServicePorts {
@@ -35,6 +36,8 @@ export interface TavroServicePorts {
 export interface TavroApiServiceDeps {
   /** The tag prefix of the service's logger; the current "logTagPrefix" by default. */
   readonly logTagPrefix?: string;
+  /** The time limits of its requests; the standard ones by default. */
+  readonly timeLimits?: RequestTimeLimits;
 }
 
 /** Turns a 2xx answer (its content type, none when absent, and its body) into the result. */
@@ -56,6 +59,7 @@ const lenientUtf8 = new TextDecoder('utf-8');
 export class TavroApiService extends Disposable {
   readonly logger: AppLogger;
   readonly database: string;
+  readonly timeLimits: RequestTimeLimits;
   private readonly authorization: string;
 
   constructor(
@@ -70,6 +74,7 @@ export class TavroApiService extends Disposable {
     super();
     this.logger = new AppLogger(loggerTag('TavroApiService', options.logTagPrefix), { maxLength: 1_000_000 });
     this.database = credentials.database;
+    this.timeLimits = options.timeLimits ?? standardRequestTimeLimits;
     this.authorization = `Bearer ${credentials.database}|${credentials.sessionId}|${credentials.userName}|${geotabServer}`;
   }
 
@@ -129,7 +134,10 @@ export class TavroApiService extends Disposable {
     );
   }
 
-  /** One exchange with the backend; the reader makes the result of a 2xx answer. */
+  /**
+   * One exchange with the backend; the reader makes the result of a 2xx answer. Past its time
+   * limit (the body's arrival included) it fails with a `NetworkError`.
+   */
   async execute<T>(request: TavroApiRequest, reader: TavroAnswerReader<T>): Promise<T> {
     if (this.isDisposed) throw new DisposedError(this);
     const tag = `Request[${nextRequestNumber++}]`;
@@ -143,6 +151,8 @@ export class TavroApiService extends Disposable {
         url,
         headers: { Authorization: this.authorization },
         body,
+        timeLimitMs:
+          request.method === TavroRequestMethod.multipart ? this.timeLimits.uploadMs : this.timeLimits.requestMs,
       });
       const bytes = await response.bytes();
       this.logger.debug(`${tag} <-- Response: ${response.status} (${bytes.length} bytes)`);

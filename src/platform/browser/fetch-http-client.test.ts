@@ -5,6 +5,7 @@ import busboy from 'busboy';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NetworkError, mapClientError } from '../../core/app-error';
 import { HttpProtocolFailure, SocketFailure, TlsHandshakeFailure } from '../../core/transport-failures';
+import { FakeTime } from '../testing/fake-time';
 import { FetchHttpClient } from './fetch-http-client';
 
 interface Received {
@@ -28,7 +29,12 @@ const rawAnswers: Record<string, (socket: Socket) => void> = {
   '/garbage': (s) => s.end('NOT HTTP AT ALL\r\n\r\n'),
   '/truncated': (s) => s.end('HTTP/1.1 200 OK\r\nContent-Length: 100\r\nContent-Type: application/json\r\n\r\n{"a":'),
   '/bad-chunk': (s) => s.end('HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\nabc'),
+  // Taken and never answered, or answered with a head and then nothing: the socket stays open.
+  '/silent': () => undefined,
+  '/head-only': (s) => s.write('HTTP/1.1 200 OK\r\nContent-Length: 100\r\nContent-Type: application/json\r\n\r\n{"a":'),
 };
+/** The raw sockets that took a request, with whether the client has closed them. */
+const rawSockets: { path: string; closed: boolean }[] = [];
 
 beforeAll(async () => {
   http = createHttpServer((req, res) => {
@@ -55,6 +61,10 @@ beforeAll(async () => {
   raw = createNetServer((socket) => {
     socket.once('data', (d) => {
       const path = d.toString('latin1').split(' ')[1] ?? '';
+      const seen = { path, closed: false };
+      rawSockets.push(seen);
+      socket.on('close', () => (seen.closed = true));
+      socket.on('error', () => undefined);
       (rawAnswers[path] ?? ((s: Socket) => s.destroy()))(socket);
     });
   });
@@ -232,5 +242,53 @@ describe('FetchHttpClient', () => {
     const failure = await failureOf(() => fake.send({ method: 'GET', url: 'https://example.com/' }));
     expect(failure).toBeInstanceOf(kind);
     if (kind === TypeError) expect(failure).toBe(thrown);
+  });
+});
+
+describe('FetchHttpClient time limits', () => {
+  /** Lets the network work run until the condition holds. */
+  async function until(condition: () => boolean): Promise<void> {
+    for (let n = 0; n < 2000 && !condition(); n++) await new Promise((r) => setTimeout(r, 0));
+    expect(condition()).toBe(true);
+  }
+
+  it.each([
+    ['never answers', '/silent', 'send'],
+    ['sends the head and then nothing', '/head-only', 'body'],
+  ])(
+    'gives up a request whose server %s at its limit, on fake time, and lets the connection go',
+    async (_n, path, phase) => {
+      const time = new FakeTime();
+      const limited = new FetchHttpClient({ scheduler: time });
+      const before = rawSockets.length;
+      const sent = limited.send({ method: 'GET', url: `http://127.0.0.1:${rawPort}${path}`, timeLimitMs: 5_000 });
+      const outcome = (phase === 'send' ? sent : sent.then((r) => r.bytes())).then(
+        () => 'answered',
+        (e: unknown) => e,
+      );
+      await until(() => rawSockets.length > before);
+      await time.advance(4_999);
+      expect(rawSockets[before]!.closed).toBe(false);
+      await time.advance(1);
+      const failure = await outcome;
+      expect(failure).toBeInstanceOf(SocketFailure);
+      expect(mapClientError(failure)).toEqual(new NetworkError('No answer within 5000 ms'));
+      await until(() => rawSockets[before]!.closed);
+      expect(time.pendingTimers()).toBe(0);
+    },
+  );
+
+  it('lets an answer that came in time stand, its timer gone once the body is read or dropped', async () => {
+    const time = new FakeTime();
+    const limited = new FetchHttpClient({ scheduler: time });
+    const read = await limited.send({ method: 'GET', url: `http://127.0.0.1:${httpPort}/`, timeLimitMs: 5_000 });
+    expect(time.pendingTimers()).toBe(1);
+    expect([...(await read.bytes())]).toEqual([1, 2, 3]);
+    const dropped = await limited.send({ method: 'GET', url: `http://127.0.0.1:${httpPort}/`, timeLimitMs: 5_000 });
+    await dropped.discard();
+    expect(time.pendingTimers()).toBe(0);
+    const unlimited = await limited.send({ method: 'GET', url: `http://127.0.0.1:${httpPort}/` });
+    expect(time.pendingTimers()).toBe(0);
+    await unlimited.discard();
   });
 });

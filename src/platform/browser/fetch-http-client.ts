@@ -3,10 +3,13 @@ import {
   SocketFailure,
   TlsHandshakeFailure,
   socketFailureMessage,
+  timeLimitFailure,
   tlsFailureMessage,
 } from '../../core/transport-failures';
 import { HttpHeaders, type HttpClient, type HttpRequest, type HttpResponse } from '../ports/http-client';
+import type { Scheduler, TimerHandle } from '../ports/scheduler';
 import { MultipartBody, randomBoundary } from './multipart-body';
+import { systemScheduler } from './system-time';
 
 export interface FetchHttpClientDeps {
   /**
@@ -22,6 +25,8 @@ export interface FetchHttpClientDeps {
   readonly fetch?: typeof fetch;
   /** Makes the boundary of each multipart body; random by default. */
   readonly boundary?: () => string;
+  /** Where the time limits of requests run; the system's timers by default. */
+  readonly scheduler?: Scheduler;
 }
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -37,6 +42,7 @@ export class FetchHttpClient implements HttpClient {
   readonly loopbackPlainHttp: boolean;
   private readonly fetchFn: typeof fetch;
   private readonly makeBoundary: () => string;
+  private readonly scheduler: Scheduler;
 
   constructor(options: FetchHttpClientDeps = {}) {
     const plain = options.loopbackPlainHttp ?? false;
@@ -44,6 +50,7 @@ export class FetchHttpClient implements HttpClient {
     this.loopbackPlainHttp = plain;
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.makeBoundary = options.boundary ?? randomBoundary;
+    this.scheduler = options.scheduler ?? systemScheduler;
   }
 
   /** The URL as it goes on the wire (see `loopbackPlainHttp`). */
@@ -71,6 +78,7 @@ export class FetchHttpClient implements HttpClient {
       headers.set('content-type', multipart.contentType);
       body = multipart.bytes;
     }
+    const deadline = new ExchangeDeadline(this.scheduler, request.timeLimitMs);
     let response: Response;
     try {
       response = await this.fetchFn(url, {
@@ -79,11 +87,52 @@ export class FetchHttpClient implements HttpClient {
         body: body as BodyInit | undefined,
         cache: 'no-store',
         credentials: 'omit',
+        ...(deadline.signal === undefined ? {} : { signal: deadline.signal }),
       });
     } catch (e) {
-      throw transportFailure(e, 'head');
+      deadline.end();
+      throw deadline.failure(e, 'head');
     }
-    return new FetchHttpResponse(response);
+    return new FetchHttpResponse(response, deadline);
+  }
+}
+
+/**
+ * The time limit of one exchange. When it passes, the fetch is aborted, so the connection is let
+ * go whether the head or the body is still awaited, and the exchange fails as no answer.
+ */
+class ExchangeDeadline {
+  private readonly controller: AbortController | undefined;
+  private timer: TimerHandle | undefined;
+  private passed = false;
+
+  constructor(
+    scheduler: Scheduler,
+    private readonly limitMs: number | undefined,
+  ) {
+    if (limitMs === undefined) return;
+    const controller = new AbortController();
+    this.controller = controller;
+    this.timer = scheduler.after(limitMs, () => {
+      this.passed = true;
+      controller.abort();
+    });
+  }
+
+  get signal(): AbortSignal | undefined {
+    return this.controller?.signal;
+  }
+
+  /** The exchange is over: the limit no longer applies. */
+  end(): void {
+    this.timer?.cancel();
+    this.timer = undefined;
+  }
+
+  failure(e: unknown, phase: 'head' | 'body'): unknown {
+    return this.passed && this.limitMs !== undefined
+      ? timeLimitFailure(this.limitMs, { cause: e })
+      : transportFailure(e, phase);
   }
 }
 
@@ -92,7 +141,10 @@ class FetchHttpResponse implements HttpResponse {
   readonly headers: HttpHeaders;
   private consumed = false;
 
-  constructor(private readonly response: Response) {
+  constructor(
+    private readonly response: Response,
+    private readonly deadline: ExchangeDeadline,
+  ) {
     this.status = response.status;
     this.headers = new HttpHeaders(response.headers.entries());
   }
@@ -103,7 +155,9 @@ class FetchHttpResponse implements HttpResponse {
     try {
       return new Uint8Array(await this.response.arrayBuffer());
     } catch (e) {
-      throw transportFailure(e, 'body');
+      throw this.deadline.failure(e, 'body');
+    } finally {
+      this.deadline.end();
     }
   }
 
@@ -114,6 +168,7 @@ class FetchHttpResponse implements HttpResponse {
   async discard(): Promise<void> {
     if (this.consumed) return;
     this.consumed = true;
+    this.deadline.end();
     try {
       await this.response.body?.cancel();
     } catch {

@@ -4,6 +4,7 @@ import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import type { DevicePlugin, DeviceInfo } from '@capacitor/device';
 import { describe, expect, it } from 'vitest';
 import { SocketFailure, TlsHandshakeFailure } from '../../core/transport-failures';
+import { FakeTime } from '../testing/fake-time';
 import { SecretStoreError } from '../ports/secret-store';
 import { CapacitorAppLinks } from './capacitor-app-links';
 import { kindOf } from './capacitor-connectivity';
@@ -94,8 +95,39 @@ describe('CapacitorHttpClient', () => {
       },
     };
     const encodeMultipart = () => ({ contentType: 'multipart/form-data; boundary=b', bytes: new Uint8Array([1, 2]) });
-    return { http: new CapacitorHttpClient({ http, platform, encodeMultipart }), sent };
+    return { http: new CapacitorHttpClient({ http, platform, encodeMultipart, scheduler: new FakeTime() }), sent };
   }
+
+  it('hands the time limit to the native side and stops waiting when it passes', async () => {
+    const time = new FakeTime();
+    const sent: HttpOptions[] = [];
+    const never = {
+      request: (options: HttpOptions) => (sent.push(options), new Promise<HttpResponse>(() => undefined)),
+    };
+    const encodeMultipart = () => ({ contentType: 'multipart/form-data; boundary=b', bytes: new Uint8Array() });
+    const client = new CapacitorHttpClient({ http: never, platform: 'web', encodeMultipart, scheduler: time });
+    const outcome = client
+      .send({ method: 'GET', url: 'https://h.test/x', timeLimitMs: 3_000 })
+      .catch((e: unknown) => e);
+    await settle();
+    expect(sent[0]).toMatchObject({ connectTimeout: 3_000, readTimeout: 3_000 });
+    const signal = sent[0]!.webFetchExtra?.signal;
+    expect(signal?.aborted).toBe(false);
+    await time.advance(3_000);
+    const failure = await outcome;
+    expect(failure).toBeInstanceOf(SocketFailure);
+    expect((failure as Error).message).toBe('No answer within 3000 ms');
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('takes an answer in time and drops its timer', async () => {
+    const time = new FakeTime();
+    const answer = { request: async (o: HttpOptions) => ({ status: 204, headers: {}, url: o.url, data: '' }) };
+    const encodeMultipart = () => ({ contentType: 'multipart/form-data; boundary=b', bytes: new Uint8Array() });
+    const client = new CapacitorHttpClient({ http: answer, platform: 'android', encodeMultipart, scheduler: time });
+    expect((await client.send({ method: 'GET', url: 'https://h.test/x', timeLimitMs: 3_000 })).status).toBe(204);
+    expect(time.pendingTimers()).toBe(0);
+  });
 
   const big = '{"id":"b1","n":12345678901234567890}';
   it.each([

@@ -1,5 +1,5 @@
 import type { HttpOptions, HttpResponse as PluginResponse } from '@capacitor/core';
-import { SocketFailure, TlsHandshakeFailure } from '../../core/transport-failures';
+import { SocketFailure, TlsHandshakeFailure, timeLimitFailure } from '../../core/transport-failures';
 import {
   HttpHeaders,
   type HttpClient,
@@ -7,6 +7,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../ports/http-client';
+import type { Scheduler } from '../ports/scheduler';
 import { base64ToBytes, bytesToBase64 } from './base64';
 
 /** The part of CapacitorHttp this adapter uses. */
@@ -24,6 +25,8 @@ export interface CapacitorHttpClientDeps {
     readonly contentType: string;
     readonly bytes: Uint8Array;
   };
+  /** Where the time limits of requests run. */
+  readonly scheduler: Scheduler;
 }
 
 const encoder = new TextEncoder();
@@ -35,6 +38,12 @@ const decoder = new TextDecoder();
  * answers are asked for as "arraybuffer" (base64 back). The plugin parses an answer labelled JSON
  * on its own and gives an error answer on Android as text; such an answer is turned back into its
  * UTF-8 text here. The whole body arrives with the head, so reading it never fails.
+ *
+ * A request's time limit is given to the native side as its connect and read time-outs, and the
+ * adapter stops waiting when it passes whatever the native side does (a read time-out restarts
+ * with every byte, so a trickle could outlast it); on the web platform the plugin's fetch is
+ * aborted. Bridge calls cannot be cancelled, so on a phone a native request given up here ends
+ * at its own time-outs, its answer unread.
  */
 export class CapacitorHttpClient implements HttpClient {
   constructor(private readonly deps: CapacitorHttpClientDeps) {}
@@ -59,7 +68,7 @@ export class CapacitorHttpClient implements HttpClient {
     }
     let answer: PluginResponse;
     try {
-      answer = await this.deps.http.request(options);
+      answer = await this.withinLimit(options, request.timeLimitMs);
     } catch (e) {
       throw transportFailure(e);
     }
@@ -72,6 +81,33 @@ export class CapacitorHttpClient implements HttpClient {
       text: async () => decoder.decode(bytes),
       discard: async () => undefined,
     };
+  }
+
+  private withinLimit(options: HttpOptions, limitMs: number | undefined): Promise<PluginResponse> {
+    if (limitMs === undefined) return this.deps.http.request(options);
+    const abort = new AbortController();
+    const limited: HttpOptions = {
+      ...options,
+      connectTimeout: limitMs,
+      readTimeout: limitMs,
+      webFetchExtra: { signal: abort.signal },
+    };
+    return new Promise<PluginResponse>((resolve, reject) => {
+      const timer = this.deps.scheduler.after(limitMs, () => {
+        abort.abort();
+        reject(timeLimitFailure(limitMs));
+      });
+      this.deps.http.request(limited).then(
+        (answer) => {
+          timer.cancel();
+          resolve(answer);
+        },
+        (e: unknown) => {
+          timer.cancel();
+          reject(e);
+        },
+      );
+    });
   }
 
   private bodyBytes(answer: PluginResponse, headers: HttpHeaders): Uint8Array {
@@ -95,6 +131,7 @@ function hasHeader(headers: Record<string, string>, name: string): boolean {
 
 // The native side reports a failed exchange as a rejection with the platform's message only.
 function transportFailure(e: unknown): Error {
+  if (e instanceof SocketFailure) return e;
   const message = e instanceof Error ? e.message : String(e);
   if (/ssl|tls|certificate|trust anchor|handshake/i.test(message))
     return new TlsHandshakeFailure(message, { cause: e });

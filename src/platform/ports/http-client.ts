@@ -1,7 +1,10 @@
 /**
  * HTTP as the application's clients see it: one request, one answer, nothing kept in between.
  * The clients rely on no connection state (no session cookies, no reuse, no time-out or retry
- * of the adapter's own), so every call stands alone.
+ * of the adapter's own), so every call stands alone. The one time limit is the one a request
+ * names (`timeLimitMs`): past it the adapter gives the exchange up, aborting what it can, and
+ * rejects with a `SocketFailure`, so that a server or a Wi-Fi that takes the connection and
+ * never answers reads as no connection.
  *
  * Failures of the exchange reject with the transport failure classes of
  * core/transport-failures.ts: `SocketFailure` (refused, reset or dropped connections, also while
@@ -47,6 +50,11 @@ export interface HttpRequest {
   /** Header names in any case; absent means none of the application's own. */
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: HttpBody;
+  /**
+   * The longest the whole exchange may take, from sending to the last byte of the answer's body
+   * (or its discard); none means no limit.
+   */
+  readonly timeLimitMs?: number;
 }
 
 /** The header fields of an answer, looked up without regard to case. */

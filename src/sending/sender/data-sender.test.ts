@@ -195,8 +195,22 @@ describe('DataSender', () => {
       },
       {
         what: 'a MyGeotab error',
-        send: failingWith(new GeotabApiError(GeotabApiErrorType.other, 'DbUnavailableException', 'down', 'down')),
+        send: failingWith(new GeotabApiError(GeotabApiErrorType.other, 'ArgumentException', 'bad', 'bad')),
         result: DataSendingResult.fatalError,
+      },
+      {
+        what: "MyGeotab's rate limit",
+        send: failingWith(new GeotabApiError(GeotabApiErrorType.overLimit, 'OverLimitException', 'quota', 'quota')),
+        result: DataSendingResult.temporaryBlockingError,
+        kept: { status: PendingDataStatus.readyToSend, count: 1 },
+        line: 'Error count 1 (max: 10)',
+      },
+      {
+        what: "MyGeotab's database unavailable at the 10th try",
+        send: failingWith(new GeotabApiError(GeotabApiErrorType.other, 'DbUnavailableException', 'down', 'down')),
+        count: 9,
+        result: DataSendingResult.fatalError,
+        line: 'Error count 10 (max: 10)',
       },
       {
         what: 'a foreign error',

@@ -14,16 +14,16 @@ import type { PendingItem } from '../items/pending-item';
 import type { DataSenderSettings } from '../sender/data-sender-settings';
 import { PendingDataTask } from '../sender/pending-data-task';
 import type { SendApiServiceFactory } from '../sender/send-api-service-factory';
-import { isUnreadableAnswer } from './unclear-answer';
+import { isNoVerdict } from './unclear-answer';
 
 const tasksLogger = lazyLogger('Tasks', outsideDataLogging);
 
 /**
  * The send task of one pending item: its run sends the item and turns the outcome into the
  * item's status, which it saves. A failure that a later walk may overcome (no connection, an
- * expired session, a temporary error, a server error or an unreadable answer within the retry
- * rules) leaves the status as it was; any other marks the item `error`, so that it is never
- * sent again.
+ * expired session, a temporary error, a server error, an unreadable answer or a busy server's
+ * answer within the retry rules) leaves the status as it was; any other marks the item `error`,
+ * so that it is never sent again.
  */
 export abstract class PendingItemTask<I extends PendingItem = PendingItem> extends PendingDataTask {
   constructor(
@@ -50,9 +50,9 @@ export abstract class PendingItemTask<I extends PendingItem = PendingItem> exten
     } catch (e) {
       if (e instanceof NetworkError || e instanceof AuthError || e instanceof DataSendingTemporaryError) throw e;
       // A temporary error thrown here replaces the server's failure and keeps the status. An
-      // unreadable answer is no verdict on the item (see isUnreadableAnswer): it counts as a
-      // server error does.
-      if (e instanceof HttpStatusError || isUnreadableAnswer(e)) PendingItemTask.countServerError(this, e);
+      // unreadable answer or a busy server's answer is no verdict on the item (see isNoVerdict):
+      // it counts as a server error does.
+      if (e instanceof HttpStatusError || isNoVerdict(e)) PendingItemTask.countServerError(this, e);
       this.setItemStatus(PendingDataStatus.error);
       throw e;
     } finally {
@@ -61,12 +61,12 @@ export abstract class PendingItemTask<I extends PendingItem = PendingItem> exten
   }
 
   /**
-   * The retry rules of server errors and unreadable answers: within the retention time and
-   * below the retry count the error is counted and becomes a blocking temporary error (thrown),
-   * so that the item is retried before anything newer is sent. It returns, meaning the item has
-   * failed for good, when the item is out of date (not counted) or the count has reached the
-   * maximum, and also for a server error of an item that keeps no count, which would otherwise
-   * be retried for ever.
+   * The retry rules of server errors and of answers that decide nothing: within the retention
+   * time and below the retry count the error is counted and becomes a blocking temporary error
+   * (thrown), so that the item is retried before anything newer is sent. It returns, meaning the
+   * item has failed for good, when the item is out of date (not counted) or the count has reached
+   * the maximum, and also for a server error of an item that keeps no count, which would
+   * otherwise be retried for ever.
    */
   static countServerError(task: PendingItemTask, error: AppError): void {
     const logger = task.tasksLogger();
@@ -81,7 +81,7 @@ export abstract class PendingItemTask<I extends PendingItem = PendingItem> exten
     const count = item.serverErrorCount;
     if (count <= old) {
       logger.warning(`${task.toString()} - Error count not supported`);
-      if (isUnreadableAnswer(error)) PendingItemTask.retryUncounted(task, error);
+      if (isNoVerdict(error)) PendingItemTask.retryUncounted(task, error);
       return;
     }
     logger.warning(`${task.toString()} - Error count ${count} (max: ${task.settings.maxRetryCount})`);
@@ -90,10 +90,10 @@ export abstract class PendingItemTask<I extends PendingItem = PendingItem> exten
   }
 
   /**
-   * An unreadable answer to an item that keeps no count (a duty-status event): the event may
-   * well be on the server, or not; a later walk looks it up and sends it when it is not. The
-   * item waits without holding back the others, until its event is out of date. Returns when it
-   * is: the item has then failed for good.
+   * An answer that decides nothing, to an item that keeps no count (a duty-status event): the
+   * event may well be on the server, or not; a later walk looks it up and sends it when it is
+   * not. The item waits without holding back the others, until its event is out of date.
+   * Returns when it is: the item has then failed for good.
    */
   private static retryUncounted(task: PendingItemTask, error: AppError): void {
     const since = task.item.eventDate;

@@ -1,6 +1,8 @@
-// The rule for answers that cannot be read (a login page, damaged bytes): they count like a server
-// status error, so an item waits within the 10-try / 7-day rule instead of failing at once; an item
-// that keeps no count waits, without blocking, until its event is out of date.
+// The rule for answers that decide nothing about the data: answers that cannot be read (a login
+// page, damaged bytes) and a busy server's answers (a rate limit, a database unavailable). They
+// count like a server status error, so an item waits within the 10-try / 7-day rule instead of
+// failing at once; an item that keeps no count waits, without blocking, until its event is out of
+// date.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   DataSendingTemporaryError,
@@ -27,7 +29,7 @@ import {
 } from '../../test-support/pending-test-fixtures';
 import { inspectionSendChecks } from './inspection-send-checks';
 import { PendingItemTask } from './pending-item-task';
-import { isUnclearWrite, isUnreadableAnswer } from './unclear-answer';
+import { isBusyServerAnswer, isNoVerdict, isUnclearWrite, isUnreadableAnswer } from './unclear-answer';
 
 const day = 86_400_000;
 const time = new FakeTime(Date.parse('2025-01-11T00:00:00.000Z'));
@@ -109,9 +111,17 @@ const unreadable = [
   new GeotabFormatError('Failed to parse response: Unexpected token'),
   new TavroApiFormatError('<!DOCTYPE html>'),
 ];
+const busy = [
+  new GeotabApiError(GeotabApiErrorType.overLimit, 'OverLimitException', 'API calls quota exceeded', 'overLimit'),
+  new GeotabApiError(GeotabApiErrorType.other, 'DbUnavailableException', 'Initializing database', 'other'),
+  new GeotabApiError(GeotabApiErrorType.other, 'TimeoutException', 'The operation has timed out', 'other'),
+  new HttpStatusError(429),
+  new HttpStatusError(503),
+];
+const noVerdicts = [...unreadable, ...busy];
 
-describe('an unreadable answer to a send', () => {
-  it.each(unreadable)('keeps a counted item, counted, and blocks the walk: %s', async (failure) => {
+describe('an answer that decides nothing, to a send', () => {
+  it.each(noVerdicts)('keeps a counted item, counted, and blocks the walk: %s', async (failure) => {
     const item = new MemoryItem(true, { count: 2 });
     const e = await outcome(item, failure);
     expect(e).toBeInstanceOf(DataSendingTemporaryError);
@@ -137,23 +147,27 @@ describe('an unreadable answer to a send', () => {
     expect(log.messages('Tasks')).toContain(`FailingTask(4__repair-x) - ${line}`);
   });
 
-  it('keeps an item without a count, without blocking the walk, while its event is recent', async () => {
-    const item = new MemoryItem(false, { ageMs: 7 * day - 1 });
-    const e = await outcome(item, new TavroApiFormatError());
-    expect(e).toBeInstanceOf(DataSendingTemporaryError);
-    expect((e as DataSendingTemporaryError).isBlocking).toBe(false);
-    expect(item.status).toBe(PendingDataStatus.readyToSend);
-  });
+  it.each(noVerdicts)(
+    'keeps an item without a count, without blocking the walk, while its event is recent: %s',
+    async (failure) => {
+      const item = new MemoryItem(false, { ageMs: 7 * day - 1 });
+      const e = await outcome(item, failure);
+      expect(e).toBeInstanceOf(DataSendingTemporaryError);
+      expect((e as DataSendingTemporaryError).isBlocking).toBe(false);
+      expect(item.status).toBe(PendingDataStatus.readyToSend);
+    },
+  );
 
   it('leaves a server status error of an item without a count final, as before', async () => {
     const item = new MemoryItem(false, { ageMs: 1 });
-    const failure = new HttpStatusError(503);
+    const failure = new HttpStatusError(500);
     expect(await outcome(item, failure)).toBe(failure);
     expect(item.status).toBe(PendingDataStatus.error);
   });
 
   it.each([
     new GeotabApiError(GeotabApiErrorType.other, 'ArgumentException', 'bad', 'other'),
+    new GeotabApiError(GeotabApiErrorType.other, 'InvalidCastException', 'bad', 'other'),
     new TavroApiResponseError('Invalid inspection'),
   ])('keeps a readable rejection final: %s', async (failure) => {
     const item = new MemoryItem(true);
@@ -171,6 +185,21 @@ describe('an unreadable answer to a send', () => {
       true,
     ]);
     expect(isUnreadableAnswer(new HttpStatusError(500))).toBe(false);
+  });
+
+  it('tells a busy server from a verdict on the data', () => {
+    const verdicts = [
+      new GeotabApiError(GeotabApiErrorType.other, 'ArgumentException', 'bad', 'other'),
+      new GeotabApiError(GeotabApiErrorType.other, 'DuplicateException', 'dup', 'other'),
+      new TavroApiResponseError('Invalid inspection'),
+      new HttpStatusError(400),
+      new HttpStatusError(404),
+      new HttpStatusError(500),
+    ];
+    expect(busy.map(isBusyServerAnswer)).toEqual(busy.map(() => true));
+    expect(verdicts.map(isBusyServerAnswer)).toEqual(verdicts.map(() => false));
+    expect(noVerdicts.map(isNoVerdict)).toEqual(noVerdicts.map(() => true));
+    expect(unreadable.map(isBusyServerAnswer)).toEqual([false, false]);
   });
 });
 

@@ -276,6 +276,44 @@ describe('roads through the store', () => {
     expect(after.backend.inspections.filter((i) => i.inspectionId === logs[0]!.id)).toHaveLength(1);
     expect(await app.services.pendingDataStorage.volumesAfter()).toEqual([]);
   }, 60_000);
+  it('a request that never answers ends the submit as no connection; the inspection goes out at the next load', async () => {
+    const app = await StoreHarness.start(sim, { platform: 'ios', requestTimeLimitsOnFakeTime: true });
+    const before = await sim.control.state(database);
+    await loggedIn(app);
+    await onVehicle(app, 'b2');
+    tick(app, 'b2', 'dl-truck');
+    app.dispatch({ type: 'InspectionFlowStartAction', origin: InspectionOrigin.selectVehicle });
+    await app.until('the record', () => app.state.inspectionData?.data !== undefined);
+    // The server takes the DVIR log and never answers.
+    await sim.control.addRule({ match: { service: 'geotab', method: 'Add', typeName: 'DVIRLog' }, action: 'stall' });
+    app.dispatch({ type: 'InspectionSubmitStartAction' });
+    while (!(await sim.control.journal()).some((e) => e.fault === 'stall')) await app.idle(1);
+    await app.idle();
+    // Still sending: the screen waits, as it would for a slow answer.
+    expect(app.stack.join('/')).toBe('select_vehicle/assets/inspection');
+    await app.ports.time.advance(60_000);
+    await app.until(
+      'the vehicle list again',
+      () => app.stack.join() === 'select_vehicle' && app.context.session === undefined,
+    );
+    expect(
+      app.reduced.some(
+        (a) => a.type === 'InspectionFlowStatusUpdatedAction' && a.status === DvirFlowStatus.failedWithTemporaryError,
+      ),
+    ).toBe(true);
+    expect(await app.services.pendingDataStorage.volumesAfter()).toHaveLength(1);
+    expect(newLogs(before, await sim.control.state(database))).toEqual([]);
+
+    // The lock was let go: the next load's walk sends the queued inspection, once.
+    await onVehicle(app, 'b2');
+    await app.services.dataSender.sendAll();
+    const after = await sim.control.state(database);
+    const logs = newLogs(before, after);
+    expect(logs.map((l) => (l.device as { id: string }).id)).toEqual(['b2']);
+    expect(after.backend.inspections.filter((i) => i.inspectionId === logs[0]!.id)).toHaveLength(1);
+    expect(await app.services.pendingDataStorage.volumesAfter()).toEqual([]);
+  }, 60_000);
+
   it('an open unregulated defect: the certification before the next inspection repairs it first, inside the walk', async () => {
     const app = await StoreHarness.start(sim);
     app.openLink('b2');

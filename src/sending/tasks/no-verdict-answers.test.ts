@@ -1,15 +1,19 @@
-// An answer that cannot be read never costs the driver's data. Each send task runs against the
-// simulator with one unreadable answer at one of its requests after another: a Wi-Fi login page,
-// an empty body, cut-off JSON or bytes that are not UTF-8 answered in front of the server (nothing
-// stored), or the same in place of the real answer after the server stored the change. Then the sender walks again until a walk ends with nothing left; the servers
-// must hold every piece exactly once, no volume may be left, and no walk may report the data
-// sent while a piece is still missing on the server.
+// An answer that decides nothing about the data never costs the driver's data. Each send task
+// runs against the simulator with one such answer at one of its requests after another. An
+// unreadable answer: a Wi-Fi login page, an empty body, cut-off JSON or bytes that are not UTF-8
+// answered in front of the server (nothing stored), or the same in place of the real answer after
+// the server stored the change. A busy server's answer: MyGeotab's rate limit, its database
+// unavailable or its own time-out, and the statuses of a server or gateway that cannot serve now.
+// Then the sender walks again until a walk ends with nothing left; the servers must hold every
+// piece exactly once, no volume may be left, and no walk may report the data sent while a piece
+// is still missing on the server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type RunningSimulator } from '../../../sim/start-simulator';
 import { DateTime } from '../../core/date-time';
 import type { CloudInfo } from '../../model/cloud-info';
 import { PendingDataStatus, TavroBrand } from '../../model/enums';
-import { FakeTime } from '../../platform/testing/fake-time';
+import { FakeTime, settle } from '../../platform/testing/fake-time';
+import { standardRequestTimeLimits } from '../../api/request-time-limits';
 import { LogCapture } from '../../platform/testing/log-capture';
 import { MemoryFileSystem } from '../../platform/testing/memory-file-system';
 import {
@@ -19,7 +23,7 @@ import {
   expectPadsRepaired,
 } from '../../test-support/sim-delivery-checks';
 import { fixtureJpegBytes } from '../../test-support/fixture-jpeg';
-import { addFaultAtRequest } from '../../test-support/fault-at-request';
+import { everyRequestWithEachFault, type NamedFault } from '../../test-support/fault-at-every-request';
 import { writeInspectionVolume } from '../../test-support/inspection-volume-fixture';
 import type { SendingKit } from '../../test-support/sending-kit';
 import { simCloudInfo, simDatabase, simNow, simSendingKit } from '../../test-support/sim-sending-kit';
@@ -27,16 +31,10 @@ import { DutyStatusData } from '../pending/duty-status-data';
 import type { InspectionMasterRecord } from '../pending/inspection-master-record';
 import { DataVolumeKind } from '../storage/data-volume-kind';
 
-/** One unreadable answer: the fault rule that makes it. */
-interface Unreadable {
-  readonly name: string;
-  readonly action: string;
-  readonly body?: string;
-}
-
 const cutJson = '{"jsonrpc":"2.0","result":[{"id":"b1","name":"Tru';
 const loginPage = '<!DOCTYPE html><html><body><form action="/login">Hotel Wi-Fi: accept the terms</form></body></html>';
-const unreadables: readonly Unreadable[] = [
+/** The unreadable answers: the fault rules that make them. */
+const unreadables: readonly NamedFault[] = [
   { name: 'a login page in front', action: 'html-error' },
   { name: 'an empty body in front', action: 'html-error', body: '' },
   { name: 'cut-off JSON in front', action: 'html-error', body: cutJson },
@@ -45,6 +43,15 @@ const unreadables: readonly Unreadable[] = [
   { name: 'an empty body after storing', action: 'garbage-body', body: '' },
   { name: 'a login page after storing', action: 'garbage-body', body: loginPage },
   { name: 'cut-off JSON after storing', action: 'garbage-body', body: cutJson },
+];
+
+/** The answers of a server that cannot serve now. */
+const busyAnswers: readonly NamedFault[] = [
+  { name: 'a rate limit', action: 'error:OverLimitException', service: 'geotab' },
+  { name: 'the database unavailable', action: 'error:DbUnavailableException', service: 'geotab' },
+  { name: "the server's own time-out", action: 'error:TimeoutException', service: 'geotab' },
+  { name: 'too many requests', action: 'status:429' },
+  { name: 'a service unavailable', action: 'status:503' },
 ];
 
 const iPhone = { platform: TavroBrand.ios, model: 'iPhone15,2', osVersion: '17.4', versionText: '2.4.0.118' };
@@ -71,50 +78,57 @@ function device(): SendingKit {
   return simSendingKit({ fileSystem: new MemoryFileSystem(), clock: new FakeTime(simNow), phone: iPhone });
 }
 
-/**
- * Walks until a walk ends with nothing left. After every walk that says so, the servers must
- * already hold everything: a walk that reports success while a piece is missing is what would
- * make a flow show "sent" for data that never arrived.
- */
-async function deliver(kit: SendingKit, check: (label: string) => Promise<void>, label: string): Promise<number> {
-  for (let walk = 1; walk <= 4; walk++) {
-    if (await kit.sender.sendAll()) {
-      expect(await kit.storage.volumesAfter(), label).toEqual([]);
-      await check(`${label}, walk ${walk}`);
-      return walk;
-    }
-  }
-  throw new Error(`${label}: not delivered after 4 walks`);
+/** The devices whose requests' time limits run on their fake time, with the stalls let go so far. */
+const onFakeTime = new Map<SendingKit, { time: FakeTime; released: number }>();
+
+/** A device whose clock and request time limits are one fake time. */
+function deviceOnFakeTime(): SendingKit {
+  const time = new FakeTime(simNow);
+  const kit = simSendingKit({ fileSystem: new MemoryFileSystem(), clock: time, phone: iPhone, scheduler: time });
+  onFakeTime.set(kit, { time, released: 0 });
+  return kit;
 }
 
 /**
- * Runs the scenario once cleanly to learn its requests, then once per request and unreadable
- * answer with that answer at that request; `check` looks at the servers after each delivery.
- * Yields the number of requests of the clean run.
+ * One walk of a device on fake time. Whenever the simulator has taken a request it will never
+ * answer, the time moves past the longest time limit: nothing else is in flight then, as a walk
+ * sends one request at a time.
  */
-async function everyUnreadableAnswer(
-  write: (kit: SendingKit) => Promise<void>,
-  check: (label: string) => Promise<void>,
-): Promise<number> {
-  await sim.control.reset();
-  const clean = device();
-  await write(clean);
-  await deliver(clean, check, 'without a fault');
-  const requests = await sim.control.journal();
-  for (const [k, entry] of requests.entries()) {
-    for (const unreadable of unreadables) {
-      await sim.control.reset();
-      await addFaultAtRequest(sim.control, requests, k, unreadable);
-      const kit = device();
-      await write(kit);
-      const label = `${unreadable.name} at request ${k} (${entry.method ?? ''} ${entry.typeName ?? entry.path})`;
-      await deliver(kit, check, label);
-      const journal = await sim.control.journal();
-      expect(journal[k]?.fault, label).toBe(unreadable.action);
+async function walkPastStalls(kit: SendingKit): Promise<boolean> {
+  const device = onFakeTime.get(kit)!;
+  let done = false;
+  const walk = kit.sender.sendAll().finally(() => (done = true));
+  while (!done) {
+    await settle();
+    const stalled = (await sim.control.journal()).filter((e) => e.fault === 'stall').length;
+    if (stalled > device.released) {
+      device.released = stalled;
+      await device.time.advance(standardRequestTimeLimits.uploadMs);
     }
   }
-  return requests.length;
+  return walk;
 }
+
+type Scenario = (write: (kit: SendingKit) => Promise<void>, check: (label: string) => Promise<void>) => Promise<number>;
+
+/** Each of the faults at every request of a scenario; yields the number of requests of the clean run. */
+const eachFault =
+  (faults: readonly NamedFault[]): Scenario =>
+  async (write, check) =>
+    (await everyRequestWithEachFault({ sim, device, write, check, faults })).length;
+
+/** No answer at all at every request of a scenario, the time limits on fake time. */
+const noAnswer: Scenario = async (write, check) =>
+  (
+    await everyRequestWithEachFault({
+      sim,
+      device: deviceOnFakeTime,
+      write,
+      check,
+      faults: [{ name: 'no answer', action: 'stall' }],
+      walk: walkPastStalls,
+    })
+  ).length;
 
 interface DumpedDutyLog {
   id: string;
@@ -130,7 +144,11 @@ async function annotationsOf(annotationId: string): Promise<DumpedDutyLog[]> {
   );
 }
 
-describe('delivery across an unreadable answer at every request', () => {
+describe.each([
+  ['an unreadable answer', eachFault(unreadables)],
+  ["a busy server's answer", eachFault(busyAnswers)],
+  ['a request that is never answered', noAnswer],
+])('delivery across %s at every request', (_name, everyAnswer) => {
   it('delivers every piece of an inspection exactly once', async () => {
     let record: InspectionMasterRecord | undefined;
     const write = async (kit: SendingKit) => {
@@ -159,7 +177,7 @@ describe('delivery across an unreadable answer at every request', () => {
       expectInspectionOnce(delivered, label);
       expect(await annotationsOf(sent.dutyStatusData!.annotationId), label).toHaveLength(1);
     };
-    const requests = await everyUnreadableAnswer(write, check);
+    const requests = await everyAnswer(write, check);
     // The batch, a look-up and an add per asset, the note's look-up and write, the record, the uploads.
     expect(requests).toBe(1 + 6 + 2 + 1 + 3 + 1);
   }, 240_000);
@@ -190,7 +208,7 @@ describe('delivery across an unreadable answer at every request', () => {
         label,
       ).toEqual(['ds-b10-on']);
     };
-    expect(await everyUnreadableAnswer(write, check)).toBe(4);
+    expect(await everyAnswer(write, check)).toBe(4);
   }, 120_000);
 
   it('certifies a log exactly once', async () => {
@@ -208,7 +226,7 @@ describe('delivery across an unreadable answer at every request', () => {
         certifiedBy: { id: 'b12' },
       });
     };
-    expect(await everyUnreadableAnswer(write, check)).toBe(2);
+    expect(await everyAnswer(write, check)).toBe(2);
   }, 60_000);
 
   it('puts the driver on duty exactly once', async () => {
@@ -230,10 +248,12 @@ describe('delivery across an unreadable answer at every request', () => {
       expect(annotated, label).toHaveLength(1);
       expect(annotated[0]!.status, label).toBe('ON');
     };
-    expect(await everyUnreadableAnswer(write, check)).toBe(2);
+    expect(await everyAnswer(write, check)).toBe(2);
   }, 60_000);
+});
 
-  it('keeps the defect photos of a batch answered unreadably twice in a row for a later walk', async () => {
+describe('a media-file batch answered unreadably twice', () => {
+  it('keeps the defect photos of the batch for a later walk', async () => {
     await sim.control.reset();
     await sim.control.addRule({
       match: { service: 'geotab', method: 'Add', typeName: 'MediaFile' },
