@@ -56,8 +56,10 @@ function newLogs(before: Dump, after: Dump) {
   return after.dvirLogs.filter((l) => !known.has(l.id));
 }
 
+/** The queued inspections (a link's duty-status note may be on its way beside them). */
 async function volumeCount(app: StoreHarness): Promise<number> {
-  return (await app.services.pendingDataStorage.volumesAfter()).length;
+  const volumes = await app.services.pendingDataStorage.volumesAfter();
+  return volumes.filter((v) => v.id.name.startsWith('inspection-')).length;
 }
 
 /** The truck's inspection of María reached both servers once. */
