@@ -52,7 +52,10 @@ export class PendingDataStorage {
   constructor(
     private readonly fileSystem: FileSystem,
     readonly clock: Clock,
-    /** Keeps the adds of all tabs apart; without it this storage is the disk's only user. */
+    /**
+     * Keeps the adds of all tabs apart and marks their open volumes; without it this storage is
+     * the disk's only user.
+     */
     private readonly allTabs?: CrossTabLock,
   ) {
     this.environment = { fileSystem, lock: this.lock, clock };
