@@ -47,6 +47,15 @@ export async function inspectTruck(
   remark: string,
   afterPhoto: () => Promise<void> = async () => undefined,
 ): Promise<void> {
+  await pickTruck(page);
+  await startInspection(page);
+  await reportAirLeak(page, remark);
+  await afterPhoto();
+  await submitInspection(page);
+}
+
+/** On the assets: the truck ticked with its checklist chosen, ready to start. */
+export async function pickTruck(page: Page): Promise<void> {
   await expect(card(page, 'b2')).toBeVisible({ timeout: 20_000 });
   // The vehicle of the session comes ticked once the assets have settled; tick it only if not.
   const box = card(page, 'b2').getByTestId('asset-checkbox');
@@ -57,8 +66,16 @@ export async function inspectTruck(
   if (!ticked) await card(page, 'b2').getByTestId('asset-row').click();
   await expect(box).toHaveAttribute('aria-checked', 'true');
   await card(page, 'b2').getByTestId('checklist-select').selectOption('dl-truck');
+}
+
+/** Starts the inspection of the picked assets and waits for its screen. */
+export async function startInspection(page: Page): Promise<void> {
   await page.locator('[data-route="assets"] [data-testid="scaffold-buttons"] [data-testid="app-button"]').click();
   await expect.poll(() => top(page), { timeout: 15_000 }).toBe('inspection');
+}
+
+/** A pre-trip with the air leak reported, its remark and one photo. */
+export async function reportAirLeak(page: Page, remark: string): Promise<void> {
   await screen(page).getByText('Pre-Trip', { exact: true }).click();
   const brakes = screen(page).locator('[data-category-id="cat-brakes"]');
   if (!(await brakes.evaluate((el) => el.classList.contains('expanded'))))
@@ -72,7 +89,10 @@ export async function inspectTruck(
   await page.locator('[data-route="photo_capture"]').getByText('Save', { exact: true }).click();
   await expect.poll(() => top(page)).toBe('inspection');
   await expect(row(page, 'def-air-leak').getByTestId('photo-tile')).toHaveCount(1);
-  await afterPhoto();
+}
+
+/** Certifies and submits the open inspection. */
+export async function submitInspection(page: Page): Promise<void> {
   await screen(page).getByTestId('compliance-row').click();
   await screen(page).locator('.inspection-submit [data-testid="app-button"]').click();
 }

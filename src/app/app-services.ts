@@ -234,7 +234,10 @@ export class AppServices {
   }
 
   get pendingDataStorage(): PendingDataStorage {
-    return this.once('PendingDataStorage', () => new PendingDataStorage(this.fileSystem, this.clock));
+    return this.once(
+      'PendingDataStorage',
+      () => new PendingDataStorage(this.fileSystem, this.clock, this.crossTabLock),
+    );
   }
 
   get secureStorage(): SecureStorage {

@@ -227,6 +227,38 @@ export class JsonReader {
     return this.has(key) ? this.records(key, reader) : undefined;
   }
 
+  /**
+   * An optional list of records whose unreadable elements are left out: an element that is not
+   * an object, or that its reader refuses, goes to `leftOut` with its field ("children[3]") and
+   * the element's own read error, and the rest is read on. The reader gets each element's field.
+   */
+  readableRecords<T>(
+    key: string,
+    reader: (json: unknown, field: string) => T,
+    leftOut: (field: string, error: JsonReadError, json: unknown) => void,
+  ): T[] | undefined {
+    if (!this.has(key)) return undefined;
+    const read: T[] = [];
+    this.list(key).forEach((element, index) => {
+      const field = `${key}[${index}]`;
+      if (!isObject(element)) {
+        leftOut(
+          field,
+          new JsonReadError(this.recordName, field, `Expected an object, got ${describe(element)}`),
+          element,
+        );
+        return;
+      }
+      try {
+        read.push(reader(element, field));
+      } catch (e) {
+        if (!(e instanceof JsonReadError)) throw e;
+        leftOut(field, e, element);
+      }
+    });
+    return read;
+  }
+
   record<T>(key: string, reader: Reader<T>): T {
     return this.nested(key, this.object(key), reader);
   }

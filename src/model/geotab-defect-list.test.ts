@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppError } from '../core/app-error';
 import { jsonEncode } from '../core/json';
 import { JsonRecord } from '../core/json-record';
+import { LogCapture } from '../platform/testing/log-capture';
 import { GeotabAssetType, GeotabDefectSeverity } from './enums';
 import { DefectList, GeotabDefect, GeotabDefectCategory, GeotabDefectList } from './geotab-defect-list';
 
@@ -115,17 +116,6 @@ describe('GeotabDefectList JSON', () => {
     ['a list without id', { name: 'n' }, 'GeotabDefectList.id'],
     ['a numeric name', { id: 'L', name: 4 }, 'GeotabDefectList.name'],
     ['children that are not a list', { id: 'L', name: 'n', children: {} }, 'GeotabDefectList.children'],
-    ['a category that is not an object', { id: 'L', name: 'n', children: ['Brakes'] }, 'GeotabDefectList.children[0]'],
-    [
-      'a text isRequired',
-      { id: 'L', name: 'n', children: [{ id: 'c', name: 'c', isRequired: 'yes' }] },
-      'GeotabDefectList.children[0].isRequired',
-    ],
-    [
-      'a defect without name',
-      { id: 'L', name: 'n', children: [{ id: 'c', name: 'c', children: [{ id: 'd' }] }] },
-      'GeotabDefectList.children[0].children[0].name',
-    ],
   ])('%s fails naming the field', (_case, json, field) => {
     expect(readFailure(() => GeotabDefectList.fromJson(json))).toContain(field);
   });
@@ -136,18 +126,101 @@ describe('GeotabDefectList JSON', () => {
       { id: 'L', name: 'n', assetType: 'Vehicle' },
       '`Vehicle` is not one of the supported values: Device, Trailer, All',
     ],
-    [
-      "a category's severity, failing the whole list",
-      { id: 'L', name: 'n', children: [{ id: 'c', name: 'c', severity: 'critical' }] },
-      '`critical` is not one of the supported values: Critical, Normal, Unregulated',
-    ],
-    [
-      "a defect's severity",
-      { id: 'L', name: 'n', children: [{ id: 'c', name: 'c', children: [{ id: 'd', name: 'd', severity: 2 }] }] },
-      '`2` is not one of the supported values: Critical, Normal, Unregulated',
-    ],
   ])('an unknown value in %s fails with the supported values', (_case, json, text) => {
     expect(readFailure(() => GeotabDefectList.fromJson(json))).toContain(text);
+  });
+});
+
+describe('GeotabDefectList with entries that cannot be read', () => {
+  // The truck list of a database where one defect lost its name, one category its name, and one
+  // entry came as a table; beside them a required part whose only defect cannot be read.
+  const damaged = {
+    id: 'dl-truck',
+    name: 'Truck pre-trip',
+    assetType: 'Device',
+    children: [
+      {
+        id: 'cat-brakes',
+        name: 'Brakes',
+        isRequired: true,
+        children: [
+          { id: 'def-park', name: 'Parking brake' },
+          { id: 'def-pad', name: 'Worn pad' },
+          ['def-drum', 'Cracked drum'],
+          { id: 'def-air', severity: 'Critical' },
+        ],
+      },
+      { id: 'cat-lights', isRequired: true, children: [{ id: 'def-head', name: 'Headlight out' }] },
+      [{ id: 'def-x', name: 'x' }],
+      { id: 'cat-tires', name: 'Tires', isRequired: true, children: [{ id: 'def-flat', name: 'Flat', severity: 3 }] },
+      { id: 'cat-mirrors', name: 'Mirrors', severity: 'critical' },
+      { id: 'cat-horn', name: 'Horn', children: [{ id: 'def-horn', name: 'No sound' }] },
+    ],
+  };
+
+  it('leaves out each unreadable defect and category, keeps the rest, and names each in a warning', () => {
+    const log = LogCapture.start();
+    try {
+      const list = GeotabDefectList.fromJson(damaged);
+      expect(list.children.map((c) => [c.id, c.children.map((d) => d.id)])).toEqual([
+        ['cat-brakes', ['def-park', 'def-pad']],
+        ['cat-tires', []],
+        ['cat-horn', ['def-horn']],
+      ]);
+      const warnings = log.lines.filter((l) => l.startsWith('W [GeotabDefectList] '));
+      const owner = 'W [GeotabDefectList] Defect list dl-truck "Truck pre-trip": left out';
+      expect(warnings).toEqual([
+        `${owner} children[0].children[2], unreadable: Expected an object, got ["def-drum","Cracked drum"] (GeotabDefectCategory.children[2])`,
+        `${owner} children[0].children[3] (id def-air), unreadable: Missing text (GeotabDefect.name)`,
+        `${owner} children[1] (id cat-lights, required), unreadable: Missing text (GeotabDefectCategory.name)`,
+        `${owner} children[2], unreadable: Expected an object, got [{"id":"def-x","name":"x"}] (GeotabDefectList.children[2])`,
+        `${owner} children[3].children[0] (id def-flat), unreadable: \`3\` is not one of the supported values: Critical, Normal, Unregulated (GeotabDefect.severity)`,
+        `${owner} children[4] (id cat-mirrors), unreadable: \`critical\` is not one of the supported values: Critical, Normal, Unregulated (GeotabDefectCategory.severity)`,
+      ]);
+      expect(log.lines.filter((l) => !l.startsWith('W [GeotabDefectList] '))).toEqual([]);
+    } finally {
+      log.stop();
+    }
+  });
+
+  it('keeps a required part without a readable defect required, and drops the requirement of one left out', () => {
+    const list = DefectList.of(GeotabDefectList.fromJson(damaged));
+    expect(list.parts.filter((c) => c.isRequired === true).map((c) => c.id)).toEqual(['cat-brakes', 'cat-tires']);
+    expect(list.hasRequiredPart).toBe(true);
+    const onlyUnreadableRequired = {
+      id: 'L',
+      name: 'n',
+      children: [
+        { id: 'c', isRequired: true },
+        { id: 'd', name: 'd' },
+      ],
+    };
+    expect(DefectList.of(GeotabDefectList.fromJson(onlyUnreadableRequired)).hasRequiredPart).toBe(false);
+  });
+
+  it('writes what it kept, which reads back the same without a warning', () => {
+    const list = GeotabDefectList.fromJson(damaged);
+    const log = LogCapture.start();
+    try {
+      expect(GeotabDefectList.fromJson(JSON.parse(jsonEncode(list))).equals(list)).toBe(true);
+      expect(log.lines).toEqual([]);
+    } finally {
+      log.stop();
+    }
+  });
+
+  it('a category read alone leaves out its unreadable defects under its own name', () => {
+    const log = LogCapture.start();
+    try {
+      const category = GeotabDefectCategory.fromJson({ id: 'c', name: 'Brakes', children: [{ id: 'd' }, 7] });
+      expect(category.children).toEqual([]);
+      expect(log.messages('GeotabDefectList')).toEqual([
+        'Defect category c "Brakes": left out children[0] (id d), unreadable: Missing text (GeotabDefect.name)',
+        'Defect category c "Brakes": left out children[1], unreadable: Expected an object, got 7 (GeotabDefectCategory.children[1])',
+      ]);
+    } finally {
+      log.stop();
+    }
   });
 });
 

@@ -1,6 +1,54 @@
+import { lazyLogger } from '../core/app-logger';
 import { hashValues, listEquals, sameType } from '../core/equality';
-import { JsonReader, JsonRecord, isLoggingZone } from '../core/json-record';
+import { JsonReader, JsonRecord, isLoggingZone, type JsonReadError } from '../core/json-record';
 import { GeotabAssetType, GeotabDefectSeverity } from './enums';
+
+const logger = lazyLogger('GeotabDefectList');
+
+/** Takes an entry of a tree that could not be read: its place ("children[0].children[3]"), why, and what it was. */
+type LeftOut = (field: string, error: JsonReadError, json: unknown) => void;
+
+interface LeftOutEntry {
+  readonly field: string;
+  readonly error: JsonReadError;
+  readonly json: unknown;
+}
+
+/**
+ * The warning for an entry left out of a tree: the tree, the entry's place, its id and whether
+ * it was a required category (when those could be read), and the entry's own read error.
+ */
+function leftOutText(owner: string, entry: LeftOutEntry): string {
+  const json = typeof entry.json === 'object' && entry.json !== null ? (entry.json as Record<string, unknown>) : {};
+  const facts: string[] = [];
+  if (typeof json.id === 'string') facts.push(`id ${json.id}`);
+  if (json.isRequired === true) facts.push('required');
+  const about = facts.length === 0 ? '' : ` (${facts.join(', ')})`;
+  return `${owner}: left out ${entry.field}${about}, unreadable: ${entry.error.message}`;
+}
+
+/**
+ * Reads the "children" of a tree level, leaving out what cannot be read: a checklist with one
+ * broken entry stays usable, where failing the whole answer would keep every driver of the
+ * database from inspecting. The entries left out go to `leftOut`, named from this level down.
+ */
+function readableChildren<T>(r: JsonReader, read: (json: unknown, leftOut: LeftOut) => T, leftOut: LeftOut): T[] {
+  return (
+    r.readableRecords(
+      'children',
+      (json, field) => read(json, (inner, error, entry) => leftOut(`${field}.${inner}`, error, entry)),
+      leftOut,
+    ) ?? []
+  );
+}
+
+/** Runs a read that collects what it leaves out, and logs each of those under the tree read. */
+function readLogging<T>(read: (leftOut: LeftOut) => T, owner: (tree: T) => string): T {
+  const entries: LeftOutEntry[] = [];
+  const tree = read((field, error, json) => entries.push({ field, error, json }));
+  for (const entry of entries) logger().warning(leftOutText(owner(tree), entry));
+  return tree;
+}
 
 /** One defect that a driver can report. */
 export class GeotabDefect extends JsonRecord {
@@ -52,7 +100,19 @@ export class GeotabDefectCategory extends JsonRecord {
     this.children = Object.freeze([...children]);
   }
 
+  /** Reads a category; a defect that cannot be read is left out, with a warning. */
   static fromJson(this: void, json: unknown): GeotabDefectCategory {
+    return readLogging(
+      (leftOut) => GeotabDefectCategory.read(json, leftOut),
+      (category) => `Defect category ${category.id} "${category.name}"`,
+    );
+  }
+
+  /**
+   * Reads a category, handing the defects that cannot be read to `leftOut`. The category's own
+   * fields are read first, so a category that fails reports none of its defects.
+   */
+  static read(this: void, json: unknown, leftOut: LeftOut): GeotabDefectCategory {
     const r = JsonReader.of(json, 'GeotabDefectCategory');
     return new GeotabDefectCategory(
       r.text('id'),
@@ -60,7 +120,7 @@ export class GeotabDefectCategory extends JsonRecord {
       r.optBool('isHidden'),
       r.optBool('isRequired'),
       r.enumOptional('severity', GeotabDefectSeverity),
-      r.optRecords('children', GeotabDefect.fromJson) ?? [],
+      readableChildren(r, (defect) => GeotabDefect.fromJson(defect), leftOut),
     );
   }
 
@@ -108,14 +168,26 @@ export class GeotabDefectList extends JsonRecord {
     this.children = Object.freeze([...children]);
   }
 
+  /**
+   * Reads a list. A category or defect that cannot be read is left out with a warning naming
+   * the list and the entry, and the rest stays usable: a category left out takes its
+   * requirement along (the driver cannot answer a part that is not shown), while a required
+   * category left without a readable defect stays required, answered by "No defects" or an
+   * "Other" defect. The list's own fields must still read.
+   */
   static fromJson(this: void, json: unknown): GeotabDefectList {
-    const r = JsonReader.of(json, 'GeotabDefectList');
-    return new GeotabDefectList(
-      r.text('id'),
-      r.text('name'),
-      r.enumOptional('assetType', GeotabAssetType),
-      r.enumOptional('severity', GeotabDefectSeverity),
-      r.optRecords('children', GeotabDefectCategory.fromJson) ?? [],
+    return readLogging(
+      (leftOut) => {
+        const r = JsonReader.of(json, 'GeotabDefectList');
+        return new GeotabDefectList(
+          r.text('id'),
+          r.text('name'),
+          r.enumOptional('assetType', GeotabAssetType),
+          r.enumOptional('severity', GeotabDefectSeverity),
+          readableChildren(r, GeotabDefectCategory.read, leftOut),
+        );
+      },
+      (list) => `Defect list ${list.id} "${list.name}"`,
     );
   }
 

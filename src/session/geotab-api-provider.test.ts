@@ -161,10 +161,12 @@ describe('per-device entries', () => {
   });
 
   it('answers from the cache when the server sends a defect list of an unknown severity', async () => {
+    // The list's own field: an unreadable category or defect would only be left out.
     const list = {
       id: 'dl-x',
       name: 'New list',
-      children: [{ id: 'cat-x', name: 'Cab', severity: 'Catastrophic', children: [] }],
+      severity: 'Catastrophic',
+      children: [{ id: 'cat-x', name: 'Cab', children: [] }],
     };
     const unknownSeverity: FaultRuleDefinition = {
       match: { service: 'geotab', method: 'Get', typeName: 'Defect' },

@@ -11,7 +11,7 @@ import type { FileSystem } from '../platform/ports/file-system';
 import type { SecretStore } from '../platform/ports/secret-store';
 import { testCloudInfo, testDutyStatus, testRepair } from './pending-test-fixtures';
 import type { PendingRepair } from '../sending/pending/pending-repair';
-import type { DataVolume } from '../sending/storage/data-volume';
+import { DataVolume } from '../sending/storage/data-volume';
 import type { DataVolumeId } from '../sending/storage/data-volume-id';
 import { DataVolumeKind } from '../sending/storage/data-volume-kind';
 import { PendingDataStorage } from '../sending/storage/pending-data-storage';
@@ -39,7 +39,7 @@ export class SenderSetup {
   readonly sender: DataSender;
 
   constructor(readonly ports: SenderSetupDeps) {
-    this.storage = new PendingDataStorage(ports.fileSystem, ports.clock);
+    this.storage = new PendingDataStorage(ports.fileSystem, ports.clock, ports.crossTabLock);
     this.credentialsStore = new GeotabCredentialsStore(new SecureStorage(ports.secretStore));
     this.sender = new DataSender({
       storage: this.storage,
@@ -76,11 +76,15 @@ export class SenderSetup {
     return (await this.storage.volumesAfter()).map((e) => e.id.toString());
   }
 
+  /** The volume on disk, open to a flow or not. */
   async volume(id: DataVolumeId): Promise<DataVolume> {
-    for (let v = await this.storage.nextVolume(); v !== undefined; v = await this.storage.nextVolume(v.id)) {
-      if (v.id.equals(id)) return v;
-    }
-    throw new Error(`no volume ${id.toString()}`);
+    const entry = (await this.storage.volumesAfter()).find((e) => e.id.equals(id));
+    if (entry === undefined) throw new Error(`no volume ${id.toString()}`);
+    return DataVolume.fromEntry(entry, {
+      fileSystem: this.ports.fileSystem,
+      lock: this.storage.lock,
+      clock: this.ports.clock,
+    });
   }
 
   /** The repair as the volume holds it on disk now. */

@@ -40,7 +40,7 @@ export class SendingKit {
   readonly sender: DataSender;
 
   constructor(readonly ports: SendingKitDeps) {
-    this.storage = new PendingDataStorage(ports.fileSystem, ports.clock);
+    this.storage = new PendingDataStorage(ports.fileSystem, ports.clock, ports.crossTabLock);
     this.credentialsStore = new GeotabCredentialsStore(new SecureStorage(ports.secretStore));
     this.cacheService = new GeotabCacheService(ports.fileSystem);
     this.apiServices = new ApiServiceFactory({

@@ -6,6 +6,7 @@ import { applyMiddleware, legacy_createStore, type Middleware, type Store } from
 import { afterEach, beforeEach } from 'vitest';
 import type { RunningSimulator } from '../../sim/start-simulator';
 import { useSimulator } from '../../sim/use-simulator';
+import type { SimFixtures } from '../../sim/fixtures';
 import { GeotabCredentials } from '../api/geotab/geotab-credentials';
 import { AppLifecycleState } from '../app/app-lifecycle';
 import { AppMode } from '../app/app-mode';
@@ -118,8 +119,8 @@ export interface StoreTestBed {
  * For a Vitest file of store tests: the simulator on the harness's clock, and around every test
  * its log captured and, after it, every harness of the test stopped.
  */
-export function useStoreHarness(): StoreTestBed {
-  const sim = useSimulator({ now: () => harnessNow });
+export function useStoreHarness(options: { fixtures?: SimFixtures } = {}): StoreTestBed {
+  const sim = useSimulator({ now: () => harnessNow, ...options });
   let log: LogCapture | undefined;
   beforeEach(() => {
     log = LogCapture.start();

@@ -22,4 +22,22 @@ export class InProcessCrossTabLock implements CrossTabLock {
       if (held.isFree && this.mutexes.get(name) === held) this.mutexes.delete(name);
     }
   }
+
+  hold(name: string): Promise<() => void> {
+    return new Promise((held) => {
+      void this.run(
+        name,
+        () =>
+          new Promise<void>((release) => {
+            held(() => release());
+          }),
+      );
+    });
+  }
+
+  async heldNames(prefix: string): Promise<ReadonlySet<string>> {
+    const names = new Set<string>();
+    for (const [name, mutex] of this.mutexes) if (mutex.isLocked && name.startsWith(prefix)) names.add(name);
+    return names;
+  }
 }

@@ -29,4 +29,29 @@ export class WebLocksCrossTabLock implements CrossTabLock {
     // The request settles with the callback's promise, so it carries the work's value or failure.
     return locks.request(name, { mode: 'exclusive' }, () => work()) as Promise<T>;
   }
+
+  hold(name: string): Promise<() => void> {
+    const locks = this.locks;
+    if (locks === undefined) return this.fallback.hold(name);
+    return new Promise((held) => {
+      // The lock stays ours while the callback's promise is pending: until the release.
+      void locks.request(
+        name,
+        { mode: 'exclusive' },
+        () =>
+          new Promise<void>((release) => {
+            held(() => release());
+          }),
+      );
+    });
+  }
+
+  async heldNames(prefix: string): Promise<ReadonlySet<string>> {
+    const locks = this.locks;
+    if (locks === undefined) return this.fallback.heldNames(prefix);
+    const snapshot = await locks.query();
+    const names = new Set<string>();
+    for (const lock of snapshot.held ?? []) if (lock.name?.startsWith(prefix) === true) names.add(lock.name);
+    return names;
+  }
 }

@@ -86,4 +86,24 @@ export const crossTabLockContract: ContractCase<CrossTabLock>[] = [
       check(firstEnded, 'the held work ended');
     },
   },
+  {
+    name: 'a held name is seen under its prefix and kept from other requests until it is released',
+    async run(lock) {
+      const prefix = freshName('hold') + ':';
+      const release = await lock.hold(prefix + 'a');
+      await lock.hold(freshName('elsewhere'));
+      checkEqual([...(await lock.heldNames(prefix))], [prefix + 'a'], 'names while held');
+      const events: string[] = [];
+      const after = lock.run(prefix + 'a', async () => {
+        events.push('granted');
+      });
+      await lock.run(freshName('probe'), async () => undefined);
+      checkEqual(events, [], 'a request for the held name while it is held');
+      release();
+      release();
+      await after;
+      checkEqual(events, ['granted'], 'after the release');
+      checkEqual([...(await lock.heldNames(prefix))], [], 'names after the release');
+    },
+  },
 ];

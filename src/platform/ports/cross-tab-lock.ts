@@ -12,4 +12,14 @@ export interface CrossTabLock {
    * work's value or failure is passed on unchanged.
    */
   run<T>(name: string, work: () => Promise<T>): Promise<T>;
+
+  /**
+   * Takes the lock of `name` and keeps it until the returned release is called or this context
+   * ends (a closed tab lets go of all it holds): a mark the other contexts can see with
+   * `heldNames`. Resolves once the lock is held; calling the release more than once is harmless.
+   */
+  hold(name: string): Promise<() => void>;
+
+  /** The names starting with `prefix` that some context holds at this moment. */
+  heldNames(prefix: string): Promise<ReadonlySet<string>>;
 }

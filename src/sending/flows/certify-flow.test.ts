@@ -163,6 +163,26 @@ describe('DvirCertifyFlow start', () => {
     expect(await s.flow.send(dutyCycleOn)).toBeUndefined();
   });
 
+  it('keeps its volume from the walks until the send or its end, even behind a newer volume', async () => {
+    for (const end of ['send', 'cancel'] as const) {
+      const s = setUp();
+      await s.start();
+      // Another tab queues a duty-status event and walks: the certification has no task yet.
+      await s.sending.addDutyStatus();
+      s.sending.script.otherwise(async () => undefined);
+      expect(await s.sending.sender.sendAll()).toBe(true);
+      expect(await s.sending.volumeIds()).toEqual(['0__certify-20240305-130709']);
+      if (end === 'send') {
+        expect(await s.flow.send()).toBe(DataSendingResult.success);
+        expect(await s.sending.volumeIds()).toEqual([]);
+      } else {
+        s.flow.cancel();
+        await settle();
+        expect((await s.sending.storage.nextVolume())?.id.toString()).toBe('0__certify-20240305-130709');
+      }
+    }
+  });
+
   it('cancelled while it waits, keeps the cancellation', async () => {
     const s = setUp();
     const user = new Completer<User | undefined>();

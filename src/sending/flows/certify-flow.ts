@@ -56,8 +56,12 @@ export class DvirCertifyFlow extends DvirChangeFlow {
     if (request.inspectionStatus === InspectionStatus.certified) return DvirFlowStatus.sent;
     if (request.inspectionStatus !== InspectionStatus.certificationNeeded)
       return DvirFlowStatus.failedWithPermanentError;
-    const volume = await DataVolumeKind.certify.createVolume(this.cloudInfo, this.storage);
+    // Kept from the walks until the send (or the flow's end): its record is still being made.
+    const volume = await DataVolumeKind.certify.createVolume(this.cloudInfo, this.storage, undefined, {
+      keepOpen: true,
+    });
     if (this.status === DvirFlowStatus.starting) this.volume = volume;
+    else if (volume !== undefined) this.storage.close(volume.volume.id);
     if (volume !== undefined) {
       const user = await this.userProvider.currentUser();
       if (user === undefined) throw new Error('No current user');
@@ -142,6 +146,7 @@ export class DvirCertifyFlow extends DvirChangeFlow {
   }
 
   protected releaseWorkingData(): void {
+    if (this.volume !== undefined) this.storage.close(this.volume.volume.id);
     this.volume = undefined;
   }
 }

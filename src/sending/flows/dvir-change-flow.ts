@@ -116,6 +116,7 @@ export abstract class DvirChangeFlow extends DvirFlow<DvirFlowStatus> {
 
   /** The sender's result for the volume; a failure of the call leaves the change queued. */
   protected async deliver(id: DataVolumeId): Promise<DataSendingResult> {
+    this.storage.close(id);
     try {
       return await this.sender.send(id);
     } catch (e) {

@@ -25,6 +25,7 @@ import type { DvirFlowState } from './dvir-flow-state';
 import { DutyStatusData } from '../pending/duty-status-data';
 import { testCloudInfo, testTrailer, testVehicle } from '../../test-support/pending-test-fixtures';
 import type { DataVolumeId } from '../storage/data-volume-id';
+import { InProcessCrossTabLock } from '../../platform/browser/in-process-cross-tab-lock';
 import { PendingDataStorage } from '../storage/pending-data-storage';
 import { DvirInspectionFlow, type InspectionFlowServices } from './inspection-flow';
 
@@ -48,7 +49,9 @@ class Kit {
   readonly log = LogCapture.start();
   readonly time = new FakeTime(Date.UTC(2024, 2, 5, 13, 0, 0));
   readonly fs = new MemoryFileSystem();
-  readonly storage = new PendingDataStorage(this.fs, this.time);
+  /** The lock of all tabs, where the open volume is marked for the other tabs' walks. */
+  readonly allTabs = new InProcessCrossTabLock();
+  readonly storage = new PendingDataStorage(this.fs, this.time, this.allTabs);
   readonly lifecycle = new AppLifecycle();
   readonly positions = new BroadcastController<LocationUpdate>();
   readonly annotations: DutyStatusAnnotation[] = [];
@@ -58,6 +61,8 @@ class Kit {
   /** What "master.json" said when the first one-off task ran. */
   masterAtOneOff: string | undefined;
   readonly sends: DataVolumeId[] = [];
+  /** Whether the sender's walk could take the volume when the flow handed it over. */
+  walkableAtSend = false;
   sendResults: (DataSendingResult | Error)[] = [];
   user: Promise<User | undefined> = Promise.resolve(driver);
 
@@ -72,6 +77,7 @@ class Kit {
     dataSender: {
       send: async (id) => {
         this.sends.push(id);
+        this.walkableAtSend = (await this.storage.nextVolume())?.id.equals(id) === true;
         const result = this.sendResults.shift() ?? DataSendingResult.success;
         if (result instanceof Error) throw result;
         return result;
@@ -384,6 +390,26 @@ describe('DvirInspectionFlow edits', () => {
 });
 
 describe('DvirInspectionFlow send', () => {
+  it('keeps its volume from every walk while the driver inspects, and hands it over at the send', async () => {
+    const open = async () => [...(await kit.allTabs.heldNames(PendingDataStorage.openLockPrefix))];
+    const flow = await kit.preparing();
+    expect(await kit.volumeNames()).toEqual(['0__inspection-20240305-130000']);
+    expect(await open()).toEqual(['pending-data-open:0__inspection-20240305-130000']);
+    expect(await kit.storage.nextVolume()).toBeUndefined();
+    flow.send();
+    await settle();
+    expect(flow.status).toBe(DvirFlowStatus.sent);
+    expect(kit.walkableAtSend).toBe(true);
+    expect(await open()).toEqual([]);
+
+    const cancelled = await kit.preparing();
+    expect(await open()).toHaveLength(1);
+    cancelled.cancel();
+    await settle();
+    expect(await open()).toEqual([]);
+    expect(await kit.volumeNames()).toEqual(['0__inspection-20240305-130000']);
+  });
+
   it('completes the record, writes it before the one-off tasks, and ends sent', async () => {
     const flow = await kit.preparing(new DatabaseSettings({ dutyCycleEnabled: true }));
     kit.annotations.length = 0;

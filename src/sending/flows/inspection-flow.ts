@@ -298,6 +298,8 @@ export class DvirInspectionFlow extends DvirFlow<DvirFlowState> {
       pending.record.status === PendingDataStatus.preparing
     ) {
       this.deleteVolume(pending);
+    } else if (pending !== undefined) {
+      this.storage.close(pending.volume.id);
     }
     this.pending = undefined;
   }
@@ -334,7 +336,12 @@ export class DvirInspectionFlow extends DvirFlow<DvirFlowState> {
       databaseSettings,
       permissionSettings,
     });
-    const volume = await this.storage.add(`inspection-${formatUtcStamp(record.startTime.millisecondsSinceEpoch)}`);
+    // Kept from the walks (of every tab) until the send: until then it holds no record to send.
+    const volume = await this.storage.add(
+      `inspection-${formatUtcStamp(record.startTime.millisecondsSinceEpoch)}`,
+      undefined,
+      { keepOpen: true },
+    );
     const pending = volume === undefined ? undefined : new PendingInspection(volume, record);
     if (pending !== undefined && this.status !== DvirFlowStatus.starting) {
       // Given up while the volume was made: nothing will ever fill it.
@@ -424,6 +431,7 @@ export class DvirInspectionFlow extends DvirFlow<DvirFlowState> {
       check();
     }
     let result: DataSendingResult;
+    this.storage.close(pending.volume.id);
     try {
       result = await this.services.dataSender.send(pending.volume.id);
     } catch (e) {

@@ -187,6 +187,24 @@ describe('DvirRepairFlow start', () => {
     expect(s.flow.status).toBe(DvirFlowStatus.preparing);
   });
 
+  it('keeps its volume from the walks until the send, even behind a newer volume', async () => {
+    const s = setUp();
+    await s.start();
+    s.flow.setDefectRepairStatus('d-tires', repaired);
+    // Another tab queues a duty-status event and walks: the repair being made has no task yet.
+    await s.sending.addDutyStatus();
+    const walked: string[] = [];
+    s.sending.script.otherwise(async (volume) => {
+      walked.push(volume.id.name.replace(/-\d.*$/, ''));
+    });
+    expect(await s.sending.sender.sendAll()).toBe(true);
+    expect(walked).toEqual(['duty-status']);
+    expect(await s.volumeIds()).toEqual(['0__repair-20240305-130709']);
+    expect(await s.flow.send(dutyCycleOff)).toBe(DataSendingResult.success);
+    expect(walked).toEqual(['duty-status', 'repair']);
+    expect(await s.volumeIds()).toEqual([]);
+  });
+
   it('goes on when the start event fails', async () => {
     const s = setUp();
     s.dutyStatus.eventFailure = new NetworkError();

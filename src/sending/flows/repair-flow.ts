@@ -85,7 +85,8 @@ export class DvirRepairFlow extends DvirChangeFlow {
   private async prepare(request: RepairRequest, check: StatusCheck): Promise<void> {
     let volume: RepairDataVolume | undefined;
     try {
-      volume = await DataVolumeKind.repair.createVolume(this.cloudInfo, this.storage);
+      // Kept from the walks until the send: a repair still being made is no repair to send.
+      volume = await DataVolumeKind.repair.createVolume(this.cloudInfo, this.storage, undefined, { keepOpen: true });
       check();
       const item = volume === undefined ? undefined : await this.writeRepair(volume, request);
       check();
@@ -234,6 +235,8 @@ export class DvirRepairFlow extends DvirChangeFlow {
     this.data = undefined;
     if (data !== undefined && status === DvirFlowStatus.cancelled && data.item.status === PendingDataStatus.preparing) {
       this.deleteVolume(data.volume.volume.id);
+    } else if (data !== undefined) {
+      this.storage.close(data.volume.volume.id);
     }
   }
 }

@@ -25,13 +25,21 @@ export class DataVolumeKind<V extends TypedDataVolume> {
   /**
    * Adds a volume named by the prefix and the current UTC time and writes the login into it;
    * none when either fails (an added directory whose cloud info was not written stays behind
-   * for the sender to dispose of).
+   * for the sender to dispose of, handed to it when it was to be kept open).
    */
-  async createVolume(cloudInfo: CloudInfo, storage: PendingDataStorage, token?: LockToken): Promise<V | undefined> {
+  async createVolume(
+    cloudInfo: CloudInfo,
+    storage: PendingDataStorage,
+    token?: LockToken,
+    options: { keepOpen?: boolean } = {},
+  ): Promise<V | undefined> {
     const name = this.prefix + formatUtcStamp(storage.clock.nowMs());
-    const volume = await storage.add(name, token);
+    const volume = await storage.add(name, token, options);
     if (volume === undefined) return undefined;
-    if (!(await volume.writeJson('cloud-info.json', cloudInfo, token))) return undefined;
+    if (!(await volume.writeJson('cloud-info.json', cloudInfo, token))) {
+      storage.close(volume.id);
+      return undefined;
+    }
     return this.make(volume);
   }
 

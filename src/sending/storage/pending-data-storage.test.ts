@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FileSystemError, type DirectoryEntry } from '../../platform/ports/file-system';
+import { InProcessCrossTabLock } from '../../platform/browser/in-process-cross-tab-lock';
 import { FakeTime } from '../../platform/testing/fake-time';
 import { LogCapture } from '../../platform/testing/log-capture';
 import { MemoryFileSystem } from '../../platform/testing/memory-file-system';
+import { MemorySecretStore } from '../../platform/testing/memory-secret-store';
+import { SenderSetup } from '../../test-support/sender-test-setup';
 import { testCloudInfo } from '../../test-support/pending-test-fixtures';
 import { DataVolumeId } from './data-volume-id';
 import { PendingDataStorage } from './pending-data-storage';
@@ -135,6 +138,63 @@ describe('PendingDataStorage.add', () => {
       'Failed to add "a": AppError(Internal) -> No temporary directory',
     );
     expect(await storage.nextVolume()).toBeUndefined();
+  });
+});
+
+describe('PendingDataStorage shared by two tabs', () => {
+  /** Two tabs of one origin: one disk, one lock of all tabs, each its own storage. */
+  async function twoTabs(): Promise<[PendingDataStorage, PendingDataStorage]> {
+    const allTabs = new InProcessCrossTabLock();
+    const tabs: [PendingDataStorage, PendingDataStorage] = [
+      new PendingDataStorage(fs, time, allTabs),
+      new PendingDataStorage(fs, time, allTabs),
+    ];
+    await Promise.all(tabs.map((t) => t.newestVolumeId()));
+    return tabs;
+  }
+
+  it('gives volumes added at the same moment their own directories, in the usual form', async () => {
+    const [first, second] = await twoTabs();
+    const name = 'inspection-20261227-104900';
+    const [a, b] = await Promise.all([first.add(name), second.add(name), first.add('repair-x')]);
+    expect([a?.id.toString(), b?.id.toString()].sort()).toEqual([`0__${name}`, `1__${name}`]);
+    expect(await children()).toEqual([`0__${name}`, `1__${name}`, '2__repair-x']);
+  });
+
+  it('keeps the inspection of one tab when the other sends and deletes its own', async () => {
+    const [first, second] = await twoTabs();
+    const name = 'inspection-20261227-104900';
+    const [a, b] = await Promise.all([first.add(name), second.add(name)]);
+    expect(await a!.writeJson('master.json', testCloudInfo())).toBe(true);
+    await first.delete(a!.id);
+    expect(await b!.writeJson('master.json', testCloudInfo())).toBe(true);
+    expect((await second.nextVolume())?.id.equals(b!.id)).toBe(true);
+  });
+
+  it("keeps a volume one tab holds open from the other tab's walk and start-up cleanup until it is closed", async () => {
+    const allTabs = new InProcessCrossTabLock();
+    const [first, second] = [0, 1].map(
+      () =>
+        new SenderSetup({ fileSystem: fs, clock: time, secretStore: new MemorySecretStore(), crossTabLock: allTabs }),
+    );
+    // An inspection just started in the first tab: nothing written into its volume yet.
+    const open = (await first!.storage.add('inspection-20261227-104900', undefined, { keepOpen: true }))!;
+    // The second tab queues a repair and sends it: the open volume is older and has no task.
+    const repair = await second!.addRepair();
+    second!.script.otherwise(async () => undefined);
+    expect(await second!.sender.sendAll()).toBe(true);
+    // A third tab opens: its start-up cleanup finds the volume empty.
+    await new PendingDataStorage(fs, time, allTabs).cleanup();
+    expect(await children()).toEqual([open.id.toString()]);
+    expect(await second!.storage.nextVolume()).toBeUndefined();
+    expect(repair.toString()).toBe('1__repair-20240305-130709');
+
+    first!.storage.close(open.id);
+    expect((await second!.storage.nextVolume())?.id.equals(open.id)).toBe(true);
+    // Deleting an open volume lets go of it as well.
+    const other = (await first!.storage.add('inspection-x', undefined, { keepOpen: true }))!;
+    await first!.storage.delete(other.id);
+    expect(await allTabs.heldNames(PendingDataStorage.openLockPrefix)).toEqual(new Set());
   });
 });
 

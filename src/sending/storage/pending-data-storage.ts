@@ -4,6 +4,7 @@ import { runDetached } from '../../core/detached';
 import { errorText } from '../../core/error-text';
 import { ReentrantLock, type LockToken } from '../../core/reentrant-lock';
 import type { Clock } from '../../platform/ports/clock';
+import type { CrossTabLock } from '../../platform/ports/cross-tab-lock';
 import { deleteQuietly } from '../../services/media/delete-quietly';
 import { joinPath, type FileSystem } from '../../platform/ports/file-system';
 import { DataVolume } from './data-volume';
@@ -27,17 +28,35 @@ import { sortVolumeEntries, volumesBeyond } from './volumes-beyond';
  * that flows can add volumes and write files between the steps; a send between two steps takes
  * the lock afresh for each file it touches. Work that must see the volumes unchanged across
  * several steps runs them in `runLocked` and passes the token it is given to each of them.
+ *
+ * Tabs of the web build share the disk but not this lock: an add also holds the lock of all tabs
+ * from its listing to its new directory, so that two tabs adding at the same moment never pick
+ * the same number and name and write into one directory. A volume a flow keeps open (added with
+ * `keepOpen`, until `close`) is marked for all tabs and left out of every walk: another tab's
+ * sender would take a volume without a complete record for one that can never be sent and
+ * delete it under the driver's hands.
  */
 export class PendingDataStorage {
   static readonly rootName = 'pending_data';
+  /** The name every tab takes around the numbering of a new volume. */
+  static readonly addLockName = 'pending-data-add';
+  /** The prefix of the mark of all tabs on an open volume; its id text follows. */
+  static readonly openLockPrefix = 'pending-data-open:';
 
   readonly lock = new ReentrantLock();
   private readonly logger = new AppLogger(loggerTag('PendingDataStorage'), outsideDataLogging);
   private readonly environment: VolumeEnvironment;
+  /** The marks this storage holds on its open volumes, by id text. */
+  private readonly openMarks = new Map<string, () => void>();
 
   constructor(
     private readonly fileSystem: FileSystem,
     readonly clock: Clock,
+    /**
+     * Keeps the adds of all tabs apart and marks their open volumes; without it this storage is
+     * the disk's only user.
+     */
+    private readonly allTabs?: CrossTabLock,
   ) {
     this.environment = { fileSystem, lock: this.lock, clock };
     void runDetached(this.cleanup(), this.logger, 'Cleanup');
@@ -67,29 +86,71 @@ export class PendingDataStorage {
     }
   }
 
-  /** Adds the next volume (the highest number + 1, from 0) under the given name. */
-  async add(name: string, token?: LockToken): Promise<DataVolume | undefined> {
+  /**
+   * Adds the next volume (the highest number + 1, from 0) under the given name. With `keepOpen`
+   * the walks leave it out until `close` or `delete`: for a flow that writes its record later.
+   */
+  async add(name: string, token?: LockToken, options: { keepOpen?: boolean } = {}): Promise<DataVolume | undefined> {
     try {
-      return await this.lock.run(async () => {
-        const root = await this.rootDir();
-        if (root === undefined) return undefined;
-        let highest = -1;
-        for (const entry of await this.fileSystem.list(root)) {
-          if (entry.type !== 'directory') continue;
-          const id = DataVolumeId.parse(entry.name);
-          if (id !== undefined && id.number > highest) highest = id.number;
-        }
-        const id = new DataVolumeId(highest + 1, name);
-        this.logger.debug(`Add: "${id.toString()}"`);
-        const path = joinPath(root, id.toString());
-        this.logger.debug(`Add volumeDir: "${path}"`);
-        await this.fileSystem.mkdirs(path);
-        return new DataVolume(id, path, this.environment);
-      }, token);
+      return await this.lock.run(() => this.acrossTabs(() => this.addVolume(name, options.keepOpen === true)), token);
     } catch (e) {
       this.logger.error(`Failed to add "${name}": ${errorText(e)}`, e);
       return undefined;
     }
+  }
+
+  private async addVolume(name: string, keepOpen: boolean): Promise<DataVolume | undefined> {
+    const root = await this.rootDir();
+    if (root === undefined) return undefined;
+    let highest = -1;
+    for (const entry of await this.fileSystem.list(root)) {
+      if (entry.type !== 'directory') continue;
+      const id = DataVolumeId.parse(entry.name);
+      if (id !== undefined && id.number > highest) highest = id.number;
+    }
+    const id = new DataVolumeId(highest + 1, name);
+    this.logger.debug(`Add: "${id.toString()}"`);
+    const path = joinPath(root, id.toString());
+    this.logger.debug(`Add volumeDir: "${path}"`);
+    // Marked before it exists, so that no walk of another tab ever sees it unmarked.
+    if (keepOpen && this.allTabs !== undefined) {
+      this.openMarks.set(id.toString(), await this.allTabs.hold(PendingDataStorage.openLockPrefix + id.toString()));
+    }
+    try {
+      await this.fileSystem.mkdirs(path);
+    } catch (e) {
+      this.close(id);
+      throw e;
+    }
+    return new DataVolume(id, path, this.environment);
+  }
+
+  /** Hands an open volume to the walks (its flow has written what the sender needs). */
+  close(id: DataVolumeId): void {
+    const release = this.openMarks.get(id.toString());
+    if (release === undefined) return;
+    this.openMarks.delete(id.toString());
+    release();
+  }
+
+  /**
+   * The volumes some tab keeps open, by id text. When the tabs cannot be asked, those this
+   * storage keeps open: a walk then goes on as the tab alone would.
+   */
+  private async openVolumes(): Promise<ReadonlySet<string>> {
+    if (this.allTabs === undefined) return new Set();
+    const prefix = PendingDataStorage.openLockPrefix;
+    try {
+      const names = await this.allTabs.heldNames(prefix);
+      return new Set([...names].map((n) => n.slice(prefix.length)));
+    } catch (e) {
+      this.logger.warning(`Failed to ask for the open volumes: ${errorText(e)}`);
+      return new Set(this.openMarks.keys());
+    }
+  }
+
+  private acrossTabs<T>(work: () => Promise<T>): Promise<T> {
+    return this.allTabs === undefined ? work() : this.allTabs.run(PendingDataStorage.addLockName, work);
   }
 
   /**
@@ -125,11 +186,17 @@ export class PendingDataStorage {
 
   /**
    * The first volume strictly beyond `after` in (number, name) order, or the first of all
-   * without it; none when there is none or the listing fails. `after` may have been deleted.
+   * without it, passing over the volumes some tab keeps open: the step of every walk. None when
+   * there is none or the listing fails. `after` may have been deleted.
    */
   async nextVolume(after?: DataVolumeId, ascending = true, token?: LockToken): Promise<DataVolume | undefined> {
-    const [next] = await this.volumesAfter(after, ascending, token);
-    return next === undefined ? undefined : DataVolume.fromEntry(next, this.environment);
+    return this.lock.run(async (held) => {
+      const entries = await this.volumesAfter(after, ascending, held);
+      if (entries.length === 0) return undefined;
+      const open = await this.openVolumes();
+      const next = entries.find((e) => !open.has(e.id.toString()));
+      return next === undefined ? undefined : DataVolume.fromEntry(next, this.environment);
+    }, token);
   }
 
   /** The id of the last volume in (number, name) order; none when there is none or on failure. */
@@ -149,6 +216,8 @@ export class PendingDataStorage {
         this.logger.debug(`Deleted: "${id.toString()}"`);
       } catch (e) {
         this.logger.warning(`Error on deleting "${id.toString()}": ${errorText(e)}`);
+      } finally {
+        this.close(id);
       }
     }, token);
   }
@@ -156,7 +225,8 @@ export class PendingDataStorage {
   /**
    * Removes everything under the root that is not a well-named volume holding something:
    * foreign files, directories whose name does not parse, empty volumes. Staging files left by
-   * a crash mid-write go too, and a volume that held nothing else counts as empty. Never fails.
+   * a crash mid-write go too, and a volume that held nothing else counts as empty. A volume some
+   * tab keeps open is left as it is. Never fails.
    */
   async cleanup(token?: LockToken): Promise<void> {
     await this.lock.run(async () => {
@@ -168,11 +238,14 @@ export class PendingDataStorage {
           return;
         }
         const selected: { path: string; label: string }[] = [];
+        const open = await this.openVolumes();
         for (const entry of await this.fileSystem.list(root)) {
           if (entry.type !== 'directory' || DataVolumeId.parse(entry.name) === undefined) {
             selected.push({ path: entry.path, label: entry.name });
             continue;
           }
+          // Another tab's flow is writing it: empty, or mid-write, is what it is meant to be.
+          if (open.has(entry.name)) continue;
           const children = await this.listQuietly(entry.path);
           if (children === undefined) continue;
           const stale = children.filter((c) => c.type === 'file' && isStagingFileName(c.name));

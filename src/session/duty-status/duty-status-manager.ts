@@ -91,12 +91,19 @@ export class DutyStatusManager {
       this.logger.debug('Error: Failed to create data');
       return;
     }
-    const volume = await DataVolumeKind.dutyStatus.createVolume(this.parts.cloudInfo, this.parts.storage);
+    // Kept from the walks of other tabs until its data is written: without it, it is no event.
+    const volume = await DataVolumeKind.dutyStatus.createVolume(this.parts.cloudInfo, this.parts.storage, undefined, {
+      keepOpen: true,
+    });
     if (volume === undefined) {
       this.logger.debug('Error: Failed to create data volume');
       return;
     }
-    await volume.writeData(data);
+    try {
+      await volume.writeData(data);
+    } finally {
+      this.parts.storage.close(volume.volume.id);
+    }
     void runDetached(this.sendAndTell(volume.volume.id), this.logger, 'Duty-status send');
   }
 
