@@ -23,11 +23,17 @@ export async function originTexts(page: Page): Promise<StoredText[]> {
         dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
       ).entries()) {
         if (handle.kind === 'directory') dirs.push([handle as FileSystemDirectoryHandle, `${prefix}/${name}`]);
-        else
-          out.push({
-            where: `${prefix}/${name}`,
-            text: await (await (handle as FileSystemFileHandle).getFile()).text(),
-          });
+        else {
+          // The app runs on while this reads: a temporary file renamed or a volume deleted in
+          // the meantime keeps nothing any more.
+          let text: string | undefined;
+          try {
+            text = await (await (handle as FileSystemFileHandle).getFile()).text();
+          } catch (e) {
+            if (!(e instanceof DOMException && e.name === 'NotFoundError')) throw e;
+          }
+          if (text !== undefined) out.push({ where: `${prefix}/${name}`, text });
+        }
       }
     }
     for (let i = 0; i < localStorage.length; i++) {
