@@ -85,23 +85,32 @@ const down = {
   },
 };
 
+/**
+ * A fresh install on iOS: María logs in, inspects the truck and submits with the servers down;
+ * she is back on the vehicle list with her inspection queued.
+ */
+async function queuedByMaria(what: keyof typeof down): Promise<{ app: StoreHarness; before: Dump; dvirLogId: string }> {
+  const app = await StoreHarness.start(sim, { platform: 'ios' });
+  const before = await sim.control.state(database);
+  app.dispatch({ type: 'AppDidLaunchAction' });
+  await app.until('the login screen', () => app.stack.join() === 'login');
+  await logIn(app, seededUsers.maria);
+  await onVehicle(app, 'b2');
+  await inspecting(app, InspectionOrigin.selectVehicle);
+  const dvirLogId = app.state.inspectionData!.data!.assetInspections[0]!.dvirLogId;
+  await down[what]();
+  app.dispatch({ type: 'InspectionSubmitStartAction' });
+  await app.until('the vehicle list again', () => app.stack.join() === 'select_vehicle' && !app.context.session);
+  await app.idle();
+  expect(await volumeCount(app)).toBe(1);
+  return { app, before, dvirLogId };
+}
+
 describe('a change of driver', () => {
   it.each(Object.keys(down) as (keyof typeof down)[])(
     'keeps what the driver who left queued with %s down until she is back, and sends it once',
     async (what) => {
-      const app = await StoreHarness.start(sim, { platform: 'ios' });
-      const before = await sim.control.state(database);
-      app.dispatch({ type: 'AppDidLaunchAction' });
-      await app.until('the login screen', () => app.stack.join() === 'login');
-      await logIn(app, seededUsers.maria);
-      await onVehicle(app, 'b2');
-      await inspecting(app, InspectionOrigin.selectVehicle);
-      const dvirLogId = app.state.inspectionData!.data!.assetInspections[0]!.dvirLogId;
-      await down[what]();
-      app.dispatch({ type: 'InspectionSubmitStartAction' });
-      await app.until('the vehicle list again', () => app.stack.join() === 'select_vehicle' && !app.context.session);
-      await app.idle();
-      expect(await volumeCount(app)).toBe(1);
+      const { app, before, dvirLogId } = await queuedByMaria(what);
 
       // She logs out with the servers still down; the network comes back; John takes the phone.
       await logOut(app);
@@ -126,19 +135,7 @@ describe('a change of driver', () => {
   );
 
   it('a logout sends what the driver queued while her login is still held', async () => {
-    const app = await StoreHarness.start(sim, { platform: 'ios' });
-    const before = await sim.control.state(database);
-    app.dispatch({ type: 'AppDidLaunchAction' });
-    await app.until('the login screen', () => app.stack.join() === 'login');
-    await logIn(app, seededUsers.maria);
-    await onVehicle(app, 'b2');
-    await inspecting(app, InspectionOrigin.selectVehicle);
-    const dvirLogId = app.state.inspectionData!.data!.assetInspections[0]!.dvirLogId;
-    await down['the backend']();
-    app.dispatch({ type: 'InspectionSubmitStartAction' });
-    await app.until('the vehicle list again', () => app.stack.join() === 'select_vehicle' && !app.context.session);
-    await app.idle();
-    expect(await volumeCount(app)).toBe(1);
+    const { app, before, dvirLogId } = await queuedByMaria('the backend');
 
     await sim.control.clearRules();
     await logOut(app);
