@@ -89,6 +89,18 @@ export function expectPadsRepaired(state: DatabaseDump, label: string): ServerDe
   return defects;
 }
 
+/** Trailer bT1's last log on the server carries the certification of `addTrailerCertification`. */
+export function expectTrailerCertified(state: DatabaseDump, label: string): void {
+  expect(
+    state.dvirLogs.find((l) => l.id === 'dvir-bT1-last'),
+    label,
+  ).toMatchObject({
+    certifyDate: '2025-01-10T23:50:00.000Z',
+    certifyRemark: 'Seals checked',
+    certifiedBy: { id: 'b12' },
+  });
+}
+
 export interface DeliveredInspection {
   /** The database's state before the scenario. */
   readonly before: DatabaseDump;

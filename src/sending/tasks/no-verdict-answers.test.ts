@@ -21,6 +21,7 @@ import {
   addTruckRepair,
   expectInspectionOnce,
   expectPadsRepaired,
+  expectTrailerCertified,
 } from '../../test-support/sim-delivery-checks';
 import { fixtureJpegBytes } from '../../test-support/fixture-jpeg';
 import { everyRequestWithEachFault, type NamedFault } from '../../test-support/fault-at-every-request';
@@ -215,17 +216,7 @@ describe.each([
     const write = async (kit: SendingKit) => {
       await addTrailerCertification(kit.storage, cloudInfo, DateTime.fromEpochMs(simNow - 600_000, { isUtc: true }));
     };
-    const check = async (label: string) => {
-      const state = await sim.control.state(simDatabase);
-      expect(
-        state.dvirLogs.find((l) => l.id === 'dvir-bT1-last'),
-        label,
-      ).toMatchObject({
-        certifyDate: '2025-01-10T23:50:00.000Z',
-        certifyRemark: 'Seals checked',
-        certifiedBy: { id: 'b12' },
-      });
-    };
+    const check = async (label: string) => expectTrailerCertified(await sim.control.state(simDatabase), label);
     expect(await everyAnswer(write, check)).toBe(2);
   }, 60_000);
 

@@ -50,6 +50,20 @@ function tick(app: StoreHarness, assetId: string, defectListId: string): void {
   app.dispatch({ type: 'AssetsDefectSelectAction', assetId, defectId: defectListId });
 }
 
+/** The submit ended as no connection: the driver is back on the vehicle list, the inspection queued. */
+async function backQueued(app: StoreHarness): Promise<void> {
+  await app.until(
+    'the vehicle list again',
+    () => app.stack.join() === 'select_vehicle' && app.context.session === undefined,
+  );
+  expect(
+    app.reduced.some(
+      (a) => a.type === 'InspectionFlowStatusUpdatedAction' && a.status === DvirFlowStatus.failedWithTemporaryError,
+    ),
+  ).toBe(true);
+  expect(await app.services.pendingDataStorage.volumesAfter()).toHaveLength(1);
+}
+
 function newLogs(before: Dump, after: Dump) {
   const known = new Set(before.dvirLogs.map((l) => l.id));
   return after.dvirLogs.filter((l) => !known.has(l.id));
@@ -246,16 +260,7 @@ describe('roads through the store', () => {
       times: null,
     });
     app.dispatch({ type: 'InspectionSubmitStartAction' });
-    await app.until(
-      'the vehicle list again',
-      () => app.stack.join() === 'select_vehicle' && app.context.session === undefined,
-    );
-    expect(
-      app.reduced.some(
-        (a) => a.type === 'InspectionFlowStatusUpdatedAction' && a.status === DvirFlowStatus.failedWithTemporaryError,
-      ),
-    ).toBe(true);
-    expect(await app.services.pendingDataStorage.volumesAfter()).toHaveLength(1);
+    await backQueued(app);
 
     await sim.control.clearRules();
     await sim.control.addRule({ match: { service: 'backend', httpMethod: 'POST' }, action: 'delay:150' });
@@ -292,16 +297,7 @@ describe('roads through the store', () => {
     // Still sending: the screen waits, as it would for a slow answer.
     expect(app.stack.join('/')).toBe('select_vehicle/assets/inspection');
     await app.ports.time.advance(60_000);
-    await app.until(
-      'the vehicle list again',
-      () => app.stack.join() === 'select_vehicle' && app.context.session === undefined,
-    );
-    expect(
-      app.reduced.some(
-        (a) => a.type === 'InspectionFlowStatusUpdatedAction' && a.status === DvirFlowStatus.failedWithTemporaryError,
-      ),
-    ).toBe(true);
-    expect(await app.services.pendingDataStorage.volumesAfter()).toHaveLength(1);
+    await backQueued(app);
     expect(newLogs(before, await sim.control.state(database))).toEqual([]);
 
     // The lock was let go: the next load's walk sends the queued inspection, once.
