@@ -132,6 +132,14 @@ export class PendingDataStorage {
     return next === undefined ? undefined : DataVolume.fromEntry(next, this.environment);
   }
 
+  /**
+   * Every volume in (number, name) order, from one listing: for readers that look at the whole
+   * queue at once, whose cost must not grow with a listing per step. Empty when the listing fails.
+   */
+  async volumes(ascending = true, token?: LockToken): Promise<DataVolume[]> {
+    return (await this.volumesAfter(undefined, ascending, token)).map((e) => DataVolume.fromEntry(e, this.environment));
+  }
+
   /** The id of the last volume in (number, name) order; none when there is none or on failure. */
   async newestVolumeId(token?: LockToken): Promise<DataVolumeId | undefined> {
     const [newest] = await this.volumesAfter(undefined, false, token);
