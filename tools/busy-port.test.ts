@@ -123,7 +123,7 @@ describe('npm test with a busy port', () => {
     ['E2E_PORT + 1000', async () => ({ E2E_PORT: String((await takenAbove()) - 1000) }), /\(E2E_PORT \+ 1000\)/],
     ['E2E_SIM_PORT', async () => ({ E2E_PORT: String(await free()), E2E_SIM_PORT: String(busy) }), /E2E_SIM_PORT=\d+/],
   ])("names the simulator's busy port, moved by %s", async (_setting, env, advice) => {
-    const settings = await env();
+    const settings: { E2E_PORT: string; E2E_SIM_PORT?: string } = await env();
     const { code, stderr } = await run(process.execPath, ['tools/test-ports.mjs'], settings);
     expect(code).toBe(1);
     const sim = settings.E2E_SIM_PORT ?? String(Number(settings.E2E_PORT) + 1000);
