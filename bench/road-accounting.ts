@@ -5,11 +5,12 @@
 import type { JournalEntry } from '../sim/request-journal';
 
 /** Why a request of the road is there. */
-export type RequestReason = 'write' | 'look-up' | 'preflight';
+export type RequestReason = 'write' | 'look-up' | 'read' | 'preflight';
 
 const reasonTexts: Record<RequestReason, string> = {
   write: 'a write of the inspection',
   'look-up': 'the look-up that guards a repeated write',
+  read: "a read of what the records carry (the vehicle's position)",
   preflight: "a CORS preflight the browser adds (a phone's native HTTP sends none)",
 };
 
@@ -20,13 +21,16 @@ export interface InspectionShape {
   readonly assets: number;
   readonly defectPhotos: number;
   readonly vehiclePhotos: number;
+  /** Whether the driver's duty-status note goes with it. */
+  readonly dutyStatus?: boolean;
 }
 
 /**
  * The fewest requests that can carry the inspection, by the protocol: the defect photos'
  * "MediaFile" entities in multi-calls of at most 20, each defect photo's bytes in an upload of its
  * own, every asset's log in multi-calls of at most 20, one backend inspection for all assets, and
- * one upload per vehicle photo. Look-ups and preflights are never part of it.
+ * one upload per vehicle photo, and the duty-status note when there is one. Look-ups, reads and
+ * preflights are never part of it.
  */
 export function protocolMinimum(shape: InspectionShape): { readonly label: string; readonly count: number }[] {
   return [
@@ -35,6 +39,7 @@ export function protocolMinimum(shape: InspectionShape): { readonly label: strin
     { label: 'DVIR logs (multi-calls of 20)', count: Math.ceil(shape.assets / multiCallBatch) },
     { label: 'backend inspection (one for all assets)', count: 1 },
     { label: 'vehicle photo uploads (one each)', count: shape.vehiclePhotos },
+    { label: 'duty-status note', count: shape.dutyStatus === true ? 1 : 0 },
   ].filter((part) => part.count > 0);
 }
 
@@ -62,13 +67,16 @@ export function requestText(entry: JournalEntry): string {
 }
 
 const readMethods = new Set(['Get', 'GetFeed', 'GetCountOf', 'GetAddresses']);
+/** The types whose look-up tells whether a write already went through. */
+const writtenTypes = new Set(['DVIRLog', 'DutyStatusLog', 'MediaFile']);
 
 export function reasonOf(entry: JournalEntry): RequestReason {
   if (entry.httpMethod === 'OPTIONS' || entry.outcome === 'preflight') return 'preflight';
   if (entry.service === 'backend')
     return entry.httpMethod === 'GET' || entry.httpMethod === 'HEAD' ? 'look-up' : 'write';
-  const methods = entry.calls.length > 0 ? entry.calls.map((c) => c.method) : [entry.method];
-  return methods.every((m) => m !== null && readMethods.has(m)) ? 'look-up' : 'write';
+  const calls = entry.calls.length > 0 ? entry.calls : [{ method: entry.method, typeName: entry.typeName }];
+  if (!calls.every((c) => c.method !== null && readMethods.has(c.method))) return 'write';
+  return calls.some((c) => c.typeName !== null && writtenTypes.has(c.typeName)) ? 'look-up' : 'read';
 }
 
 export interface RoadAccount {
@@ -81,7 +89,7 @@ export interface RoadAccount {
 }
 
 export function accountOf(entries: readonly JournalEntry[]): RoadAccount {
-  const byReason: Record<RequestReason, number> = { write: 0, 'look-up': 0, preflight: 0 };
+  const byReason: Record<RequestReason, number> = { write: 0, 'look-up': 0, read: 0, preflight: 0 };
   const lines = new Map<string, { text: string; reason: RequestReason; count: number }>();
   let writeBytes = 0;
   for (const entry of entries) {
@@ -123,8 +131,8 @@ export function printAccount(shape: InspectionShape, account: RoadAccount, inden
   console.log(`${indent}the protocol's minimum for the same data:`);
   for (const part of protocolMinimum(shape))
     console.log(`${indent}  ${String(part.count).padStart(3)} x ${part.label}`);
-  const { write, preflight } = account.byReason;
+  const { write, read, preflight } = account.byReason;
   console.log(
-    `${indent}${account.requests} requests (${write} writes, ${account.byReason['look-up']} look-ups, ${preflight} preflights) against a minimum of ${minimum}: ${(account.requests / minimum).toFixed(2)}x, writes alone ${(write / minimum).toFixed(2)}x`,
+    `${indent}${account.requests} requests (${write} writes, ${account.byReason['look-up']} look-ups, ${read} reads, ${preflight} preflights) against a minimum of ${minimum}: ${(account.requests / minimum).toFixed(2)}x, writes alone ${(write / minimum).toFixed(2)}x`,
   );
 }

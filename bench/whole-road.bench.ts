@@ -16,7 +16,8 @@ import { accountOf, linkFloorMs, minimumRequests, printAccount, type RoadAccount
 
 const slowLink = { latency: 400, uploadThroughput: 400_000 / 8, downloadThroughput: 1_600_000 / 8 };
 
-const shape = { assets: 2, defectPhotos: 6, vehiclePhotos: 2 };
+// The web build's inspection carries the driver's duty-status note.
+const shape = { assets: 2, defectPhotos: 6, vehiclePhotos: 2, dutyStatus: true };
 
 async function until(what: string, check: () => Promise<boolean>, timeoutMs = 180_000): Promise<void> {
   const end = performance.now() + timeoutMs;
