@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import boundaries from 'eslint-plugin-boundaries';
 import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 // The layers of src/, lowest first. Each may import itself and what its entry lists.
@@ -87,6 +88,19 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false } }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    // A stale value read in an effect or a callback is a fault; a dependency left out on purpose
+    // says why beside it.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'e2e/**/*.tsx', 'bench/**/*.tsx'],
+    // The Node tests' set-ups named use… (useSimulator, useStoreHarness) are Vitest fixtures, not
+    // React hooks, and no Node test renders React.
+    ignores: ['**/*.test.ts'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
     },
   },
   {

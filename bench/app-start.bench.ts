@@ -1,11 +1,13 @@
 // Start-up of the production build in Chromium at 4x CPU slow-down: from navigation to the first
 // frame that shows the first screen (the login screen of a plain start, and the assets screen of a
 // start from Geotab Drive's app link against the simulator over HTTPS), median of 10 cold loads
-// (a fresh browser context each, nothing cached). The baseline is an empty page served the same way.
+// (a fresh browser context each, nothing cached). The baseline is a page that starts React and
+// draws one element, from the same server in the same run; the three loads take turns, so a
+// slower stretch of the machine weighs on all of them alike.
 import { chromium, type Browser } from '@playwright/test';
 import { startSimulator } from '../sim/start-simulator';
 import { findChromium } from '../tools/find-chromium';
-import { buildApp, emptyPagePath, removeBuild, serveBuild } from './built-app';
+import { buildApp, reactPagePath, removeBuild, serveBuild } from './built-app';
 
 const loads = 10;
 const cpuSlowdown = 4;
@@ -41,15 +43,14 @@ async function coldLoad(browser: Browser, url: string, selector: string): Promis
   }
 }
 
-async function median(browser: Browser, url: string, selector: string): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < loads; i++) times.push(await coldLoad(browser, url, selector));
-  times.sort((a, b) => a - b);
-  return (times[loads / 2 - 1]! + times[loads / 2]!) / 2;
+function median(times: number[]): number {
+  const sorted = [...times].sort((x, y) => x - y);
+  return (sorted[loads / 2 - 1]! + sorted[loads / 2]!) / 2;
 }
 
 const dir = await buildApp();
-const site = await serveBuild(dir);
+const reactDir = await buildApp({ baseline: true });
+const site = await serveBuild(dir, { reactBaseline: reactDir });
 const sim = await startSimulator({ port: 0, tls: true });
 const browser = await chromium.launch({
   executablePath: findChromium(),
@@ -69,20 +70,27 @@ try {
     database: 'acme_logistics',
     platform: 'android',
   });
-  const empty = await median(browser, `${site.origin}${emptyPagePath}`, 'body');
-  const login = await median(browser, `${site.origin}/`, '[data-route="login"]');
-  const assets = await median(browser, `${site.origin}/?${link.toString()}`, '[data-route="assets"]');
-  console.log(`start to first screen, ${cpuSlowdown}x CPU slow-down, median of ${loads} cold loads:`);
-  console.log(`  empty page (baseline)       ${empty.toFixed(0).padStart(6)} ms`);
-  console.log(
-    `  login screen                ${login.toFixed(0).padStart(6)} ms   ${(login / empty).toFixed(1)}x the empty page`,
-  );
-  console.log(
-    `  assets from an app link     ${assets.toFixed(0).padStart(6)} ms   ${(assets / empty).toFixed(1)}x the empty page`,
-  );
+  const kinds = [
+    { name: 'React drawing one element (baseline)', url: `${site.origin}${reactPagePath}`, selector: 'body > div' },
+    { name: 'login screen', url: `${site.origin}/`, selector: '[data-route="login"]' },
+    { name: 'assets from an app link', url: `${site.origin}/?${link.toString()}`, selector: '[data-route="assets"]' },
+  ];
+  const times = kinds.map(() => [] as number[]);
+  for (let i = 0; i < loads; i++) {
+    for (const [k, kind] of kinds.entries()) times[k]!.push(await coldLoad(browser, kind.url, kind.selector));
+  }
+  const [baseline, ...rest] = kinds.map((_, k) => median(times[k]!));
+  console.log(`start to first screen, ${cpuSlowdown}x CPU slow-down, median of ${loads} cold loads, taking turns:`);
+  console.log(`  ${kinds[0]!.name.padEnd(38)} ${baseline!.toFixed(0).padStart(6)} ms`);
+  for (const [k, ms] of rest.entries()) {
+    console.log(
+      `  ${kinds[k + 1]!.name.padEnd(38)} ${ms.toFixed(0).padStart(6)} ms   ${(ms / baseline!).toFixed(1)}x the baseline`,
+    );
+  }
 } finally {
   await browser.close();
   await sim.stop();
   await site.close();
   removeBuild(dir);
+  removeBuild(reactDir);
 }

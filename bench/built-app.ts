@@ -1,7 +1,8 @@
 // The production build of the web app, made into a temporary directory and served as a phone's
-// web view would load it (static files, no dev server), with an empty page served the same way
-// as the baseline of start-up figures.
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+// web view would load it (static files, no dev server); beside it, from the same server, an empty
+// page and, when given its build, a page that starts React and draws one element: the baseline
+// of start-up figures.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
@@ -56,9 +57,21 @@ const types: Record<string, string> = {
 };
 
 export const emptyPagePath = '/__empty.html';
+/** The page of the React baseline (see `serveBuild`); its element is a `div` in the body. */
+export const reactPagePath = '/__react.html';
+const reactPrefix = '/__react/';
 
-/** Serves the directory on a free loopback port; "/__empty.html" is a page with nothing in it. */
-export async function serveBuild(dir: string): Promise<{ origin: string; close(): Promise<void> }> {
+/**
+ * Serves the directory on a free loopback port; "/__empty.html" is a page with nothing in it, and
+ * with `reactBaseline` (a directory of `buildApp({ baseline: true })`), "/__react.html" loads it.
+ */
+export async function serveBuild(
+  dir: string,
+  options: { reactBaseline?: string } = {},
+): Promise<{ origin: string; close(): Promise<void> }> {
+  const baseline = options.reactBaseline;
+  const reactScript =
+    baseline === undefined ? undefined : readdirSync(join(baseline, 'assets')).find((f) => f.endsWith('.js'));
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     if (path === emptyPagePath) {
@@ -66,8 +79,19 @@ export async function serveBuild(dir: string): Promise<{ origin: string; close()
       res.end('<!doctype html><html><head><meta charset="utf-8"><title>empty</title></head><body>ready</body></html>');
       return;
     }
-    const file = normalize(join(dir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(dir)) {
+    if (path === reactPagePath && reactScript !== undefined) {
+      res.writeHead(200, { 'content-type': types['.html']!, 'cache-control': 'no-store' });
+      res.end(
+        `<!doctype html><html><head><meta charset="utf-8"><title>react</title><script type="module" src="${reactPrefix}assets/${reactScript}"></script></head><body></body></html>`,
+      );
+      return;
+    }
+    const [base, rest] =
+      baseline !== undefined && path.startsWith(reactPrefix)
+        ? [baseline, path.slice(reactPrefix.length - 1)]
+        : [dir, path];
+    const file = normalize(join(base, rest === '/' ? 'index.html' : rest));
+    if (!file.startsWith(base)) {
       res.writeHead(403).end();
       return;
     }

@@ -203,57 +203,62 @@ const drawing = new FinishedDrawing(
 );
 
 /**
- * The same compose on the page's own thread, as a canvas does it: draw the photo and the drawing
- * stretched over it, read the pixels back and encode them (`toDataURL` encodes synchronously).
+ * The worker's compose done on the page's own thread, as a page without the worker would: the
+ * photo decoded upright and the drawing stretched over it with the same composite steps, then
+ * the pixels read back and encoded to JPEG bytes there (a canvas encodes synchronously), which is
+ * the work the worker keeps off the page.
  */
-async function composeOnPage(photo: Uint8Array, png: Uint8Array): Promise<void> {
-  const load = async (bytes: Uint8Array, type: string) => {
-    const img = new Image();
-    img.src = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
-    await img.decode();
-    return img;
-  };
-  const image = await load(photo, 'image/jpeg');
-  const over = await load(png, 'image/png');
+async function composeOnPage(photo: Uint8Array, png: Uint8Array): Promise<Uint8Array> {
+  const image = await createImageBitmap(new Blob([photo as BlobPart], { type: 'image/jpeg' }), {
+    imageOrientation: 'from-image',
+  });
+  const over = await createImageBitmap(new Blob([png as BlobPart], { type: 'image/png' }));
   const canvas = document.createElement('canvas');
-  canvas.width = image.naturalWidth;
-  canvas.height = image.naturalHeight;
-  const ctx = canvas.getContext('2d')!;
+  canvas.width = image.width;
+  canvas.height = image.height;
+  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+  ctx.globalCompositeOperation = 'copy';
   ctx.drawImage(image, 0, 0);
+  ctx.globalCompositeOperation = 'source-over';
+  ctx.imageSmoothingQuality = 'high';
   ctx.drawImage(over, 0, 0, canvas.width, canvas.height);
+  image.close();
+  over.close();
   ctx.getImageData(0, 0, canvas.width, canvas.height);
-  canvas.toDataURL('image/jpeg', 0.85);
+  const url = canvas.toDataURL('image/jpeg', 0.85);
+  return Uint8Array.from(atob(url.slice(url.indexOf(',') + 1)), (c) => c.charCodeAt(0));
 }
 
 const codec = new WorkerImageCodec();
 
 async function compose(inWorker: boolean): Promise<ComposeResult> {
   const photo = await photoJpeg();
-  // A first run starts the worker and warms the decoders; the second is measured.
+  // A first run starts the worker and warms the decoders. The time is taken in a run of its own,
+  // outside the event-loop watcher, whose spinning would slow the work it watches; the gaps in
+  // another run.
   await composeOnce(inWorker, photo);
-  return composeOnce(inWorker, photo);
-}
-
-async function composeOnce(inWorker: boolean, photo: Uint8Array): Promise<ComposeResult> {
+  const t0 = performance.now();
+  await composeOnce(inWorker, photo);
+  const composeMs = performance.now() - t0;
   let longestTaskMs = 0;
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) longestTaskMs = Math.max(longestTaskMs, entry.duration);
   });
   observer.observe({ type: 'longtask', buffered: false });
   const stop = watchEventLoop();
-  const t0 = performance.now();
-  const png = (await new FinishedDrawing(drawing.strokes, drawing.width, drawing.height).toPngBytes())!;
-  if (inWorker) {
-    const image = await codec.compose(photo, png);
-    await codec.encode(image, { format: 'jpeg', quality: 85 });
-  } else {
-    await composeOnPage(photo, png);
-  }
-  const composeMs = performance.now() - t0;
-  const longestGapMs = stop();
+  await composeOnce(inWorker, photo);
+  // Work the compose leaves behind (its garbage, a late task) counts too.
   await new Promise((resolve) => setTimeout(resolve, 50));
+  const longestGapMs = stop();
   observer.disconnect();
   return { composeMs, longestTaskMs, longestGapMs };
+}
+
+async function composeOnce(inWorker: boolean, photo: Uint8Array): Promise<Uint8Array> {
+  const png = (await new FinishedDrawing(drawing.strokes, drawing.width, drawing.height).toPngBytes())!;
+  if (!inWorker) return composeOnPage(photo, png);
+  const image = await codec.compose(photo, png);
+  return codec.encode(image, { format: 'jpeg', quality: 85 });
 }
 
 start();

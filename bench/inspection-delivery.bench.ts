@@ -1,8 +1,8 @@
 // Delivering one inspection (a truck and two trailers, 45 defect photos, 4 vehicle photos) to the
-// simulator on loopback, from the real disk through the real clients: the HTTP requests it takes
-// and the wall time, beside the least the wire allows for the same data (the media files in
-// batches of 20, one "Add" per asset, one metadata post, one upload per photo). The request ratio
-// shows what the exactly-once checks (the look-ups before each add, the duty-status query) cost.
+// simulator on loopback, from the real disk through the real clients: the HTTP requests it takes,
+// each with the reason it is there, against the protocol's minimum for the same data (the
+// accounting the whole-road benchmark shares, road-accounting.ts), and the wall time. The ratio
+// shows what the exactly-once checks (the look-ups before each add) cost.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +19,7 @@ import { StepCountService } from '../src/services/steps/step-count-service';
 import type { StepCounters } from '../src/services/steps/step-counters';
 import { writeInspectionVolume } from '../src/test-support/inspection-volume-fixture';
 import { SendingKit } from '../src/test-support/sending-kit';
+import { accountOf, printAccount, type RoadAccount } from './road-accounting';
 
 const database = 'acme_logistics';
 const maria = new GeotabCredentials('maria.lopez@acme.test', 'acme-maria-session', database);
@@ -28,7 +29,7 @@ const vehiclePhotos = 4;
 const rounds = 5;
 
 const defectPhotos = photosPerAsset.reduce((a, b) => a + b, 0);
-const leastRequests = Math.ceil(defectPhotos / 20) + photosPerAsset.length + 1 + defectPhotos + vehiclePhotos;
+const shape = { assets: photosPerAsset.length, defectPhotos, vehiclePhotos };
 
 const sim = await startSimulator({ port: 0, now: () => simNow });
 const images = JSON.parse(await readFile(new URL('../sim/fixtures/images.json', import.meta.url), 'utf8')) as {
@@ -42,7 +43,7 @@ const cloudInfo = new CloudInfo({
   geotabUser: maria.userName,
 });
 
-async function deliverOnce(): Promise<{ ms: number; requests: number }> {
+async function deliverOnce(): Promise<{ ms: number; account: RoadAccount }> {
   await sim.control.reset();
   const base = await mkdtemp(join(tmpdir(), 'inspection-delivery-'));
   try {
@@ -67,7 +68,7 @@ async function deliverOnce(): Promise<{ ms: number; requests: number }> {
     const ms = performance.now() - start;
     if (!delivered || (await kit.storage.volumesAfter()).length !== 0)
       throw new Error('the inspection was not delivered in one walk');
-    return { ms, requests: (await sim.control.journal()).length };
+    return { ms, account: accountOf(await sim.control.journal()) };
   } finally {
     await rm(base, { recursive: true, force: true });
   }
@@ -75,19 +76,19 @@ async function deliverOnce(): Promise<{ ms: number; requests: number }> {
 
 try {
   let best = Infinity;
-  let requests = 0;
+  let account: RoadAccount | undefined;
   for (let r = 0; r < rounds; r++) {
     const run = await deliverOnce();
     best = Math.min(best, run.ms);
-    requests = run.requests;
+    account = run.account;
   }
   console.log(
     `inspection of ${photosPerAsset.length} assets, ${defectPhotos} defect photos, ${vehiclePhotos} vehicle photos`,
   );
+  printAccount(shape, account!);
   console.log(
-    `requests: ${requests}, least the wire allows: ${leastRequests}, ratio: ${(requests / leastRequests).toFixed(2)}`,
+    `wall time (best of ${rounds}): ${best.toFixed(1)} ms, ${(best / account!.requests).toFixed(2)} ms per request`,
   );
-  console.log(`wall time (best of ${rounds}): ${best.toFixed(1)} ms, ${(best / requests).toFixed(2)} ms per request`);
 } finally {
   await sim.stop();
 }

@@ -4,7 +4,8 @@
 // `InspectionDataUpdatedAction`, and the reducers store it. The inspection covers 4 assets whose
 // defect lists have 30 categories each, with a defect in every category (120 defects). The
 // baseline is a bare Redux store whose one reducer makes the same change of the same state: the
-// record copied with the defect's new remark, put into the inspection sub-state.
+// record copied with the defect's new remark, put into the inspection sub-state. The two sides
+// take turns in blocks of edits, so a slower stretch of the machine weighs on both alike.
 import { legacy_createStore } from 'redux';
 import { startSimulator } from '../sim/start-simulator';
 import { AssetsData } from '../src/model/assets-data';
@@ -20,6 +21,7 @@ import { harnessNow, StoreHarness } from '../src/test-support/store-harness';
 const categories = 30;
 const warmUp = 300;
 const edits = 3000;
+const blocks = 10;
 
 function bigList(assetId: string): DefectList {
   return DefectList.of(
@@ -101,11 +103,6 @@ function edit(i: number): Promise<void> {
   });
 }
 
-for (let i = 0; i < warmUp; i++) await edit(i);
-const chainStart = performance.now();
-for (let i = 0; i < edits; i++) await edit(warmUp + i);
-const chainMs = (performance.now() - chainStart) / edits;
-
 type BareAction = { type: 'edit'; key: DefectKey; remark: string } | { type: '@@init' };
 const initial: AppState = app.state;
 const bare = legacy_createStore((state: AppState | undefined, action: BareAction): AppState => {
@@ -115,10 +112,23 @@ const bare = legacy_createStore((state: AppState | undefined, action: BareAction
   return current.copyWith({ inspectionData: current.inspectionData.copyWith({ data }) });
 });
 const bareEdit = (i: number) => bare.dispatch({ type: 'edit', key: keys[i % keys.length]!, remark: `Remark ${i}` });
+
+for (let i = 0; i < warmUp; i++) await edit(i);
 for (let i = 0; i < warmUp; i++) bareEdit(i);
-const bareStart = performance.now();
-for (let i = 0; i < edits; i++) bareEdit(warmUp + i);
-const bareMs = (performance.now() - bareStart) / edits;
+let chainTotal = 0;
+let bareTotal = 0;
+const perBlock = edits / blocks;
+for (let b = 0; b < blocks; b++) {
+  const first = warmUp + b * perBlock;
+  const chainStart = performance.now();
+  for (let i = first; i < first + perBlock; i++) await edit(i);
+  chainTotal += performance.now() - chainStart;
+  const bareStart = performance.now();
+  for (let i = first; i < first + perBlock; i++) bareEdit(i);
+  bareTotal += performance.now() - bareStart;
+}
+const chainMs = chainTotal / edits;
+const bareMs = bareTotal / edits;
 
 await StoreHarness.stopAll();
 await sim.stop();
@@ -126,7 +136,7 @@ log.stop();
 
 const us = (ms: number) => `${(ms * 1000).toFixed(1).padStart(8)} µs`;
 console.log(
-  `inspection of ${assets.length} assets, ${categories} categories each, ${keys.length} defects; ${edits} edits`,
+  `inspection of ${assets.length} assets, ${categories} categories each, ${keys.length} defects; ${edits} edits a side, in ${blocks} turns`,
 );
 console.log(`one edit through the chain (middleware, flow, republish, reducers): ${us(chainMs)}`);
 console.log(`bare Redux dispatch, one reducer making the same change:           ${us(bareMs)}`);

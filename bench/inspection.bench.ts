@@ -2,7 +2,8 @@
 // an inspection of 4 assets with 30 categories each, in Chromium at 4x CPU slow-down, as the
 // 95th-percentile key-to-paint time beside a plain React text area on the same page in the same
 // run. Then the annotation compose of a 1000 px photo: the page thread's longest stretch while
-// the image worker composes, beside the same compose done on the page's thread.
+// the image worker composes, beside the worker's compose done on the page's thread (decode,
+// draw, read back and encode there); each side's time is taken without the event-loop watcher.
 import type { Page } from '@playwright/test';
 import { withBenchPage } from './browser-page';
 import type { ComposeResult } from './inspection-bench';
@@ -45,15 +46,15 @@ await withBenchPage('/bench/inspection-bench.html', async (page) => {
   console.log(`  notes field            ${ms(notes)}  ratio ${(notes / baseline).toFixed(2)}`);
   console.log(`  defect remark          ${ms(remark)}  ratio ${(remark / baseline).toFixed(2)}`);
 
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  // The compose at the same 4x slow-down, as on a phone.
   const worker: ComposeResult = await page.evaluate(() => window.inspectionBench.compose(true));
   const onPage: ComposeResult = await page.evaluate(() => window.inspectionBench.compose(false));
   const longest = (r: ComposeResult) =>
     `longest event-loop gap ${ms(r.longestGapMs)}, longest reported task ${r.longestTaskMs > 0 ? ms(r.longestTaskMs) : 'none (no task of 50 ms or more)'}`;
   console.log(
-    'annotation compose of a 1000 x 750 photo with a 20-stroke drawing (second run; times taken while the event-loop watcher spins):',
+    'annotation compose of a 1000 x 750 photo with a 20-stroke drawing at 4x CPU slow-down (after a warm-up; times without the event-loop watcher, gaps with it):',
   );
   console.log(`  image worker    ${ms(worker.composeMs)}; page thread: ${longest(worker)}`);
-  console.log(`  on the page     ${ms(onPage.composeMs)}; page thread: ${longest(onPage)}`);
+  console.log(`  page thread     ${ms(onPage.composeMs)}; page thread: ${longest(onPage)}`);
   console.log(`  ratio of the longest gaps, worker / page: ${(worker.longestGapMs / onPage.longestGapMs).toFixed(2)}`);
 });

@@ -2,31 +2,22 @@
 // 2 assets (truck and trailer), 6 defect photos and 2 vehicle photos, from the driver's send tap
 // to the simulator holding every record. Run on the plain loopback link and on a slow mobile
 // link (Chrome DevTools network conditions: 400 ms round trip, 400 kbit/s up, 1.6 Mbit/s down).
-// Printed beside them: the requests sent against the wire minimum, and the slow road against the
-// link's physical floor (the bytes sent over the upload rate, plus one round trip for each
-// request that waits for the one before; the sender sends one request at a time).
+// Printed beside them (see road-accounting.ts, which the delivery benchmark shares): every request
+// with the reason it is there against the protocol's minimum, and the slow road against a floor
+// computed from that minimum's requests and bytes on the link.
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { startSimulator, type RunningSimulator } from '../sim/start-simulator';
 import { findChromium } from '../tools/find-chromium';
+import type { JournalEntry } from '../sim/request-journal';
 import { buildApp, removeBuild, serveBuild } from './built-app';
+import { accountOf, linkFloorMs, minimumRequests, printAccount, type RoadAccount } from './road-accounting';
 
 const slowLink = { latency: 400, uploadThroughput: 400_000 / 8, downloadThroughput: 1_600_000 / 8 };
 
-/**
- * The fewest requests that can carry this inspection: the media entities in one multi-call, each
- * defect photo's bytes in an upload of its own, the two logs in one multi-call, and at the backend
- * one inspection per asset and one upload per vehicle photo.
- */
-const wireMinimum = 1 + 6 + 1 + 2 + 2;
-
-interface Entry {
-  readonly seq: number;
-  readonly service: string;
-  readonly method: string | null;
-  readonly bodyBytes: number;
-}
+// The web build's inspection carries the driver's duty-status note.
+const shape = { assets: 2, defectPhotos: 6, vehiclePhotos: 2, dutyStatus: true };
 
 async function until(what: string, check: () => Promise<boolean>, timeoutMs = 180_000): Promise<void> {
   const end = performance.now() + timeoutMs;
@@ -100,9 +91,7 @@ async function prepare(page: Page, url: string, shot: Buffer): Promise<void> {
 
 interface RoadFigures {
   readonly ms: number;
-  readonly requests: number;
-  readonly writes: number;
-  readonly bytesUp: number;
+  readonly account: RoadAccount;
 }
 
 async function road(
@@ -122,7 +111,7 @@ async function road(
   try {
     const page = await context.newPage();
     await prepare(page, url, shot);
-    const mark = ((await sim.control.journal()) as unknown as Entry[]).at(-1)?.seq ?? 0;
+    const mark = (await sim.control.journal()).at(-1)?.seq ?? 0;
     if (slow) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
@@ -138,9 +127,8 @@ async function road(
       return logs >= 1 && media - media0 === 6 && s.backend.photos.length - before.backend.photos.length === 2;
     });
     const ms = performance.now() - start;
-    const sent = ((await sim.control.journal()) as unknown as Entry[]).filter((e) => e.seq > mark);
-    const writes = sent.filter((e) => (e.service === 'backend' ? true : e.method !== 'Get')).length;
-    return { ms, requests: sent.length, writes, bytesUp: sent.reduce((s, e) => s + e.bodyBytes, 0) };
+    const sent: JournalEntry[] = (await sim.control.journal()).filter((e) => e.seq > mark);
+    return { ms, account: accountOf(sent) };
   } finally {
     await context.close();
   }
@@ -179,13 +167,16 @@ try {
   const url = `${site.origin}/?${link.toString()}`;
   const fast = await road(browser, sim, url, noise, false);
   const slow = await road(browser, sim, url, noise, true);
-  const floorMs = (slow.bytesUp / slowLink.uploadThroughput) * 1000 + slow.requests * slowLink.latency;
+  const slowRates = { latencyMs: slowLink.latency, uploadBytesPerSecond: slowLink.uploadThroughput };
+  const floorMs = linkFloorMs(shape, slow.account, slowRates);
+  const minimum = minimumRequests(shape);
   console.log('whole road, send tap to every record at the simulator (2 assets, 6 defect and 2 vehicle photos):');
+  printAccount(shape, fast.account);
   console.log(
-    `  loopback    ${fast.ms.toFixed(0).padStart(7)} ms   ${fast.requests} requests (${fast.writes} writes) against a wire minimum of ${wireMinimum}`,
+    `  loopback    ${fast.ms.toFixed(0).padStart(7)} ms   ${fast.account.requests} requests against a minimum of ${minimum}`,
   );
   console.log(
-    `  slow link   ${slow.ms.toFixed(0).padStart(7)} ms   floor ${floorMs.toFixed(0)} ms (${(slow.bytesUp / 1024).toFixed(0)} KiB up at 400 kbit/s + ${slow.requests} x 400 ms)   ${(slow.ms / floorMs).toFixed(2)}x the floor`,
+    `  slow link   ${slow.ms.toFixed(0).padStart(7)} ms   ${slow.account.requests} requests; floor ${floorMs.toFixed(0)} ms (the minimum's ${minimum} x 400 ms + ${(slow.account.writeBytes / 1024).toFixed(0)} KiB of writes at 400 kbit/s)   ${(slow.ms / floorMs).toFixed(2)}x the floor`,
   );
 } finally {
   await browser.close();

@@ -67,3 +67,15 @@ test('the restored-connection toast shows when the network comes back, not at st
   await context.setOffline(false);
   await expect(page.getByTestId('toast')).toHaveText('Connection has been successfully restored');
 });
+
+test("a fresh start asks the app's own server for nothing it lacks (the icon included)", async ({ page, baseURL }) => {
+  const missing: string[] = [];
+  page.on('response', (r) => {
+    if (r.url().startsWith(baseURL!) && r.status() >= 400) missing.push(`${r.status()} ${r.url()}`);
+  });
+  await page.goto('/');
+  await expect(page.locator('[data-route="login"]')).toBeVisible({ timeout: 15_000 });
+  await page.waitForLoadState('networkidle');
+  expect(missing).toEqual([]);
+  expect(await page.locator('link[rel="icon"]').count()).toBe(1);
+});

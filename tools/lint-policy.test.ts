@@ -58,3 +58,33 @@ describe('the layer policy', () => {
     expect(await refusals(file, from)).toEqual([]);
   });
 });
+
+describe('the hooks policy', () => {
+  let hooks: ESLint;
+  beforeAll(() => {
+    hooks = new ESLint({
+      cwd: new URL('..', import.meta.url).pathname,
+      overrideConfig: { languageOptions: { parserOptions: { projectService: false } } },
+      ruleFilter: ({ ruleId }) => ruleId.startsWith('react-hooks/'),
+    });
+  });
+
+  async function findings(body: string): Promise<(string | null)[]> {
+    const code = `import { useEffect, useState } from 'react';\nexport function Probe({ id, on }: { id: string; on: boolean }) {\n${body}\n  return null;\n}\n`;
+    const [result] = await hooks.lintText(code, { filePath: 'src/ui/screens/probe.tsx' });
+    expect(result?.messages.filter((m) => m.fatal)).toEqual([]);
+    return (result?.messages ?? []).map((m) => m.ruleId);
+  }
+
+  it.each([
+    [
+      'a value an effect reads but does not list',
+      '  useEffect(() => console.log(id), []);',
+      ['react-hooks/exhaustive-deps'],
+    ],
+    ['a hook called under a condition', '  if (on) useState(0);', ['react-hooks/rules-of-hooks']],
+    ['an effect that lists what it reads', '  useEffect(() => console.log(id), [id]);', []],
+  ])('judges %s', async (_case, body, expected) => {
+    expect(await findings(body)).toEqual(expected);
+  });
+});

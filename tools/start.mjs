@@ -2,11 +2,10 @@
 // (vite). Prints where both listen and the demo logins; Ctrl-C stops both.
 //   SIM_PORT (default 8787) and WEB_PORT (default 5173) choose the ports.
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { allFree, firstFree, host, portProblem } from './ports.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const host = '127.0.0.1';
 const simPort = process.env.SIM_PORT ?? '8787';
 const webPort = process.env.WEB_PORT ?? '5173';
 const children = new Set();
@@ -39,32 +38,33 @@ function stop(code = 0) {
   for (const child of children) child.kill('SIGTERM');
 }
 
-/** Undefined when the port can be listened on; else what stands in the way. */
-function portProblem(port) {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', (e) =>
-      resolve(e.code === 'EADDRINUSE' ? 'is busy' : `cannot be used (${e.code ?? e.message})`),
-    );
-    probe.listen(port, host, () => probe.close(() => resolve(undefined)));
-  });
-}
-
-// Both ports are checked before anything starts, so a busy one is named with the setting that
-// moves it instead of surfacing as a child's EADDRINUSE stack.
-for (const [text, setting, what] of [
+// Both ports are checked before anything starts, and every busy one is named with the setting
+// that moves it, instead of surfacing as a child's EADDRINUSE stack; the suggested ports were
+// found free, and apart from each other.
+const checks = [
   [simPort, 'SIM_PORT', 'the simulator'],
   [webPort, 'WEB_PORT', 'the web build'],
-]) {
-  const port = Number(text);
-  const problem =
-    Number.isInteger(port) && port > 0 && port <= 65535 ? await portProblem(port) : 'is not a port number';
-  if (problem !== undefined) {
+];
+const busy = [];
+for (const [text, setting, what] of checks) {
+  const problem = await portProblem(Number(text));
+  if (problem !== undefined) busy.push({ text, setting, what, problem });
+}
+if (busy.length > 0) {
+  const taken = new Set(checks.map(([text]) => Number(text)));
+  for (const b of busy) {
+    const from = Number(b.text);
+    b.free = await firstFree(Number.isInteger(from) ? from : 8000, async (p) => !taken.has(p) && (await allFree([p])));
+    if (b.free !== undefined) taken.add(b.free);
     console.error(
-      `Port ${text} on ${host} ${problem}: ${what} listens there. Choose another with ${setting}, for example ${setting}=${Number.isInteger(port) ? port + 1 : 8800} npm start`,
+      `Port ${b.text} on ${host} ${b.problem}: ${b.what} listens there. Choose another with ${b.setting}` +
+        (b.free === undefined ? '.' : `, for example ${b.setting}=${b.free} npm start`),
     );
-    process.exit(1);
   }
+  const found = busy.filter((b) => b.free !== undefined);
+  if (found.length > 1)
+    console.error(`Both at once: ${found.map((b) => `${b.setting}=${b.free}`).join(' ')} npm start`);
+  process.exit(1);
 }
 
 process.on('SIGINT', () => stop(0));

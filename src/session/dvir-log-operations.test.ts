@@ -1,7 +1,7 @@
 // The DVIR-log operations against the simulator's seeded databases: the last log each asset
 // shows (server, cache, pending inspection, pending repairs and certifications), how adding and
 // updating logs keep the cached last log, and the one lock over all of it.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSimulator } from '../../sim/use-simulator';
 import { GeotabCacheService } from '../api/cache/geotab-cache-service';
 import { GeotabApiService } from '../api/geotab/geotab-api-service';
@@ -225,6 +225,25 @@ describe('the last DVIR log of an asset', () => {
     const truckLog = summary(await provider().lastDvirLog('b1', vehicle));
     expect(truckLog?.defects[0]).toEqual(['dd-b1-pads', 'repaired', ['rm-b1-pads-1', 'rm-b1-pads-2', 'rm-repair']]);
     expect((await provider().lastDvirLog('bT1', trailer))?.certifiedBy).toBe('b12');
+  });
+
+  it('costs the same file work whatever the number of inspections queued before it', async () => {
+    /** The file-system calls of one offline load of the truck's log, with `queued` older inspections. */
+    async function fileCalls(queued: number): Promise<number> {
+      fileSystem = new MemoryFileSystem(clock);
+      cache = new GeotabCacheService(fileSystem);
+      storage = new PendingDataStorage(fileSystem, clock);
+      for (let i = 0; i < queued; i++) await queueInspection({ end: '2025-01-10T09:00:00Z', logId: `pending-${i}` });
+      await queueRepair(`pending-${queued - 1}`, 'dd-new-headlight');
+      await provider().lastDvirLog('b1', vehicle);
+      await goOffline();
+      const calls = (['list', 'stat', 'readFile'] as const).map((m) => vi.spyOn(fileSystem, m));
+      const log = await provider().lastDvirLog('b1', vehicle);
+      await sim.control.clearRules();
+      expect(summary(log)?.defects).toEqual([['dd-new-headlight', 'repaired', ['rm-new-headlight', 'rm-repair']]]);
+      return calls.reduce((sum, spy) => sum + spy.mock.calls.length, 0);
+    }
+    expect(await fileCalls(15)).toBe(await fileCalls(1));
   });
 });
 

@@ -61,14 +61,14 @@ async function pendingLog(
 /** The log with every pending repair and certification of it applied, oldest volume first. */
 async function withPendingChanges(c: DvirLogContext, log: GeotabDvirLog): Promise<GeotabDvirLog> {
   let merged = log;
-  let volume = await c.pendingStorage.nextVolume(undefined, true);
-  while (volume !== undefined) {
+  // One listing for the whole walk: a listing per step made every screen that shows a log pay
+  // for each queued inspection. Only repair and certification volumes are read.
+  for (const volume of await c.pendingStorage.volumes(true)) {
     try {
       merged = await new DvirMergePendingDataTask(merged, volume, database(c)).run();
     } catch {
       // The task has logged its failure; this volume's change is just not shown.
     }
-    volume = await c.pendingStorage.nextVolume(volume.id, true);
   }
   return merged;
 }

@@ -11,11 +11,10 @@ export async function newestPendingInspection(
   storage: PendingDataStorage,
   database: string,
 ): Promise<PendingInspection | undefined> {
-  let volume = await storage.nextVolume(undefined, false);
-  while (volume !== undefined) {
+  // One listing for the walk, not one per volume passed over.
+  for (const volume of await storage.volumes(false)) {
     const inspection = await volume.loadPendingInspection();
     if (inspection !== undefined && inspection.record.cloud.geotabDatabase === database) return inspection;
-    volume = await storage.nextVolume(volume.id, false);
   }
   return undefined;
 }

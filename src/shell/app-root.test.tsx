@@ -60,9 +60,14 @@ describe('the root view under StrictMode', () => {
       );
     };
     try {
-      await startApp(platform);
-      await until('no_session', () => platform.stack.join() === 'no_session');
-      for (let i = 0; i < 10; i++) await settle();
+      // The start's updates (the launch, the first route) land inside act, as React expects.
+      await act(() => startApp(platform));
+      await until(
+        'no_session',
+        () => platform.stack.join() === 'no_session',
+        () => act(() => settle()),
+      );
+      for (let i = 0; i < 10; i++) await act(() => settle());
       expect(logs.messages('DeepLinksService')).toEqual(['Init']);
       expect(platform.links.watchCount).toBe(1);
       expect(logs.messages('AppMiddleware').filter((l) => l.startsWith('AppAction: AppDidLaunchAction'))).toHaveLength(

@@ -4,6 +4,7 @@ import { BackGuard } from '../ui/navigation/back-guard';
 import { RouteNotFoundError, type RoutePage, type RouteTransition } from '../ui/navigation/route-page';
 import type { DialogPage } from '../ui/widgets/dialogs';
 import type { AddressSource } from '../app/session-geocoder';
+import type { RouteArguments, RouteName } from '../store/middleware/navigator-key';
 import { inspectionRoutes } from './inspection-routes';
 import { AssetsScreen } from '../ui/screens/assets/assets-screen';
 import { CertifyScreen } from '../ui/screens/certify/certify-screen';
@@ -19,25 +20,7 @@ import { AppMode } from '../app/app-mode';
 import { DeviceInfo } from '../app/device-info';
 import { debugBindings } from './screen-bindings';
 
-/** The route names of the application's pages, the navigator's first route "/" included. */
-export const routeNames = [
-  '/',
-  'no_session',
-  'login',
-  'select_vehicle',
-  'assets',
-  'inspection',
-  'certify',
-  'repair',
-  'inspection_details',
-  'photo_viewer',
-  'photo_capture',
-  'support',
-  'feedback',
-  'debug',
-] as const;
-
-export type RouteName = (typeof routeNames)[number];
+export type { RouteName };
 
 /** What the pages are built from. */
 export interface RouteDeps {
@@ -46,8 +29,12 @@ export interface RouteDeps {
   readonly addressSource?: AddressSource;
 }
 
-/** `back` is the page's answer to the system back, for the screens that give one. */
-type RouteBuilder = (argument: unknown, deps: RouteDeps, back: BackGuard) => ReactNode;
+/**
+ * `back` is the page's answer to the system back, for the screens that give one. The argument is
+ * the one the store's navigator pushes the route with; the screens still read it defensively,
+ * since the navigator itself takes any value.
+ */
+type RouteBuilder<N extends RouteName> = (argument: RouteArguments[N], deps: RouteDeps, back: BackGuard) => ReactNode;
 
 /** The lifecycle states by name, as the screens take them. */
 function lifecycleWatch(services: AppServices): LifecycleWatch {
@@ -57,7 +44,7 @@ function lifecycleWatch(services: AppServices): LifecycleWatch {
 }
 
 /** Every page of the application by route name. */
-const routeTable: { readonly [N in RouteName]: RouteBuilder } = {
+const routeTable: { readonly [N in RouteName]: RouteBuilder<N> } = {
   '/': () => null,
   no_session: (argument, { services }) => (
     <NoSessionScreen
@@ -86,6 +73,9 @@ const routeTable: { readonly [N in RouteName]: RouteBuilder } = {
   debug: (_, { services }) => <DebugSettingsScreen {...debugBindings(services)} />,
 };
 
+/** The route names of the application's pages, the navigator's first route "/" included. */
+export const routeNames = Object.keys(routeTable) as readonly RouteName[];
+
 const transitions: Partial<Record<RouteName, RouteTransition>> = { photo_capture: 'none' };
 
 function isRouteName(name: string): name is RouteName {
@@ -98,14 +88,15 @@ function isRouteName(name: string): name is RouteName {
  */
 export function generateRoute(name: string, argument: unknown, deps: RouteDeps): RoutePage {
   if (!isRouteName(name)) throw new RouteNotFoundError(name);
-  const build = routeTable[name];
+  // The one place where a name and its argument meet untyped: the navigator takes any value.
+  const build = routeTable[name] as RouteBuilder<RouteName>;
   const back = new BackGuard();
   const page: DialogPage = {
     name,
     kind: 'page',
     transition: transitions[name] ?? 'standard',
     backAllowed: back.backAllowed,
-    render: () => build(argument, deps, back),
+    render: () => build(argument as RouteArguments[RouteName], deps, back),
   };
   return page;
 }

@@ -114,11 +114,16 @@ export class ShellTestPlatform implements ShellPlatform {
   }
 }
 
-/** Lets the real network and the promise work run until the condition holds. */
-export async function until(what: string, condition: () => boolean, turns = 2000): Promise<void> {
+/** Lets the real network and the promise work run until the condition holds, one `turn` at a time. */
+export async function until(
+  what: string,
+  condition: () => boolean,
+  turn: () => Promise<void> = settle,
+  turns = 2000,
+): Promise<void> {
   for (let n = 0; n < turns; n++) {
     if (condition()) return;
-    await settle();
+    await turn();
   }
   throw new Error(`Timed out waiting for ${what}`);
 }

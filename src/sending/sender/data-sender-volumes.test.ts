@@ -35,8 +35,8 @@ async function setUp(
     crossTabLock: new InProcessCrossTabLock(),
     factories,
   });
-  // The start-up cleanup has run once this listing is through: what is planted later stays.
-  await s.storage.newestVolumeId();
+  // The start-up cleanup has run: what is planted later stays.
+  await s.storage.startupCleanup;
   return { s, fileSystem, root: (await s.storage.rootDir())! };
 }
 

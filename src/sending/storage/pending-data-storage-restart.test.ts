@@ -26,7 +26,7 @@ async function freshTemp(): Promise<string> {
 /** A storage as the app builds it at start-up, its cleanup done. */
 async function startApp(temp: string, time: FakeTime): Promise<PendingDataStorage> {
   const storage = new PendingDataStorage(new NodeFileSystem(undefined, temp), time);
-  await storage.newestVolumeId();
+  await storage.startupCleanup;
   return storage;
 }
 

@@ -35,10 +35,10 @@ beforeEach(() => {
 
 afterEach(() => log.stop());
 
-/** A storage whose start-up cleanup has finished (every operation waits for it). */
+/** A storage whose start-up cleanup has finished. */
 async function openStorage(): Promise<PendingDataStorage> {
   const storage = new PendingDataStorage(fs, time);
-  await storage.newestVolumeId();
+  await storage.startupCleanup;
   return storage;
 }
 
@@ -307,6 +307,17 @@ describe('PendingDataStorage.cleanup', () => {
         .sort(),
     );
     expect(messages.at(-1)).toBe('Cleanup - End (Deleted: 7)');
+  });
+
+  it('lets a read at the start wait for one volume, not for the cleanup of the whole queue', async () => {
+    for (let i = 0; i < 30; i++) await makeVolume(`${i}__inspection-${i}`, 'master.json');
+    const storage = new PendingDataStorage(fs, time);
+    let cleaned = false;
+    void storage.startupCleanup.then(() => (cleaned = true));
+    expect((await storage.newestVolumeId())?.toString()).toBe('29__inspection-29');
+    expect(cleaned).toBe(false);
+    await storage.startupCleanup;
+    expect(await children()).toHaveLength(30);
   });
 
   it('keeps the volume a flow is writing while the cleanup waits for the lock', async () => {

@@ -59,8 +59,11 @@ export class PendingDataStorage {
     private readonly allTabs?: CrossTabLock,
   ) {
     this.environment = { fileSystem, lock: this.lock, clock };
-    void runDetached(this.cleanup(), this.logger, 'Cleanup');
+    this.startupCleanup = runDetached(this.cleanup(), this.logger, 'Cleanup');
   }
+
+  /** The cleanup the storage starts with; it never fails. */
+  readonly startupCleanup: Promise<void>;
 
   /** Runs several steps as one hold of the lock; pass the token to every step. */
   runLocked<T>(work: (token: LockToken) => Promise<T>, token?: LockToken): Promise<T> {
@@ -199,6 +202,14 @@ export class PendingDataStorage {
     }, token);
   }
 
+  /**
+   * Every volume in (number, name) order, from one listing: for readers that look at the whole
+   * queue at once, whose cost must not grow with a listing per step. Empty when the listing fails.
+   */
+  async volumes(ascending = true, token?: LockToken): Promise<DataVolume[]> {
+    return (await this.volumesAfter(undefined, ascending, token)).map((e) => DataVolume.fromEntry(e, this.environment));
+  }
+
   /** The id of the last volume in (number, name) order; none when there is none or on failure. */
   async newestVolumeId(token?: LockToken): Promise<DataVolumeId | undefined> {
     const [newest] = await this.volumesAfter(undefined, false, token);
@@ -227,43 +238,58 @@ export class PendingDataStorage {
    * foreign files, directories whose name does not parse, empty volumes. Staging files left by
    * a crash mid-write go too, and a volume that held nothing else counts as empty. A volume some
    * tab keeps open is left as it is. Never fails.
+   *
+   * The root is listed in one hold of the lock and each volume is then looked at in a hold of its
+   * own, so the screens' reads at a start wait for one volume at most, not for the whole queue.
+   * Only volumes of that first listing are looked at: a volume added after it is a flow's, whose
+   * files may not be written yet. A write stages and renames in one hold, so no step can find
+   * a staging file that a write is still using.
    */
   async cleanup(token?: LockToken): Promise<void> {
-    await this.lock.run(async () => {
-      try {
+    let deleted = 0;
+    const remove = async (path: string, label: string) => {
+      this.logger.debug(`Cleanup - Delete: ${label}`);
+      await deleteQuietly(this.fileSystem, path);
+      deleted++;
+    };
+    try {
+      const volumes = await this.lock.run(async () => {
         this.logger.debug('Cleanup - Start');
         const root = await this.rootDir();
         if (root === undefined) {
           this.logger.debug('Cleanup - Failed: invalid root dir');
-          return;
+          return undefined;
         }
-        const selected: { path: string; label: string }[] = [];
+        const found: { path: string; name: string }[] = [];
+        // Another tab's flow is writing these: empty, or mid-write, is what they are meant to be.
         const open = await this.openVolumes();
         for (const entry of await this.fileSystem.list(root)) {
           if (entry.type !== 'directory' || DataVolumeId.parse(entry.name) === undefined) {
-            selected.push({ path: entry.path, label: entry.name });
-            continue;
+            await remove(entry.path, entry.name);
+          } else if (!open.has(entry.name)) {
+            found.push(entry);
           }
-          // Another tab's flow is writing it: empty, or mid-write, is what it is meant to be.
-          if (open.has(entry.name)) continue;
-          const children = await this.listQuietly(entry.path);
-          if (children === undefined) continue;
+        }
+        return found;
+      }, token);
+      if (volumes === undefined) return;
+      for (const volume of volumes) {
+        await this.lock.run(async () => {
+          const children = await this.listQuietly(volume.path);
+          // Gone meanwhile (sent or dropped), or not readable: nothing to do here.
+          if (children === undefined) return;
           const stale = children.filter((c) => c.type === 'file' && isStagingFileName(c.name));
           if (stale.length === children.length) {
-            selected.push({ path: entry.path, label: entry.name });
+            await remove(volume.path, volume.name);
           } else {
-            for (const s of stale) selected.push({ path: s.path, label: `${entry.name}/${s.name}` });
+            for (const s of stale) await remove(s.path, `${volume.name}/${s.name}`);
           }
-        }
-        for (const s of selected) {
-          this.logger.debug(`Cleanup - Delete: ${s.label}`);
-          await deleteQuietly(this.fileSystem, s.path);
-        }
-        this.logger.debug(`Cleanup - End (Deleted: ${selected.length})`);
-      } catch {
-        // A cleanup that cannot finish is retried at the next start; nothing depends on it.
+        }, token);
       }
-    }, token);
+      this.logger.debug(`Cleanup - End (Deleted: ${deleted})`);
+    } catch {
+      // A cleanup that cannot finish is retried at the next start; nothing depends on it.
+    }
   }
 
   private async listQuietly(

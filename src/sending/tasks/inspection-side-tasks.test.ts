@@ -1,6 +1,6 @@
 // The inspection's side tasks on test doubles: the image cache keys, the vehicle's position and
 // address written only while the inspection is unsettled, and the volumes of other logins dropped.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GeotabCredentials } from '../../api/geotab/geotab-credentials';
 import { DateTime } from '../../core/date-time';
 import { CloudInfo } from '../../model/cloud-info';
@@ -10,6 +10,7 @@ import { GeotabDeviceStatusInfo } from '../../model/geotab-device-status-info';
 import { FakeTime } from '../../platform/testing/fake-time';
 import { LogCapture } from '../../platform/testing/log-capture';
 import { MemoryFileSystem } from '../../platform/testing/memory-file-system';
+import { MemoryPreferences } from '../../platform/testing/memory-preferences';
 import { PendingInspection } from '../items/pending-inspection';
 import { testDutyStatus, testMasterRecord, testRepair } from '../../test-support/pending-test-fixtures';
 import { DataVolumeKind } from '../storage/data-volume-kind';
@@ -21,11 +22,16 @@ import { DvirInspectSaveImagesTask } from './dvir-inspect-save-images-task';
 import { InspectionImage } from '../pending/inspection-image';
 
 let log: LogCapture;
+let fileSystem: MemoryFileSystem;
 let storage: PendingDataStorage;
+let time: FakeTime;
+const day = 24 * 3_600_000;
 
 beforeEach(() => {
   log = LogCapture.start();
-  storage = new PendingDataStorage(new MemoryFileSystem(), new FakeTime(Date.UTC(2024, 2, 5, 13, 20)));
+  fileSystem = new MemoryFileSystem();
+  time = new FakeTime(Date.UTC(2024, 2, 5, 13, 20));
+  storage = new PendingDataStorage(fileSystem, time);
 });
 afterEach(() => log.stop());
 
@@ -143,8 +149,6 @@ describe('DvirClearOldUserDataTask', () => {
   ])(
     "keeps another user's inspections and repairs aged $age only while they are in date; duty status, broken and own data stay",
     async ({ advanceMs, left }) => {
-      const time = new FakeTime(Date.UTC(2024, 2, 5, 13, 20));
-      storage = new PendingDataStorage(new MemoryFileSystem(), time);
       const cloudOf = (user: string) =>
         new CloudInfo({ tavroServer: 't', geotabServer: 'g', geotabDatabase: 'acme_haulage', geotabUser: user });
       await inspectionOf(testMasterRecord({ cloud: cloudOf('a@x') }), 'inspection-a');
@@ -164,4 +168,62 @@ describe('DvirClearOldUserDataTask', () => {
       for (const line of deleted) expect(line).toMatch(/another login's data older than 168:00:00/);
     },
   );
+  describe('with the preferences', () => {
+    const cloudOf = (user: string) =>
+      new CloudInfo({ tavroServer: 't', geotabServer: 'g', geotabDatabase: 'acme_haulage', geotabUser: user });
+    const login = (user: string) => new GeotabCredentials(user, 's', 'acme_haulage');
+    const names = async () => (await storage.volumesAfter()).map((e) => e.id.name).sort();
+
+    /** The file reads of one run for the user. */
+    async function reads(preferences: MemoryPreferences, user: string): Promise<number> {
+      const spy = vi.spyOn(fileSystem, 'readFile');
+      await new DvirClearOldUserDataTask(login(user), storage, preferences).run();
+      const count = spy.mock.calls.length;
+      spy.mockRestore();
+      return count;
+    }
+
+    it('reads the queue once per login: a start of the same login passes over it, another login walks it', async () => {
+      const preferences = new MemoryPreferences();
+      for (let i = 0; i < 5; i++) await inspectionOf(testMasterRecord({ cloud: cloudOf('b@x') }), `inspection-b${i}`);
+      await inspectionOf(testMasterRecord({ cloud: cloudOf('a@x') }), 'inspection-a');
+      await time.advance(8 * day);
+      expect(await reads(preferences, 'b@x')).toBe(6);
+      expect(await names()).toEqual([
+        'inspection-b0',
+        'inspection-b1',
+        'inspection-b2',
+        'inspection-b3',
+        'inspection-b4',
+      ]);
+      expect(await reads(preferences, 'b@x')).toBe(0);
+      expect(await reads(preferences, 'a@x')).toBe(5);
+      expect(await names()).toEqual([]);
+    });
+
+    it('walks again at the next start when a volume of another login could not be deleted', async () => {
+      const preferences = new MemoryPreferences();
+      await inspectionOf(testMasterRecord({ cloud: cloudOf('a@x') }), 'inspection-a');
+      await time.advance(8 * day);
+      fileSystem.setReadOnly('temp');
+      expect(await reads(preferences, 'b@x')).toBe(1);
+      fileSystem.setReadOnly('temp', false);
+      expect(await reads(preferences, 'b@x')).toBe(1);
+      expect(await names()).toEqual([]);
+    });
+
+    it("walks again at the next start while another login's data is kept in date", async () => {
+      const preferences = new MemoryPreferences();
+      await inspectionOf(testMasterRecord({ cloud: cloudOf('b@x') }), 'inspection-b');
+      expect(await reads(preferences, 'b@x')).toBe(1);
+      await inspectionOf(testMasterRecord({ cloud: cloudOf('a@x') }), 'inspection-a');
+      // b@x remembered its queue as its own; a@x queued since, and its inspection is in date.
+      expect(await reads(preferences, 'a@x')).toBe(2);
+      expect(await reads(preferences, 'b@x')).toBe(2);
+      expect(await names()).toEqual(['inspection-a', 'inspection-b']);
+      await time.advance(8 * day);
+      expect(await reads(preferences, 'b@x')).toBe(2);
+      expect(await names()).toEqual(['inspection-b']);
+    });
+  });
 });

@@ -102,7 +102,7 @@ export function createAssetsMiddleware(
       const credentials = services.credentialsStore.heldCredentials;
       if (before === AssetsDataStatus.empty && credentials !== undefined) {
         try {
-          await new DvirClearOldUserDataTask(credentials, services.pendingDataStorage).run();
+          await new DvirClearOldUserDataTask(credentials, services.pendingDataStorage, services.preferences).run();
         } catch (e) {
           logger().debug(`Clearing other users' data: ${errorText(e)}`);
         }

@@ -2,6 +2,8 @@ import type { SessionUiContext } from '../../session/dvir-session';
 import type { AppBlockerManager } from '../../services/blockers/app-blocker-manager';
 import type { AppBlockerType } from '../../model/enums';
 import type { AppPermissionService } from '../../services/permissions/app-permission-service';
+import type { PhotoCaptureArguments } from '../inspection/photo-capture-arguments';
+import type { PhotoViewerOpenAction } from '../photo-viewer/actions';
 
 /** The argument of the modal page "block_wall". */
 export interface BlockWallArgument {
@@ -24,21 +26,53 @@ export interface ModalPageArguments {
 export type ModalPageName = keyof ModalPageArguments;
 
 /**
- * What the middleware does with the application's navigator, by route name. Pushes of a name
- * outside the route table fail at once and push nothing. Each promise settles when its entry
- * leaves the stack, in whatever way.
+ * Every route of the application's route table with the argument its page is built from; a route
+ * whose argument may be undefined is pushed without one. The shell's route table has exactly these
+ * names, so a push of a name outside it, or with another argument, does not compile.
+ */
+export interface RouteArguments {
+  readonly '/': undefined;
+  /** Whether the screen launches Geotab Drive first. */
+  readonly no_session: boolean | undefined;
+  readonly login: undefined;
+  readonly select_vehicle: undefined;
+  readonly assets: undefined;
+  readonly inspection: undefined;
+  /** The index of the report the certification opens at. */
+  readonly certify: number;
+  readonly repair: undefined;
+  /** The asset whose details show. */
+  readonly inspection_details: string;
+  /** The action that opened the viewer: its photo and title. */
+  readonly photo_viewer: PhotoViewerOpenAction;
+  readonly photo_capture: PhotoCaptureArguments;
+  readonly support: undefined;
+  readonly feedback: undefined;
+  readonly debug: undefined;
+}
+
+export type RouteName = keyof RouteArguments;
+
+/** The argument of a push of the route: optional where the route may have none. */
+export type RouteArgument<N extends RouteName> = undefined extends RouteArguments[N]
+  ? [argument?: RouteArguments[N]]
+  : [argument: RouteArguments[N]];
+
+/**
+ * What the middleware does with the application's navigator, by route name. Each promise
+ * settles when its entry leaves the stack, in whatever way.
  */
 export interface StoreNavigator {
-  push(name: string, argument?: unknown): Promise<unknown>;
+  push<N extends RouteName>(name: N, ...argument: RouteArgument<N>): Promise<unknown>;
   /** Pops the top route; the first route is never popped. */
   pop(result?: unknown): boolean;
   /** Pops until the topmost route is named `name` (or only the first route is left). */
-  popUntil(name: string): void;
+  popUntil(name: RouteName): void;
   /** Removes every route above the topmost `anchor` (all of them without one), then pushes. */
-  pushAbove(anchor: string, name: string, argument?: unknown): Promise<unknown>;
+  pushAbove<N extends RouteName>(anchor: RouteName, name: N, ...argument: RouteArgument<N>): Promise<unknown>;
   /** Pushes the route and removes every route below it. */
-  replaceStack(name: string, argument?: unknown): Promise<unknown>;
-  contains(name: string): boolean;
+  replaceStack<N extends RouteName>(name: N, ...argument: RouteArgument<N>): Promise<unknown>;
+  contains(name: RouteName): boolean;
   /** Opens a modal page over a barrier that a tap does not dismiss; settles when it closes. */
   showModal<N extends ModalPageName>(name: N, argument: ModalPageArguments[N]): Promise<unknown>;
 }

@@ -1,4 +1,10 @@
-import type { ModalPageArguments, ModalPageName, StoreNavigator } from '../../store/middleware/navigator-key';
+import type {
+  ModalPageArguments,
+  ModalPageName,
+  RouteArgument,
+  RouteName,
+  StoreNavigator,
+} from '../../store/middleware/navigator-key';
 import type { Navigator } from './navigator';
 import type { RoutePage } from './route-page';
 
@@ -15,7 +21,7 @@ export class StoreNavigatorView implements StoreNavigator {
     private readonly modalPage: ModalPageMaker,
   ) {}
 
-  push(name: string, argument?: unknown): Promise<unknown> {
+  push<N extends RouteName>(name: N, ...[argument]: RouteArgument<N>): Promise<unknown> {
     return this.navigator.push(name, argument);
   }
 
@@ -23,19 +29,19 @@ export class StoreNavigatorView implements StoreNavigator {
     return this.navigator.pop(result);
   }
 
-  popUntil(name: string): void {
+  popUntil(name: RouteName): void {
     this.navigator.popUntil(name);
   }
 
-  pushAbove(anchor: string, name: string, argument?: unknown): Promise<unknown> {
+  pushAbove<N extends RouteName>(anchor: RouteName, name: N, ...[argument]: RouteArgument<N>): Promise<unknown> {
     return this.navigator.pushAbove(anchor, name, argument);
   }
 
-  replaceStack(name: string, argument?: unknown): Promise<unknown> {
+  replaceStack<N extends RouteName>(name: N, ...[argument]: RouteArgument<N>): Promise<unknown> {
     return this.navigator.replaceStack(name, argument);
   }
 
-  contains(name: string): boolean {
+  contains(name: RouteName): boolean {
     return this.navigator.contains(name);
   }
 

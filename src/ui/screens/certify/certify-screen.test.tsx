@@ -41,6 +41,8 @@ async function show(
     { type: 'CertifyDataInitAction', mode: CertifyFlowMode.standalone, reports },
     { type: 'CertifyDataSetCurrentIndex', index },
   );
+  // The report's photo tiles ask for their thumbnails: their answers are drawn before the test goes on.
+  await shown.root.flush();
   return shown;
 }
 

@@ -63,7 +63,7 @@ describe('LoginScreen', () => {
   it('a database given is carried untrimmed; Enter walks e-mail → password → database → submit', () => {
     show();
     fill('d@acme.test', 'pw', ' acme ');
-    input('email').focus();
+    root.act(() => input('email').focus());
     root.key(input('email'), 'Enter');
     expect(document.activeElement).toBe(input('password'));
     root.key(input('password'), 'Enter');

@@ -101,8 +101,9 @@ export function PhotoCaptureScreen(props: PhotoCaptureScreenProps): ReactNode {
       if (left !== undefined) void deps.deleteQuietly(left);
       unlockOrientation();
     };
-    // Once per screen: the camera opens when the screen is created.
-  }, []);
+    // Once per screen: the camera opens when the screen is created, and these three are the
+    // screen's for its whole life (the services are kept from the first render).
+  }, [capture, deps, unlockOrientation]);
 
   // A camera without a photo closes the screen, in a task of its own.
   useEffect(() => {

@@ -43,6 +43,8 @@ async function show(options: { language?: 'en' | 'es'; inCertify?: boolean } = {
     repairData: pending(),
     inCertify: options.inCertify ?? false,
   });
+  // The report's photo tiles ask for their thumbnails: their answers are drawn before the test goes on.
+  await shown.root.flush();
   return shown;
 }
 
@@ -176,6 +178,7 @@ describe('RepairScreen', () => {
     expect(shown.root.query('.scaffold-loading')).not.toBeNull();
     const report = state.assets.reportFor('b1')!;
     shown.root.dispatch({ type: 'RepairDataInitAction', report, repairData: pending(), inCertify: true });
+    await shown.root.flush();
     expect(texts(shown, '.repair-group-heading')).toEqual(['UNRESOLVED DEFECTS']);
     expect(texts(shown, '.repair-category-name')).toEqual(['Brakes', 'Lights']);
     const [brakes, lightsSection] = shown.root.all('.repair-category');
@@ -183,6 +186,7 @@ describe('RepairScreen', () => {
     expect(lightsSection!.querySelectorAll('.repair-defect-item')).toHaveLength(0);
     expect(lightsSection!.querySelector('[data-testid="status-tag"]')!.textContent).toBe('1 Defect');
     shown.root.click(lightsSection!.querySelector<HTMLElement>('[data-testid="repair-category-header"]')!);
+    await shown.root.flush();
     const marker = lightsSection!.querySelector('.repair-defect-title')!;
     expect([marker.className, marker.textContent]).toEqual([
       'repair-defect-title unregulated',
