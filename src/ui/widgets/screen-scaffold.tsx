@@ -7,7 +7,7 @@ import { AppImageView } from './app-image-view';
 import { AppButton, HeaderBackButton, LogoutButton, SupportButton, upper, type Insets } from './controls';
 import { useKeyboardInset } from './keyboard-inset';
 import { isConnectedKind, useViewEnvironment } from './view-context';
-import { connectionLostText } from './widget-texts';
+import { connectionLostText, loadingLabel } from './widget-texts';
 
 /** One bottom button of a screen, as a plain value. */
 export interface ScreenButton {
@@ -41,12 +41,16 @@ export function ScreenHeader(props: ScreenHeaderProps): ReactNode {
   // The title stays centred on the bar, clear of the wider of the two button groups.
   const side = headerSide + Math.max(left, right) * headerButtonSize + headerSide;
   const title = props.upperCase === true ? upper(props.title) : props.title;
-  const titleRef = useRef<HTMLDivElement>(null);
+  const titleRef = useRef<HTMLHeadingElement>(null);
   const [overflows, setOverflows] = useState(false);
+  const [enlarged, setEnlarged] = useState(false);
   useLayoutEffect(() => {
     const el = titleRef.current;
     if (el === null) return;
-    const measure = () => setOverflows(el.scrollWidth > el.clientWidth);
+    const measure = () => {
+      setEnlarged(textEnlarged());
+      setOverflows(el.scrollWidth > el.clientWidth);
+    };
     measure();
     // A rotation or a resize changes the room the title has.
     const observer = new ResizeObserver(measure);
@@ -55,13 +59,18 @@ export function ScreenHeader(props: ScreenHeaderProps): ReactNode {
   }, [title, side]);
   return (
     <header className={`screen-header${white ? '' : ' black'}`} data-testid="screen-header">
-      <div
+      <h1
         ref={titleRef}
-        className={`screen-header-title ${props.titleClass ?? 'ts-title'}${overflows ? ' fades' : ''}`}
-        style={{ left: side, right: side, color: white ? cssColour(Colours.ink) : cssColour(Colours.white) }}
+        data-page-title=""
+        className={`screen-header-title ${props.titleClass ?? 'ts-title'}${enlarged ? ' wraps' : ''}${overflows ? ' fades' : ''}`}
+        style={{
+          marginLeft: side - headerSide,
+          marginRight: side - headerSide,
+          color: white ? cssColour(Colours.ink) : cssColour(Colours.white),
+        }}
       >
         {title}
-      </div>
+      </h1>
       {props.onBack !== undefined && (
         <div className="screen-header-left">
           <HeaderBackButton onBack={props.onBack} theme={theme} />
@@ -77,6 +86,14 @@ export function ScreenHeader(props: ScreenHeaderProps): ReactNode {
   );
 }
 
+/**
+ * Whether the driver has enlarged the text (the system's font size scales the root): the title
+ * then wraps onto more lines of a taller bar instead of fading out after its first words.
+ */
+function textEnlarged(): boolean {
+  return parseFloat(getComputedStyle(document.documentElement).fontSize) > 16.5;
+}
+
 /** Covers the whole screen, takes every touch and shows a spinner in a box. */
 export function LoadingOverlay(): ReactNode {
   return (
@@ -89,7 +106,15 @@ export function LoadingOverlay(): ReactNode {
 }
 
 export function Spinner(props: { readonly className: string }): ReactNode {
-  return <div className={`spinner ${props.className}`} role="progressbar" aria-busy="true" />;
+  const strings = useViewEnvironment().strings;
+  return (
+    <div
+      className={`spinner ${props.className}`}
+      role="progressbar"
+      aria-busy="true"
+      aria-label={loadingLabel.in(strings)}
+    />
+  );
 }
 
 export interface ScreenScaffoldProps {
