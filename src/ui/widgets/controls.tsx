@@ -64,6 +64,7 @@ export function AppButton(props: AppButtonProps): ReactNode {
         onTap={props.onTap}
         className={`app-button ts-button${props.primary === true ? ' primary' : ''}${live ? '' : ' muted'}`}
         testId="app-button"
+        disabled={!live}
       >
         {upper(props.label)}
       </Tappable>
