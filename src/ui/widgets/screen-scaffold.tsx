@@ -127,6 +127,11 @@ export interface ScreenScaffoldProps {
   readonly hideButtonsOnFailure?: boolean;
   readonly scrollable?: boolean;
   readonly scrollRef?: Ref<HTMLDivElement>;
+  /**
+   * For a body that may hold nothing the keyboard stops at (a report to read): the scroller then
+   * takes Tab itself, named by this, so the arrow keys can scroll it.
+   */
+  readonly scrollLabel?: string;
 }
 
 /** Follows connectivity from the first showing: unknown until the first answer. */
@@ -214,17 +219,23 @@ export function ScreenScaffold(props: ScreenScaffoldProps): ReactNode {
     ) : (
       <div className="scaffold-column" inert={perform} data-testid="scaffold-column">
         {props.topView !== undefined && <div className="scaffold-top-view">{props.topView}</div>}
-        {connected === false && (
-          <div className="connection-banner" data-testid="connection-banner">
-            <AppImageView image={AppImage.ic24NoConnect} size={24} colour="#ffffff" />
-            <span className="ts-banner clamp-5">{connectionLostText.in(strings)}</span>
-          </div>
-        )}
+        {/* A live region from the first showing, so the banner's coming is read out. */}
+        <div role="status" aria-live="polite" className="connection-banner-region">
+          {connected === false && (
+            <div className="connection-banner" data-testid="connection-banner">
+              <AppImageView image={AppImage.ic24NoConnect} size={24} colour="#ffffff" />
+              <span className="ts-banner clamp-5">{connectionLostText.in(strings)}</span>
+            </div>
+          )}
+        </div>
         {scrollable ? (
           <div
             className="scaffold-scroll"
             ref={props.scrollRef}
             data-testid="scaffold-scroll"
+            tabIndex={props.scrollLabel === undefined ? undefined : 0}
+            role={props.scrollLabel === undefined ? undefined : 'region'}
+            aria-label={props.scrollLabel}
             onTouchMove={keepsKeyboard ? undefined : blurInput}
             onWheel={keepsKeyboard ? undefined : blurInput}
           >
@@ -247,7 +258,7 @@ export function ScreenScaffold(props: ScreenScaffoldProps): ReactNode {
         // The keyboard covers the bottom safe area when it is open.
         style={{ paddingBottom: `max(env(safe-area-inset-bottom, 0px), ${keyboardInset}px)` }}
       >
-        <div className="scaffold-main" inert={perform}>
+        <main className="scaffold-main" inert={perform}>
           {header}
           <div className="scaffold-content">{content}</div>
           {showButtons && (
@@ -264,7 +275,7 @@ export function ScreenScaffold(props: ScreenScaffoldProps): ReactNode {
               ))}
             </div>
           )}
-        </div>
+        </main>
       </div>
       {perform && <LoadingOverlay />}
     </div>

@@ -19,6 +19,7 @@ import { colourVar } from '../../theme/colours';
 import { AppImageView } from '../../widgets/app-image-view';
 import { AppButton, PreviousInspectionTile, upper } from '../../widgets/controls';
 import { messageDialogPage, showConfirmDialog } from '../../widgets/dialogs';
+import { radioArrowTarget } from '../../widgets/radio-keys';
 import { ScreenScaffold } from '../../widgets/screen-scaffold';
 import { useAppDispatch } from '../../widgets/store-actions';
 import { Tappable } from '../../widgets/tappable';
@@ -370,10 +371,8 @@ const TripTypeHeader = memo(function TripTypeHeader(props: { readonly tripType: 
   // The arrow keys move the choice along the segments, as in any radio group; Tab reaches only
   // the chosen one (the first while none is).
   const onArrow = (index: number) => (event: KeyboardEvent<HTMLDivElement>) => {
-    const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[event.key];
-    if (step === undefined) return;
-    event.preventDefault();
-    const next = (index + step + tripTypes.length) % tripTypes.length;
+    const next = radioArrowTarget(event, index, tripTypes.length);
+    if (next === undefined) return;
     dispatch({ type: 'InspectionEditTripTypeAction', tripType: tripTypes[next]! });
     segments.current[next]?.focus();
   };
