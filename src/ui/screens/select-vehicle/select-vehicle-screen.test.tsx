@@ -15,7 +15,8 @@ function show(language: 'en' | 'es' = 'en'): void {
 const search = () => root.get('[data-testid="vehicle-search"] input') as HTMLInputElement;
 const saveButton = () => root.query('[data-testid="scaffold-buttons"] [data-testid="app-button"]');
 const rows = () => root.all('[data-testid="vehicle-row"]');
-const checked = () => rows().map((r) => r.querySelector('[role="radio"]')?.getAttribute('aria-checked') === 'true');
+const checked = () =>
+  rows().map((r) => r.getAttribute('role') === 'radio' && r.getAttribute('aria-checked') === 'true');
 const searches = () => root.dispatched.flatMap((a) => (a.type === 'VehiclesSearchAction' ? [a.text] : []));
 const loads = () => root.types.filter((t) => t === 'VehiclesLoadPerformAction').length;
 

@@ -118,19 +118,18 @@ export function SelectVehicleScreen(): ReactNode {
           {vm.vehicles.map((vehicle) => {
             const checked = vehicle.id === vm.selectedVehicleId;
             return (
+              // The row is the radio, named by the vehicle; the drawn round is its picture.
               <Tappable
                 key={vehicle.id}
                 className="vehicle-row"
                 testId="vehicle-row"
+                radio
+                checked={checked}
+                label={vehicleName(vehicle)}
                 onTap={() => dispatch({ type: 'VehiclesSelectAction', vehicleId: vehicle.id })}
               >
                 <span className="vehicle-name ts-item-title clamp-2">{vehicleName(vehicle)}</span>
-                <span
-                  className={`vehicle-radio${checked ? ' checked' : ''}`}
-                  role="radio"
-                  aria-checked={checked}
-                  aria-label={vehicleName(vehicle)}
-                />
+                <span className={`vehicle-radio${checked ? ' checked' : ''}`} aria-hidden="true" />
               </Tappable>
             );
           })}
