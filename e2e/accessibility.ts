@@ -31,10 +31,16 @@ export async function accessibilityFindings(page: Page, route: string): Promise<
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || el.closest('[inert], [hidden], [aria-hidden="true"]') !== null)
         continue;
-      if (box.width < 40 || box.height < 40) {
+      // A control may take taps beyond its drawing through an absolutely placed ::before.
+      const reach = getComputedStyle(el, '::before');
+      const outside = (side: string) =>
+        reach.content !== 'none' && reach.position === 'absolute' ? Math.max(0, -parseFloat(side) || 0) : 0;
+      const width = box.width + outside(reach.left) + outside(reach.right);
+      const height = box.height + outside(reach.top) + outside(reach.bottom);
+      if (width < 40 || height < 40) {
         const name =
           el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30);
-        out.push(`${el.tagName.toLowerCase()} "${name ?? ''}" ${Math.round(box.width)}x${Math.round(box.height)}`);
+        out.push(`${el.tagName.toLowerCase()} "${name ?? ''}" ${Math.round(width)}x${Math.round(height)}`);
       }
     }
     return out;

@@ -43,14 +43,10 @@ export function ScreenHeader(props: ScreenHeaderProps): ReactNode {
   const title = props.upperCase === true ? upper(props.title) : props.title;
   const titleRef = useRef<HTMLHeadingElement>(null);
   const [overflows, setOverflows] = useState(false);
-  const [enlarged, setEnlarged] = useState(false);
   useLayoutEffect(() => {
     const el = titleRef.current;
     if (el === null) return;
-    const measure = () => {
-      setEnlarged(textEnlarged());
-      setOverflows(el.scrollWidth > el.clientWidth);
-    };
+    const measure = () => setOverflows(el.scrollWidth > el.clientWidth);
     measure();
     // A rotation or a resize changes the room the title has.
     const observer = new ResizeObserver(measure);
@@ -62,7 +58,7 @@ export function ScreenHeader(props: ScreenHeaderProps): ReactNode {
       <h1
         ref={titleRef}
         data-page-title=""
-        className={`screen-header-title ${props.titleClass ?? 'ts-title'}${enlarged ? ' wraps' : ''}${overflows ? ' fades' : ''}`}
+        className={`screen-header-title ${props.titleClass ?? 'ts-title'}${overflows ? ' fades' : ''}`}
         style={{
           marginLeft: side - headerSide,
           marginRight: side - headerSide,
@@ -84,14 +80,6 @@ export function ScreenHeader(props: ScreenHeaderProps): ReactNode {
       )}
     </header>
   );
-}
-
-/**
- * Whether the driver has enlarged the text (the system's font size scales the root): the title
- * then wraps onto more lines of a taller bar instead of fading out after its first words.
- */
-function textEnlarged(): boolean {
-  return parseFloat(getComputedStyle(document.documentElement).fontSize) > 16.5;
 }
 
 /** Covers the whole screen, takes every touch and shows a spinner in a box. */
