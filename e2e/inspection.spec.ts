@@ -160,6 +160,13 @@ for (const lang of ['en', 'es'] as const) {
       fy: 0.4,
     });
     await expect(row(page, 'def-air-leak').getByTestId('photo-tile')).toHaveCount(1);
+    // The photo's controls say which photo of which defect they act on.
+    const [photoName, removeName] =
+      lang === 'en'
+        ? ['Photo 1, Air leak', 'Remove photo 1, Air leak']
+        : ['Foto 1, Air leak', 'Quitar foto 1, Air leak'];
+    await expect(row(page, 'def-air-leak').getByRole('button', { name: photoName, exact: true })).toBeVisible();
+    await expect(row(page, 'def-air-leak').getByRole('button', { name: removeName, exact: true })).toBeVisible();
     // The photo in the viewer, with the drawing on it.
     await row(page, 'def-air-leak').getByTestId('photo-tap').click();
     await expect.poll(() => top(page)).toBe('photo_viewer');
@@ -172,6 +179,7 @@ for (const lang of ['en', 'es'] as const) {
       .toBeGreaterThan(0);
     await shot(page, `viewer-${lang}`);
     await expectAccessible(page, 'photo_viewer');
+    await expect(viewer.getByRole('img', { name: lang === 'en' ? 'Defect photo' : 'Foto defectuosa' })).toBeVisible();
     await viewer.locator('.screen-header-left [role="button"]').click();
     await expect.poll(() => top(page)).toBe('inspection');
     // Lights: the headlight, with a plain photo.
