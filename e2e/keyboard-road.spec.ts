@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
 import { harnessTop as top, logInToAssets, useHarnessSimulator } from './harness-simulator';
 
 // The inspection road by keyboard alone, from the assets: the trip type, the asset selector, a
@@ -73,6 +74,10 @@ test('the inspection road by keyboard alone, with focus on each new page and bac
   // The asset selector, by its name.
   const selector = inspection.getByRole('combobox', { name: 'Inspected asset' });
   await tabTo(page, selector);
+  await expect(inspection.getByTestId('asset-selector').locator('.asset-selector-field')).toHaveCSS(
+    'outline-style',
+    'solid',
+  );
   await page.keyboard.press('ArrowDown');
   await expect.poll(() => selectedAsset(page)).toBe('bT4');
   await page.keyboard.press('ArrowUp');
@@ -119,6 +124,7 @@ test('the inspection road by keyboard alone, with focus on each new page and bac
   await page.keyboard.press('Enter');
   await expect.poll(() => top(page)).toBe('remove_defect');
   await expect(route(page, 'remove_defect').getByTestId('dialog-confirm')).toBeFocused();
+  await expectAccessible(page, 'remove_defect');
   await page.keyboard.press('Enter');
   await expect.poll(() => top(page)).toBe('inspection');
   await expect(report).toBeFocused();
