@@ -22,12 +22,19 @@ export async function originTexts(page: Page): Promise<StoredText[]> {
       for await (const [name, handle] of (
         dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
       ).entries()) {
-        if (handle.kind === 'directory') dirs.push([handle as FileSystemDirectoryHandle, `${prefix}/${name}`]);
-        else
-          out.push({
-            where: `${prefix}/${name}`,
-            text: await (await (handle as FileSystemFileHandle).getFile()).text(),
+        if (handle.kind === 'directory') {
+          dirs.push([handle as FileSystemDirectoryHandle, `${prefix}/${name}`]);
+          continue;
+        }
+        // The app may delete a file while the walk runs (a delivered queue entry): gone, it keeps nothing.
+        const text = await (handle as FileSystemFileHandle)
+          .getFile()
+          .then((file) => file.text())
+          .catch((e: unknown) => {
+            if (e instanceof DOMException && e.name === 'NotFoundError') return undefined;
+            throw e;
           });
+        if (text !== undefined) out.push({ where: `${prefix}/${name}`, text });
       }
     }
     for (let i = 0; i < localStorage.length; i++) {
