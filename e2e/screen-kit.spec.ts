@@ -731,12 +731,17 @@ test.describe('block wall and camera page', () => {
   });
 });
 
-/** Serious and critical findings of axe in the part; the palette's contrast is the design's to answer. */
+/**
+ * Every finding of axe's WCAG 2.1 AA and best-practice rules in the part; the palette's contrast
+ * is the design's to answer.
+ */
 async function accessibilityFindings(page: Page, include: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include(include).disableRules(['color-contrast']).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 80)).join(' | ')}`);
+  const result = await new AxeBuilder({ page })
+    .include(include)
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'best-practice'])
+    .disableRules(['color-contrast'])
+    .analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 80)).join(' | ')}`);
 }
 
 test.describe('accessibility', () => {
