@@ -137,6 +137,22 @@ describe('SelectVehicleScreen', () => {
     expect(root.dispatched.length).toBe(before);
   });
 
+  it('the list is one radio group with one Tab stop; the arrow keys choose the next or the previous vehicle, round the ends', () => {
+    show();
+    loaded([acmeVehicle('b1'), acmeVehicle('b2'), acmeVehicle('b3')]);
+    const stops = () => rows().map((r) => r.tabIndex);
+    expect(root.get('[role="radiogroup"]').getAttribute('aria-label')).toBe('AVAILABLE');
+    expect(stops()).toEqual([0, -1, -1]);
+    root.key(rows()[0]!, 'ArrowDown');
+    expect(checked()).toEqual([false, true, false]);
+    expect(document.activeElement).toBe(rows()[1]);
+    expect(stops()).toEqual([-1, 0, -1]);
+    root.key(rows()[1]!, 'ArrowUp');
+    root.key(rows()[0]!, 'ArrowUp');
+    expect(checked()).toEqual([false, false, true]);
+    expect(document.activeElement).toBe(rows()[2]);
+  });
+
   it('a failed load: the problem and "Retry", the selection emptied; Retry asks for a load', () => {
     show();
     loaded([acmeVehicle('b1')]);
