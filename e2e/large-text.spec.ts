@@ -66,6 +66,7 @@ for (const lang of ['en', 'es'] as const) {
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
     await shot(page, `login-${lang}`);
     expect(await cutTexts(titles(page, 'login'))).toEqual([]);
+    expect(await cutTexts(route(page, 'login').locator('.underlined-field-label'))).toEqual([]);
 
     await logInToAssets(page, sim, lang, 'Truck 101');
     const assets = route(page, 'assets');
