@@ -1,9 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import sharp from 'sharp';
 import { expectAccessible } from './accessibility';
 import { harnessTop as top, logInToAssets, useHarnessSimulator } from './harness-simulator';
 
 // The inspection road by keyboard alone, from the assets: the trip type, the asset selector, a
-// category, a defect with a remark, the vehicle-photos panel, the submit and its dialog, the close
+// category, a defect with a remark and a photo, the vehicle-photos panel, the submit and its dialog, the close
 // confirmation and back. Focus lands on each new page's title or a dialog's first control, and
 // comes back to the control that opened a dialog once it has gone.
 
@@ -20,6 +21,14 @@ async function tabTo(page: Page, target: Locator, backwards = false, limit = 80)
     await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
   }
   await expect(target).toBeFocused();
+}
+
+/** A plain grey photo for the camera to hand over. */
+async function greyPhoto(): Promise<string> {
+  const jpeg = await sharp({ create: { width: 800, height: 600, channels: 3, background: { r: 128, g: 128, b: 128 } } })
+    .jpeg()
+    .toBuffer();
+  return jpeg.toString('base64');
 }
 
 const selectedAsset = (page: Page) =>
@@ -98,6 +107,22 @@ test('the inspection road by keyboard alone, with focus on each new page and bac
   await tabTo(page, remark);
   await page.keyboard.type('Hissing at the supply line');
   await expect(remark).toHaveValue('Hissing at the supply line');
+
+  // A photo of it: the capture page takes the focus on its title, and once the photo is saved the
+  // focus is back in the inspection, not lost on the page body.
+  await page.evaluate((b64) => window.app.cameraShot(b64), await greyPhoto());
+  await tabTo(page, inspection.getByRole('button', { name: 'Add photo Air leak' }));
+  await page.keyboard.press('Enter');
+  await expect.poll(() => top(page)).toBe('photo_capture');
+  const capture = route(page, 'photo_capture');
+  await expect(capture.locator('h1')).toBeFocused();
+  await expect(capture.getByTestId('annotation-canvas')).toBeVisible();
+  await tabTo(page, capture.getByTestId('annotation-save'));
+  await page.keyboard.press('Enter');
+  await expect.poll(() => top(page)).toBe('inspection');
+  await expect(inspection.getByRole('button', { name: 'Photo 1, Air leak', exact: true })).toBeVisible();
+  // The lone tile that opened the camera has given way to the grid's: focus is on that one.
+  await expect(inspection.getByRole('button', { name: 'Add photo Air leak' })).toBeFocused();
 
   // The vehicle-photos panel opens from the keyboard and its tiles take focus.
   const toggle = inspection.getByRole('button', { name: 'Vehicle photos' });

@@ -194,6 +194,35 @@ describe('NavigatorView', () => {
       expect(focused()).toBe(button('field-inspection'));
     });
 
+    it('moves focus from a control the page takes away to the one of the same name in its place, else to the title', async () => {
+      let setShape: (shape: 'lone' | 'grid' | 'none') => void = () => undefined;
+      function Photos(): ReactNode {
+        const [shape, set] = useState<'lone' | 'grid' | 'none'>('lone');
+        setShape = set;
+        return (
+          <>
+            <h1 data-page-title="">inspection</h1>
+            {shape === 'lone' && <button aria-label="Add photo Air leak" data-testid="lone" />}
+            {shape === 'grid' && (
+              <div>
+                <button aria-label="Photo 1, Air leak" />
+                <button aria-label="Add photo Air leak" data-testid="in-grid" />
+              </div>
+            )}
+          </>
+        );
+      }
+      act(() => void navigator.pushPage({ ...page('inspection'), render: () => <Photos /> }));
+      await settle();
+      button('lone').focus();
+      act(() => setShape('grid'));
+      await settle();
+      expect(focused()).toBe(button('in-grid'));
+      act(() => setShape('none'));
+      await settle();
+      expect(focused().textContent).toBe('inspection');
+    });
+
     it('keeps a dialog that refuses the back open on Escape', async () => {
       act(() => void navigator.pushPage(dialog('validation_error', () => false)));
       await settle();

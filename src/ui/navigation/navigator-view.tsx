@@ -128,6 +128,25 @@ function useEntryFocus(
     }
     focusElement(initialFocus(element, top.page.kind === 'modal'));
   }, [top, elements, lastFocused]);
+
+  // A focused control that the page takes away (the lone add-photo tile that becomes a grid once
+  // the photo is in) leaves focus on the page body. It goes to the control that took its place,
+  // known by the same name, or else to the page's title.
+  useEffect(() => {
+    const observer = new MutationObserver(() => {
+      const active = document.activeElement;
+      if (active !== null && active !== document.body) return;
+      const current = shownTop.current;
+      const element = current === undefined ? undefined : elements.get(current);
+      const lost = current === undefined ? undefined : lastFocused.get(current);
+      if (element === undefined || lost === undefined || lost.isConnected) return;
+      const name = lost.getAttribute('aria-label');
+      const twin = name === null ? undefined : focusables(element).find((el) => el.getAttribute('aria-label') === name);
+      focusElement(twin ?? initialFocus(element, current!.page.kind === 'modal'));
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [elements, lastFocused]);
 }
 
 /**
