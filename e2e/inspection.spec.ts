@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import { expectAccessible } from './accessibility';
 import { harnessTop as top, logInToAssets, screenshotsTo, useHarnessSimulator } from './harness-simulator';
 
 // The inspection roads through the built application over the simulator: an inspection of the
@@ -104,6 +105,7 @@ async function takePhoto(page: Page, lang: Lang, open: () => Promise<void>, stro
   await expect(capture.getByText(texts[lang].draw)).toBeVisible();
   const canvas = capture.getByTestId('annotation-canvas');
   await expect(canvas).toBeVisible();
+  await expectAccessible(page, 'photo_capture');
   if (stroke !== undefined) {
     const box = (await canvas.boundingBox())!;
     const x = box.x + box.width * stroke.fx;
@@ -146,6 +148,7 @@ for (const lang of ['en', 'es'] as const) {
     await startInspection(page);
     await expect(screen(page).locator('[data-testid="screen-header"]')).toContainText(t.header);
     await shot(page, `inspection-start-${lang}`);
+    await expectAccessible(page, 'inspection');
     await screen(page).getByText(t.preTrip, { exact: true }).click();
     await expect(tile(page, 'cat-brakes')).toBeVisible();
 
@@ -157,6 +160,13 @@ for (const lang of ['en', 'es'] as const) {
       fy: 0.4,
     });
     await expect(row(page, 'def-air-leak').getByTestId('photo-tile')).toHaveCount(1);
+    // The photo's controls say which photo of which defect they act on.
+    const [photoName, removeName] =
+      lang === 'en'
+        ? ['Photo 1, Air leak', 'Remove photo 1, Air leak']
+        : ['Foto 1, Air leak', 'Quitar foto 1, Air leak'];
+    await expect(row(page, 'def-air-leak').getByRole('button', { name: photoName, exact: true })).toBeVisible();
+    await expect(row(page, 'def-air-leak').getByRole('button', { name: removeName, exact: true })).toBeVisible();
     // The photo in the viewer, with the drawing on it.
     await row(page, 'def-air-leak').getByTestId('photo-tap').click();
     await expect.poll(() => top(page)).toBe('photo_viewer');
@@ -168,6 +178,8 @@ for (const lang of ['en', 'es'] as const) {
       .poll(() => viewer.locator('.zoomable-picture').evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
     await shot(page, `viewer-${lang}`);
+    await expectAccessible(page, 'photo_viewer');
+    await expect(viewer.getByRole('img', { name: lang === 'en' ? 'Defect photo' : 'Foto defectuosa' })).toBeVisible();
     await viewer.locator('.screen-header-left [role="button"]').click();
     await expect.poll(() => top(page)).toBe('inspection');
     // Lights: the headlight, with a plain photo.
@@ -188,6 +200,8 @@ for (const lang of ['en', 'es'] as const) {
       await expect(panel.getByTestId('photo-thumbnail')).toHaveCount(index + 1);
     }
     await shot(page, `inspection-photos-${lang}`);
+    // With defects reported, their photos and the panel open.
+    await expectAccessible(page, 'inspection');
     await panel.locator('.vehicle-photos-strip').click();
     await screen(page).getByTestId('notes-field').fill('Truck checked at the yard');
 
@@ -246,6 +260,7 @@ test('a validation failure on the trailer switches to it and shows the dialog', 
   await expect.poll(() => top(page)).toBe('validation_error');
   await expect(page.getByTestId('dialog-card')).toContainText(texts.en.validation);
   await shot(page, 'validation-error-en');
+  await expectAccessible(page, 'validation_error');
   expect(
     await page.evaluate(
       () => (window.app.state() as { inspectionData: { selectedAssetId: string } }).inspectionData.selectedAssetId,
@@ -274,6 +289,7 @@ for (const lang of ['en', 'es'] as const) {
     await expect.poll(() => top(page)).toBe('close_confirmation');
     await expect(page.getByTestId('dialog-card').getByTestId('inspection-time-panel')).toBeVisible();
     await shot(page, `close-confirmation-${lang}`);
+    await expectAccessible(page, 'close_confirmation');
     await page.getByTestId('dialog-cancel').click();
     await expect.poll(() => top(page)).toBe('inspection');
     await page.evaluate(() => window.app.back());
@@ -328,6 +344,7 @@ for (const lang of ['en', 'es'] as const) {
       await expect(details.getByTestId('details-certification')).toBeVisible();
       await expect(details).toContainText(lang === 'es' ? 'enero' : 'January');
       await shot(page, `details-${lang}`);
+      await expectAccessible(page, 'inspection_details');
       await details.locator('.screen-header-left [role="button"]').click();
       await expect.poll(() => top(page)).toBe('inspection');
     });

@@ -91,6 +91,6 @@ test('login to a sent inspection with no password or session id in the clear', a
 });
 
 // Text in the theme's muted colour is the design's own and is not counted (see accessibility.ts).
-test('accessibility: no serious or critical axe finding and no touch target under 40 x 40 on the road', () => {
+test('accessibility: no axe finding and no touch target under 40 x 40 on the road', () => {
   expect(onTheRoad).toEqual([]);
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
 import { harnessTop as top, logInToAssets, screenshotsTo, useHarnessSimulator } from './harness-simulator';
 
 // The repair and certification roads through the built application over the simulator: the
@@ -68,6 +69,7 @@ for (const lang of ['en', 'es'] as const) {
     const save = repair.locator('[data-testid="repair-save"] [data-testid="app-button"]');
     await expect(save).toHaveText(t.noChanges);
     await shot(page, `repair-${lang}`);
+    await expectAccessible(page, 'repair');
 
     const air = repair.getByTestId('repair_defect_cat-brakes_def-air-leak');
     const pads = repair.getByTestId('repair_defect_cat-brakes_def-worn-pads');
@@ -88,6 +90,7 @@ for (const lang of ['en', 'es'] as const) {
     await shot(page, `certify-top-${lang}`);
     await certify.getByTestId('certify-remark').fill('Safe to drive');
     await shot(page, `certify-${lang}`);
+    await expectAccessible(page, 'certify');
     await certify.locator('.certify-button [data-testid="app-button"]').getByText(t.certify).click();
     await expect.poll(() => top(page), { timeout: 30_000 }).toBe('assets');
 

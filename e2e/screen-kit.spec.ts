@@ -38,7 +38,11 @@ test.describe('basic controls', () => {
     expect(await colour(disabled)).toBe(muted);
     expect(await disabled.getAttribute('disabled')).toBeNull();
 
-    await noTap.click();
+    // A button without an action says it is disabled and stays in the Tab order; a tap does nothing.
+    await expect(noTap).toHaveAttribute('aria-disabled', 'true');
+    await expect(noTap).toHaveAttribute('tabindex', '0');
+    await expect(disabled).not.toHaveAttribute('aria-disabled');
+    await noTap.click({ force: true });
     expect(await page.locator('#last-tap').textContent()).toBe('disabled 1');
     expect(await colour(noTap)).toBe(muted);
 
@@ -172,6 +176,26 @@ test.describe('toasts', () => {
     await expect(page.getByTestId('toast')).toHaveText('second');
     await page.clock.runFor(1300);
     await expect(page.getByTestId('toast')).toHaveCount(0);
+  });
+
+  test('toasts and the connection banner come into live regions that were there before them', async ({
+    page,
+    context,
+  }) => {
+    await open(page, '?section=toasts');
+    // The region stands empty before the first toast, so a screen reader reads what comes into it.
+    const region = page.getByRole('status').filter({ has: page.getByTestId('toast') });
+    await expect(page.getByTestId('toast-region')).toHaveAttribute('aria-live', 'polite');
+    await expect(page.getByTestId('toast-region')).toBeEmpty();
+    await page.evaluate(() => window.gallery.showToast('Sent'));
+    await expect(region).toHaveText('Sent');
+    await open(page, '?section=frames');
+    await page.getByTestId('open-frame-idle').click();
+    const frame = page.locator('[data-route="frame"]');
+    await expect(frame.getByRole('status')).toBeAttached();
+    await expect(frame.getByTestId('connection-banner')).toHaveCount(0);
+    await context.setOffline(true);
+    await expect(frame.getByRole('status')).toContainText('Connection lost.');
   });
 });
 
@@ -707,12 +731,17 @@ test.describe('block wall and camera page', () => {
   });
 });
 
-/** Serious and critical findings of axe in the part; the palette's contrast is the design's to answer. */
+/**
+ * Every finding of axe's WCAG 2.1 AA and best-practice rules in the part; the palette's contrast
+ * is the design's to answer.
+ */
 async function accessibilityFindings(page: Page, include: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include(include).disableRules(['color-contrast']).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 80)).join(' | ')}`);
+  const result = await new AxeBuilder({ page })
+    .include(include)
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'best-practice'])
+    .disableRules(['color-contrast'])
+    .analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 80)).join(' | ')}`);
 }
 
 test.describe('accessibility', () => {

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
 import { harnessTop as top, logInToAssets, screenshotsTo, useHarnessSimulator } from './harness-simulator';
 
 // The support roads through the built application over the simulator: the support page and a
@@ -64,6 +65,7 @@ for (const lang of ['en', 'es'] as const) {
     await expect(support.getByTestId('screen-header')).toHaveText(t.support);
     await expect(support.getByTestId('support-privacy')).toContainText(t.privacy);
     await shot(page, `support-${lang}`);
+    await expectAccessible(page, 'support');
     await support.getByTestId('support-privacy').click();
     await expect.poll(() => page.evaluate(() => window.app.launchedLinks())).toHaveLength(1);
 
@@ -74,6 +76,7 @@ for (const lang of ['en', 'es'] as const) {
     await expect(feedback.getByTestId('feedback-email')).toHaveValue('maria.lopez@acme.test');
     await expect(feedback.getByTestId('feedback-firstName')).not.toHaveValue('');
     await shot(page, `feedback-open-${lang}`);
+    await expectAccessible(page, 'feedback');
 
     // Nothing typed yet: both required fields are marked and nothing is sent.
     await feedback.getByText(t.send, { exact: true }).click();
@@ -90,6 +93,7 @@ for (const lang of ['en', 'es'] as const) {
     await sim.control.addRule({ match: { service: 'backend', path: '/database/*/support' }, action: 'status:500' });
     await feedback.getByText(t.send, { exact: true }).click();
     await expect(page.locator('.dialog-title')).toHaveText(t.error, { timeout: 15_000 });
+    await expectAccessible(page, (await top(page))!);
     await page.getByTestId('dialog-button').click();
     await expect(feedback.getByTestId('feedback-subject')).toHaveValue('Camera');
     await expect(feedback.getByTestId('feedback-description')).toHaveValue(description);
@@ -125,6 +129,7 @@ test('debug settings are saved into the browser storage and shown again after a 
   await debug.getByTestId('proxy-host').fill('proxy.local');
   await debug.getByTestId('proxy-port').fill('70000');
   await shot(page, 'debug');
+  await expectAccessible(page, 'debug');
   await debug.getByText('SAVE', { exact: true }).click();
   await expect(page.locator('.dialog-message')).toHaveText('Restart app to apply settings');
   await shot(page, 'debug-restart');

@@ -1,4 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
 import { harnessTop as top, reachAssets, screenshotsTo, startHarness, useHarnessSimulator } from './harness-simulator';
 
 // The way in through the built application over the simulator: login, vehicle selection, the
@@ -71,6 +72,7 @@ for (const lang of ['en', 'es'] as const) {
     await start(page, `&platform=ios&lang=${lang}`);
     await expect.poll(() => top(page)).toBe('login');
     await shot(page, `login-${lang}`);
+    await expectAccessible(page, 'login');
     await logIn(page, lang);
     await expect.poll(() => top(page)).toBe('select_vehicle');
     await expect(page.getByTestId('vehicle-row')).toHaveText(['Truck 101', 'Truck 102', 'Van 7']);
@@ -81,6 +83,7 @@ for (const lang of ['en', 'es'] as const) {
     await page.getByTestId('vehicle-row').filter({ hasText: 'Truck 101' }).click();
     await expect(bottomButton(page)).toHaveText(t.save);
     await shot(page, `select-vehicle-chosen-${lang}`);
+    await expectAccessible(page, 'select_vehicle');
     await bottomButton(page).click();
 
     await reachAssets(page);
@@ -102,6 +105,7 @@ for (const lang of ['en', 'es'] as const) {
     await card('bT2').getByTestId('checklist-select').selectOption('dl-general');
     await expect(bottomButton(page)).not.toHaveClass(/muted/);
     await shot(page, `assets-${lang}`);
+    await expectAccessible(page, 'assets');
     await page.setViewportSize(tablet);
     await expect(card('bT2')).toBeVisible();
     await shot(page, `assets-tablet-${lang}`);
@@ -253,6 +257,7 @@ for (const lang of ['en', 'es'] as const) {
     await expect(header(page)).toHaveText('ROROROzuzeda');
     await expect(bottomButton(page)).toHaveText(t.goToDrive);
     await shot(page, `no-session-${lang}`);
+    await expectAccessible(page, 'no_session');
     await bottomButton(page).click();
     expect(await page.evaluate(() => window.app.launchedLinks())).toEqual(['geotabdrive://']);
     // Geotab Drive comes to the front and the driver returns: the instructions 1 s after the resume.

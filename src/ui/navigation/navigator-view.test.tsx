@@ -54,6 +54,7 @@ afterEach(() => {
 });
 
 const entry = (name: string) => container.querySelector<HTMLElement>(`[data-route="${name}"]`)!;
+const button = (testId: string) => container.querySelector<HTMLElement>(`[data-testid="${testId}"]`)!;
 const count = (name: string) => container.querySelector<HTMLElement>(`[data-testid="count-${name}"]`)!;
 
 describe('NavigatorView', () => {
@@ -102,5 +103,131 @@ describe('NavigatorView', () => {
     act(() => void navigator.pushPage({ ...page('photo_capture'), transition: 'none' }));
     expect(entry('photo_capture').dataset['transition']).toBe('none');
     expect(entry('/').dataset['transition']).toBe('standard');
+  });
+
+  describe('focus', () => {
+    /** A page with a title and a control that opens the next page or dialog. */
+    const titled = (name: string, open?: () => void): RoutePage => ({
+      ...page(name),
+      render: () => (
+        <>
+          <h1 data-page-title="">{name}</h1>
+          <button data-testid={`open-${name}`} onClick={open}>
+            open
+          </button>
+          <input data-testid={`field-${name}`} />
+        </>
+      ),
+    });
+    const dialog = (name: string, backAllowed?: () => boolean): RoutePage & { backAllowed?: () => boolean } => ({
+      ...modal(name),
+      backAllowed,
+      render: () => (
+        <>
+          <h2>Close the inspection?</h2>
+          <button data-testid="confirm">Stop</button>
+          <button data-testid="cancel">Return</button>
+        </>
+      ),
+    });
+    const focused = () => document.activeElement as HTMLElement;
+    /** Focus moves after the commit, in the view's effect. */
+    const settle = () => act(async () => await Promise.resolve());
+    const key = (key: string, shiftKey = false) =>
+      act(() => {
+        focused().dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }));
+      });
+
+    it("puts focus on a new page's title and gives the opener back when the page leaves, however it leaves", async () => {
+      act(() => void navigator.pushPage(titled('assets')));
+      await settle();
+      expect(focused().textContent).toBe('assets');
+      expect(focused().tabIndex).toBe(-1);
+      button('open-assets').focus();
+      for (const leave of [
+        () => navigator.pop(),
+        () => navigator.popUntil('assets'),
+        () => navigator.remove(navigator.top),
+      ]) {
+        act(() => void navigator.pushPage(titled('inspection')));
+        await settle();
+        expect(focused().textContent).toBe('inspection');
+        act(() => void leave());
+        await settle();
+        expect(focused()).toBe(button('open-assets'));
+      }
+    });
+
+    it('falls back to the title when the opener has gone from the uncovered page', async () => {
+      act(() => void navigator.pushPage(titled('assets')));
+      await settle();
+      button('open-assets').focus();
+      act(() => void navigator.pushPage(titled('inspection')));
+      await settle();
+      act(() => button('open-assets').remove());
+      act(() => void navigator.pop());
+      await settle();
+      expect(focused().textContent).toBe('assets');
+    });
+
+    it("puts focus on a dialog's first control, keeps Tab inside it, and Escape closes it where the back would", async () => {
+      act(() => void navigator.pushPage(titled('inspection')));
+      await settle();
+      button('field-inspection').focus();
+      let closed: Promise<unknown> = Promise.resolve();
+      act(() => {
+        closed = navigator.pushPage(dialog('close_confirmation'));
+      });
+      await settle();
+      expect(focused()).toBe(button('confirm'));
+      key('Tab');
+      expect(focused()).toBe(button('confirm'));
+      button('cancel').focus();
+      key('Tab');
+      expect(focused()).toBe(button('confirm'));
+      key('Tab', true);
+      expect(focused()).toBe(button('cancel'));
+      key('Escape');
+      await expect(closed).resolves.toBeUndefined();
+      await settle();
+      expect(navigator.names).not.toContain('close_confirmation');
+      expect(focused()).toBe(button('field-inspection'));
+    });
+
+    it('moves focus from a control the page takes away to the one of the same name in its place, else to the title', async () => {
+      let setShape: (shape: 'lone' | 'grid' | 'none') => void = () => undefined;
+      function Photos(): ReactNode {
+        const [shape, set] = useState<'lone' | 'grid' | 'none'>('lone');
+        setShape = set;
+        return (
+          <>
+            <h1 data-page-title="">inspection</h1>
+            {shape === 'lone' && <button aria-label="Add photo Air leak" data-testid="lone" />}
+            {shape === 'grid' && (
+              <div>
+                <button aria-label="Photo 1, Air leak" />
+                <button aria-label="Add photo Air leak" data-testid="in-grid" />
+              </div>
+            )}
+          </>
+        );
+      }
+      act(() => void navigator.pushPage({ ...page('inspection'), render: () => <Photos /> }));
+      await settle();
+      button('lone').focus();
+      act(() => setShape('grid'));
+      await settle();
+      expect(focused()).toBe(button('in-grid'));
+      act(() => setShape('none'));
+      await settle();
+      expect(focused().textContent).toBe('inspection');
+    });
+
+    it('keeps a dialog that refuses the back open on Escape', async () => {
+      act(() => void navigator.pushPage(dialog('validation_error', () => false)));
+      await settle();
+      key('Escape');
+      expect(navigator.names).toContain('validation_error');
+    });
   });
 });

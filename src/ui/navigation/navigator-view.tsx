@@ -1,4 +1,13 @@
-import { createContext, useContext, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import type { Navigator, NavigatorEntry } from './navigator';
 
 const NavigatorContext = createContext<Navigator | undefined>(undefined);
@@ -46,6 +55,100 @@ export function useIsTopEntry(): boolean {
 
 const layer: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
 
+/** What the keyboard can reach inside an entry, in the order Tab takes them. */
+const focusableSelector = [
+  'button:not([disabled])',
+  'a[href]',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+].join(', ');
+
+function focusables(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(focusableSelector)).filter(
+    (el) => el.closest('[inert], [hidden]') === null && el.getClientRects().length > 0,
+  );
+}
+
+/**
+ * Where focus goes when an entry comes on top: a page's title (so a screen reader reads where
+ * the driver now is), a dialog's first control; the entry itself when it has neither.
+ */
+function initialFocus(element: HTMLElement, modal: boolean): HTMLElement {
+  if (modal) return focusables(element)[0] ?? element;
+  return element.querySelector<HTMLElement>('[data-page-title]') ?? element.querySelector<HTMLElement>('h1') ?? element;
+}
+
+function focusElement(el: HTMLElement): void {
+  // A heading or an entry takes focus only by script; never through Tab.
+  if (!el.matches(focusableSelector) && !el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
+  el.focus({ preventScroll: true });
+}
+
+/** Whether the system back may take this page off (a dialog that refuses it answers false). */
+function backAllowed(entry: NavigatorEntry): boolean {
+  const page = entry.page as { readonly backAllowed?: () => boolean };
+  return page.backAllowed?.() ?? true;
+}
+
+/**
+ * The navigator owns focus: an entry that comes on top takes it (its title, or a dialog's first
+ * control); an entry uncovered again gets back the control it last had focused, which is the one
+ * that opened the entry above it. Without that, focus would stay on the page body, or on a
+ * control of a page that is now hidden, and a screen reader would not know the screen changed.
+ */
+function useEntryFocus(
+  stack: readonly NavigatorEntry[],
+  elements: Map<NavigatorEntry, HTMLElement>,
+  lastFocused: WeakMap<NavigatorEntry, HTMLElement>,
+): void {
+  const shownTop = useRef<NavigatorEntry | undefined>(undefined);
+  const seen = useRef(new WeakSet<NavigatorEntry>());
+  const top = stack[stack.length - 1];
+  useEffect(() => {
+    if (top === undefined || shownTop.current === top) return;
+    const first = shownTop.current === undefined;
+    shownTop.current = top;
+    const element = elements.get(top);
+    if (element === undefined) return;
+    const uncovered = seen.current.has(top);
+    seen.current.add(top);
+    // The first page of the application keeps the browser's own start.
+    if (first && !uncovered) return;
+    const previous = uncovered ? lastFocused.get(top) : undefined;
+    if (
+      previous !== undefined &&
+      previous.isConnected &&
+      element.contains(previous) &&
+      previous.getClientRects().length > 0
+    ) {
+      previous.focus({ preventScroll: true });
+      return;
+    }
+    focusElement(initialFocus(element, top.page.kind === 'modal'));
+  }, [top, elements, lastFocused]);
+
+  // A focused control that the page takes away (the lone add-photo tile that becomes a grid once
+  // the photo is in) leaves focus on the page body. It goes to the control that took its place,
+  // known by the same name, or else to the page's title.
+  useEffect(() => {
+    const observer = new MutationObserver(() => {
+      const active = document.activeElement;
+      if (active !== null && active !== document.body) return;
+      const current = shownTop.current;
+      const element = current === undefined ? undefined : elements.get(current);
+      const lost = current === undefined ? undefined : lastFocused.get(current);
+      if (element === undefined || lost === undefined || lost.isConnected) return;
+      const name = lost.getAttribute('aria-label');
+      const twin = name === null ? undefined : focusables(element).find((el) => el.getAttribute('aria-label') === name);
+      focusElement(twin ?? initialFocus(element, current!.page.kind === 'modal'));
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [elements, lastFocused]);
+}
+
 /**
  * Renders every entry of the stack, bottom first, each keyed by its entry so that it keeps its
  * state while covered. A page covered by another page is hidden and inert; the pages below a
@@ -58,9 +161,51 @@ export function NavigatorView(props: { readonly navigator: Navigator; readonly o
   // The topmost full page and everything above it are visible; everything below it is hidden.
   let firstVisible = topIndex;
   while (firstVisible > 0 && stack[firstVisible]!.page.kind === 'modal') firstVisible -= 1;
+  const elements = useRef(new Map<NavigatorEntry, HTMLElement>()).current;
+  const lastFocused = useRef(new WeakMap<NavigatorEntry, HTMLElement>()).current;
+  useEntryFocus(stack, elements, lastFocused);
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const top = stack[topIndex];
+    if (top === undefined || top.page.kind !== 'modal') return;
+    const element = elements.get(top);
+    if (element === undefined || !element.contains(event.target as Node)) return;
+    if (event.key === 'Escape') {
+      // Where the system back would close the dialog, Escape does.
+      event.preventDefault();
+      if (backAllowed(top)) navigator.remove(top);
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    // A modal keeps focus inside: Tab past its last control comes round to its first.
+    const list = focusables(element);
+    if (list.length === 0) {
+      event.preventDefault();
+      return;
+    }
+    const first = list[0]!;
+    const last = list[list.length - 1]!;
+    const active = document.activeElement;
+    if (event.shiftKey && (active === first || !list.includes(active as HTMLElement))) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && (active === last || !list.includes(active as HTMLElement))) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="navigator" style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <div
+        className="navigator"
+        style={{ position: 'relative', width: '100%', height: '100%' }}
+        onKeyDown={onKeyDown}
+        onFocus={(event) => {
+          const target = event.target as HTMLElement;
+          for (const [entry, element] of elements) {
+            if (element.contains(target) && element !== target) lastFocused.set(entry, target);
+          }
+        }}
+      >
         {stack.map((entry, index) => {
           const hidden = index < firstVisible;
           const inert = index < topIndex;
@@ -69,6 +214,10 @@ export function NavigatorView(props: { readonly navigator: Navigator; readonly o
           return (
             <div
               key={entry.key}
+              ref={(element) => {
+                if (element === null) elements.delete(entry);
+                else elements.set(entry, element);
+              }}
               className={`navigator-entry navigator-${entry.page.kind}`}
               data-route={entry.name}
               data-transition={entry.page.transition}

@@ -21,4 +21,27 @@ html, body { margin: 0; padding: 0; background: #ffffff; height: 100%; }
 body { -webkit-tap-highlight-color: transparent; font-family: 'OpenSans-Regular', sans-serif; }
 `;
   doc.head.appendChild(style);
+  followTextSize(doc);
+}
+
+/** The root font size of the default text size, which the theme's rem sizes are counted in. */
+const defaultRootPx = 16;
+
+/**
+ * Marks the root `data-text-enlarged` while the driver's text size is above the default (the
+ * system's setting scales the web view's root font size). The style sheets let the places that
+ * are one line at the default size (the header title, the trip segments, clamped strips) wrap
+ * then, instead of cutting what grew.
+ */
+export function followTextSize(doc: Document = document): void {
+  const root = doc.documentElement;
+  const view = doc.defaultView;
+  if (view === null) return;
+  const mark = () => {
+    const size = parseFloat(view.getComputedStyle(root).fontSize);
+    root.toggleAttribute('data-text-enlarged', size > defaultRootPx + 0.5);
+  };
+  mark();
+  // A change of the system's text size reaches a running web view as a resize.
+  view.addEventListener('resize', mark);
 }

@@ -64,6 +64,9 @@ export function AppButton(props: AppButtonProps): ReactNode {
         onTap={props.onTap}
         className={`app-button ts-button${props.primary === true ? ' primary' : ''}${live ? '' : ' muted'}`}
         testId="app-button"
+        // Without an action it is disabled (and says so, still reached by Tab); a muted button
+        // that still acts on a tap is no disabled button.
+        disabled={props.onTap === undefined}
       >
         {upper(props.label)}
       </Tappable>

@@ -167,7 +167,11 @@ function RemoteContent(props: {
 const removeTargetMargin = 8;
 
 /** The remove button: its drawn round sticks out `offset` px over the photo's top right corner. */
-export function RemoveButton(props: { readonly onRemove: () => void; readonly offset: number }): ReactNode {
+export function RemoveButton(props: {
+  readonly onRemove: () => void;
+  readonly offset: number;
+  readonly name?: string | undefined;
+}): ReactNode {
   const strings = useStrings();
   const outset = -props.offset - removeTargetMargin;
   return (
@@ -175,7 +179,7 @@ export function RemoveButton(props: { readonly onRemove: () => void; readonly of
       onTap={props.onRemove}
       className="photo-remove"
       style={{ top: outset, right: outset }}
-      label={removePhotoLabel.in(strings)}
+      label={named(removePhotoLabel.in(strings), props.name)}
       testId="photo-remove"
     >
       <AppImageView image={AppImage.ic24CloseSmall} size={20} colour="#ffffff" />
@@ -186,6 +190,13 @@ export function RemoveButton(props: { readonly onRemove: () => void; readonly of
 export interface PhotoTileProps extends PhotoSourceProps {
   readonly onTap: () => void;
   readonly onRemove?: (() => void) | undefined;
+  /** Which photo this is, for a screen reader ("1, Air leak"): its open and remove say it. */
+  readonly name?: string | undefined;
+}
+
+/** A control's own name followed by what it acts on, so two alike controls are told apart. */
+export function named(label: string, name: string | undefined): string {
+  return name === undefined || name === '' ? label : `${label} ${name}`;
 }
 
 /** A plain square photo. */
@@ -198,12 +209,17 @@ export function PhotoTile(props: PhotoTileProps): ReactNode {
           <>
             <div className="photo-frame">{view}</div>
             {tappable && (
-              <Tappable onTap={props.onTap} className="photo-tap" testId="photo-tap" label={photoLabel.in(strings)} />
+              <Tappable
+                onTap={props.onTap}
+                className="photo-tap"
+                testId="photo-tap"
+                label={named(photoLabel.in(strings), props.name)}
+              />
             )}
           </>
         )}
       </PhotoContent>
-      {props.onRemove !== undefined && <RemoveButton onRemove={props.onRemove} offset={6} />}
+      {props.onRemove !== undefined && <RemoveButton onRemove={props.onRemove} offset={6} name={props.name} />}
     </div>
   );
 }
@@ -226,7 +242,7 @@ export function PhotoThumbnail(props: PhotoThumbnailProps): ReactNode {
         <div className="ts-small-accent photo-caption clamp-2">{props.caption}</div>
         <Tappable onTap={props.onTap} className="photo-tap rounded" testId="photo-tap" label={props.caption} />
       </div>
-      {props.onRemove !== undefined && <RemoveButton onRemove={props.onRemove} offset={2} />}
+      {props.onRemove !== undefined && <RemoveButton onRemove={props.onRemove} offset={2} name={props.caption} />}
     </div>
   );
 }
@@ -258,7 +274,12 @@ function DashedOutline(props: DashSpec): ReactNode {
 }
 
 /** The dashed tile that adds a photo to a defect. */
-export function AddPhotoTile(props: { readonly required: boolean; readonly onTap: () => void }): ReactNode {
+export function AddPhotoTile(props: {
+  readonly required: boolean;
+  readonly onTap: () => void;
+  /** What the photo is added to, for a screen reader. */
+  readonly name?: string | undefined;
+}): ReactNode {
   const strings = useStrings();
   return (
     <div className="add-photo-tile-box">
@@ -266,7 +287,7 @@ export function AddPhotoTile(props: { readonly required: boolean; readonly onTap
         onTap={props.onTap}
         className="add-photo-tile tinted"
         testId="add-photo-tile"
-        label={addPhotoLabel.in(strings)}
+        label={named(addPhotoLabel.in(strings), props.name)}
       >
         <DashedOutline
           width={2}

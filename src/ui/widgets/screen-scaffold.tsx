@@ -7,7 +7,7 @@ import { AppImageView } from './app-image-view';
 import { AppButton, HeaderBackButton, LogoutButton, SupportButton, upper, type Insets } from './controls';
 import { useKeyboardInset } from './keyboard-inset';
 import { isConnectedKind, useViewEnvironment } from './view-context';
-import { connectionLostText } from './widget-texts';
+import { connectionLostText, loadingLabel } from './widget-texts';
 
 /** One bottom button of a screen, as a plain value. */
 export interface ScreenButton {
@@ -41,7 +41,7 @@ export function ScreenHeader(props: ScreenHeaderProps): ReactNode {
   // The title stays centred on the bar, clear of the wider of the two button groups.
   const side = headerSide + Math.max(left, right) * headerButtonSize + headerSide;
   const title = props.upperCase === true ? upper(props.title) : props.title;
-  const titleRef = useRef<HTMLDivElement>(null);
+  const titleRef = useRef<HTMLHeadingElement>(null);
   const [overflows, setOverflows] = useState(false);
   useLayoutEffect(() => {
     const el = titleRef.current;
@@ -55,13 +55,18 @@ export function ScreenHeader(props: ScreenHeaderProps): ReactNode {
   }, [title, side]);
   return (
     <header className={`screen-header${white ? '' : ' black'}`} data-testid="screen-header">
-      <div
+      <h1
         ref={titleRef}
+        data-page-title=""
         className={`screen-header-title ${props.titleClass ?? 'ts-title'}${overflows ? ' fades' : ''}`}
-        style={{ left: side, right: side, color: white ? cssColour(Colours.ink) : cssColour(Colours.white) }}
+        style={{
+          marginLeft: side - headerSide,
+          marginRight: side - headerSide,
+          color: white ? cssColour(Colours.ink) : cssColour(Colours.white),
+        }}
       >
         {title}
-      </div>
+      </h1>
       {props.onBack !== undefined && (
         <div className="screen-header-left">
           <HeaderBackButton onBack={props.onBack} theme={theme} />
@@ -89,7 +94,15 @@ export function LoadingOverlay(): ReactNode {
 }
 
 export function Spinner(props: { readonly className: string }): ReactNode {
-  return <div className={`spinner ${props.className}`} role="progressbar" aria-busy="true" />;
+  const strings = useViewEnvironment().strings;
+  return (
+    <div
+      className={`spinner ${props.className}`}
+      role="progressbar"
+      aria-busy="true"
+      aria-label={loadingLabel.in(strings)}
+    />
+  );
 }
 
 export interface ScreenScaffoldProps {
@@ -102,6 +115,11 @@ export interface ScreenScaffoldProps {
   readonly hideButtonsOnFailure?: boolean;
   readonly scrollable?: boolean;
   readonly scrollRef?: Ref<HTMLDivElement>;
+  /**
+   * For a body that may hold nothing the keyboard stops at (a report to read): the scroller then
+   * takes Tab itself, named by this, so the arrow keys can scroll it.
+   */
+  readonly scrollLabel?: string;
 }
 
 /** Follows connectivity from the first showing: unknown until the first answer. */
@@ -189,17 +207,23 @@ export function ScreenScaffold(props: ScreenScaffoldProps): ReactNode {
     ) : (
       <div className="scaffold-column" inert={perform} data-testid="scaffold-column">
         {props.topView !== undefined && <div className="scaffold-top-view">{props.topView}</div>}
-        {connected === false && (
-          <div className="connection-banner" data-testid="connection-banner">
-            <AppImageView image={AppImage.ic24NoConnect} size={24} colour="#ffffff" />
-            <span className="ts-banner clamp-5">{connectionLostText.in(strings)}</span>
-          </div>
-        )}
+        {/* A live region from the first showing, so the banner's coming is read out. */}
+        <div role="status" aria-live="polite" className="connection-banner-region">
+          {connected === false && (
+            <div className="connection-banner" data-testid="connection-banner">
+              <AppImageView image={AppImage.ic24NoConnect} size={24} colour="#ffffff" />
+              <span className="ts-banner clamp-5">{connectionLostText.in(strings)}</span>
+            </div>
+          )}
+        </div>
         {scrollable ? (
           <div
             className="scaffold-scroll"
             ref={props.scrollRef}
             data-testid="scaffold-scroll"
+            tabIndex={props.scrollLabel === undefined ? undefined : 0}
+            role={props.scrollLabel === undefined ? undefined : 'region'}
+            aria-label={props.scrollLabel}
             onTouchMove={keepsKeyboard ? undefined : blurInput}
             onWheel={keepsKeyboard ? undefined : blurInput}
           >
@@ -222,7 +246,7 @@ export function ScreenScaffold(props: ScreenScaffoldProps): ReactNode {
         // The keyboard covers the bottom safe area when it is open.
         style={{ paddingBottom: `max(env(safe-area-inset-bottom, 0px), ${keyboardInset}px)` }}
       >
-        <div className="scaffold-main" inert={perform}>
+        <main className="scaffold-main" inert={perform}>
           {header}
           <div className="scaffold-content">{content}</div>
           {showButtons && (
@@ -239,7 +263,7 @@ export function ScreenScaffold(props: ScreenScaffoldProps): ReactNode {
               ))}
             </div>
           )}
-        </div>
+        </main>
       </div>
       {perform && <LoadingOverlay />}
     </div>

@@ -1,5 +1,5 @@
 import './widgets.css';
-import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { useState, type CSSProperties, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 
 export interface TappableProps {
   /** None: the element is drawn but takes no taps (and shows no pressed state). */
@@ -10,6 +10,21 @@ export interface TappableProps {
   readonly testId?: string;
   /** A checkbox row is one control with its state, not a button around a checkbox. */
   readonly checked?: boolean;
+  /** A segment of a choice: a radio with `checked` as its state. */
+  readonly radio?: boolean;
+  /**
+   * Drawn as not available: it says so to a screen reader and stays in the Tab order, so the
+   * driver finds it and hears why nothing happens. onTap still decides whether a tap acts.
+   */
+  readonly disabled?: boolean;
+  /** A toggle of a section that opens and closes: whether it is open now. */
+  readonly expanded?: boolean;
+  /** The control a section toggle opens and closes. */
+  readonly controls?: string;
+  /** Overrides whether Tab stops here (a radio group lets Tab reach only its checked segment). */
+  readonly tabStop?: boolean;
+  readonly onKeyDown?: (event: KeyboardEvent<HTMLDivElement>) => void;
+  readonly elementRef?: Ref<HTMLDivElement>;
   readonly children?: ReactNode;
 }
 
@@ -24,16 +39,21 @@ export function Tappable(props: TappableProps): ReactNode {
   const { onTap } = props;
   const active = onTap !== undefined;
   const release = () => setPressed(false);
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (!active || (e.key !== 'Enter' && e.key !== ' ')) return;
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    props.onKeyDown?.(e);
+    if (e.defaultPrevented || !active || (e.key !== 'Enter' && e.key !== ' ')) return;
     e.preventDefault();
     onTap();
   };
   return (
     <div
-      role={props.checked === undefined ? 'button' : 'checkbox'}
-      aria-checked={props.checked}
-      tabIndex={active ? 0 : -1}
+      ref={props.elementRef}
+      role={props.radio === true ? 'radio' : props.checked === undefined ? 'button' : 'checkbox'}
+      aria-checked={props.radio === true ? props.checked === true : props.checked}
+      aria-disabled={props.disabled === true || undefined}
+      aria-expanded={props.expanded}
+      aria-controls={props.controls}
+      tabIndex={(props.tabStop ?? (active || props.disabled === true)) ? 0 : -1}
       aria-label={props.label}
       data-testid={props.testId}
       data-pressed={active && pressed ? '' : undefined}

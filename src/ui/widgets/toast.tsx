@@ -20,11 +20,7 @@ export interface ToastMessageProps {
 /** The strip a toast shows at the top of the screen. */
 export function ToastMessage(props: ToastMessageProps): ReactNode {
   return (
-    <div
-      className="toast-strip"
-      role="status"
-      style={{ background: cssColour(props.colour ?? ToastRecord.defaultColour) }}
-    >
+    <div className="toast-strip" style={{ background: cssColour(props.colour ?? ToastRecord.defaultColour) }}>
       {props.image !== undefined && <AppImageView image={props.image} size={24} />}
       <span className="ts-banner toast-text clamp-5">{props.text}</span>
     </div>
@@ -84,17 +80,20 @@ export class ToastController implements ToastHost {
 export function ToastOverlay(props: { readonly controller: ToastController }): ReactNode {
   const { controller } = props;
   const shown = useSyncExternalStore(controller.subscribe, () => controller.current);
-  if (shown === undefined) return null;
-  const icon = shown.message.icon;
+  const icon = shown?.message.icon;
+  // The live region is there before any toast: a screen reader reads what comes into it, and
+  // may miss a region that appears together with its text.
   return (
-    <div className="toast-overlay">
-      <div key={shown.id} className={`toast-slide${shown.leaving ? ' leaving' : ''}`} data-testid="toast">
-        <ToastMessage
-          image={icon === undefined ? undefined : imageOfPath(icon.path)}
-          text={shown.message.text}
-          colour={shown.message.colour}
-        />
-      </div>
+    <div className="toast-overlay" role="status" aria-live="polite" data-testid="toast-region">
+      {shown !== undefined && (
+        <div key={shown.id} className={`toast-slide${shown.leaving ? ' leaving' : ''}`} data-testid="toast">
+          <ToastMessage
+            image={icon === undefined ? undefined : imageOfPath(icon.path)}
+            text={shown.message.text}
+            colour={shown.message.colour}
+          />
+        </div>
+      )}
     </div>
   );
 }

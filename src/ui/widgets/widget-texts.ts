@@ -24,3 +24,5 @@ export const supportLabel = defineTexts({ en: 'Support', es: 'Soporte' });
 export const photoLabel = defineTexts({ en: 'Photo', es: 'Foto' });
 export const addPhotoLabel = defineTexts({ en: 'Add photo', es: 'Agregar foto' });
 export const removePhotoLabel = defineTexts({ en: 'Remove photo', es: 'Quitar foto' });
+/** The name a screen reader gives a spinner. */
+export const loadingLabel = defineTexts({ en: 'Loading', es: 'Cargando' });

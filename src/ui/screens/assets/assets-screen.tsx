@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppImage } from '../../../core/app-image';
 import { AppTheme, InspectionOrigin, TavroBrand, UiControlState, UiState } from '../../../model/enums';
 import type { AppState } from '../../../store/app-state';
@@ -181,7 +181,11 @@ function ChecklistDropDown(props: {
   );
 }
 
-/** The row of one asset: the whole row is the tap target; the checkbox only shows the tick. */
+/**
+ * The row of one asset: the whole row is the tap target; the checkbox is the one control a screen
+ * reader or the keyboard meets, named by the asset, and the "Repair Required" tag is a button of
+ * its own beside it, not inside it.
+ */
 export function AssetListItem(props: {
   readonly assetId: string;
   readonly name: string;
@@ -192,13 +196,21 @@ export function AssetListItem(props: {
   const { assetId, status, selected } = props;
   const strings = useStrings();
   const dispatch = useAppDispatch();
+  const [pressed, setPressed] = useState(false);
   const selectable = isSelectable(status);
   const tappable = selectable && (selected || props.canSelectMore);
+  const onTap = tappable ? () => dispatch({ type: 'AssetsSwitchAction', assetId }) : undefined;
+  const release = () => setPressed(false);
   return (
-    <Tappable
+    <div
       className={`asset-row${tappable ? '' : ' inactive'}`}
-      testId="asset-row"
-      onTap={tappable ? () => dispatch({ type: 'AssetsSwitchAction', assetId }) : undefined}
+      data-testid="asset-row"
+      data-pressed={tappable && pressed ? '' : undefined}
+      onPointerDown={tappable ? () => setPressed(true) : undefined}
+      onPointerUp={release}
+      onPointerLeave={release}
+      onPointerCancel={release}
+      onClick={onTap}
     >
       <span className="asset-name ts-item-title clamp-2" data-testid="asset-name">
         {props.name}
@@ -214,23 +226,23 @@ export function AssetListItem(props: {
         {status === 'notAvailable' && <NotAvailableStatusTag />}
       </span>
       {selectable ? (
-        <span
+        <Tappable
           className={`asset-checkbox${selected ? ' checked' : ''}${tappable ? '' : ' inactive'}`}
-          role="checkbox"
-          aria-checked={selected}
-          aria-disabled={!tappable}
-          aria-label={props.name}
-          data-testid="asset-checkbox"
+          checked={selected}
+          disabled={!tappable}
+          label={props.name}
+          testId="asset-checkbox"
+          onTap={onTap}
         >
           {selected && (
             <svg viewBox="0 0 18 18" width="18" height="18" aria-hidden="true">
               <path d="M4 9.5l3.2 3.2L14 5.8" fill="none" stroke="#ffffff" strokeWidth="2.2" />
             </svg>
           )}
-        </span>
+        </Tappable>
       ) : (
         <span className="asset-checkbox-gap" />
       )}
-    </Tappable>
+    </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { AppTheme, UiControlState, UiState } from '../../../model/enums';
 import type { AppState } from '../../../store/app-state';
 import type { BackGuard } from '../../navigation/back-guard';
@@ -57,16 +57,18 @@ export function CertifyScreen(props: { readonly index: number; readonly backGuar
   useEffect(() => backGuard?.handle(() => latest.current.uiState !== UiState.perform), [backGuard]);
 
   const assetId = vm.assetId;
+  const progressId = useId();
   const body =
     assetId === undefined ? null : (
       <div className="certify-body" data-testid="certify-body">
         <div className="certify-progress">
-          <div className="ts-caption certify-progress-text" data-testid="certify-progress">
+          <div className="ts-caption certify-progress-text" data-testid="certify-progress" id={progressId}>
             {`${vm.number}${progressOfText.in(strings)}${vm.total}`}
           </div>
           <div
             className="certify-progress-bar"
             role="progressbar"
+            aria-labelledby={progressId}
             aria-valuemin={0}
             aria-valuemax={1}
             aria-valuenow={progressOf(vm)}

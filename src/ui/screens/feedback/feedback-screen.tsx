@@ -177,10 +177,15 @@ export function FeedbackScreen(): ReactNode {
           />
         </div>
       ))}
-      <Tappable className="feedback-logs-row" testId="feedback-logs" onTap={() => setIncludeLogs((on) => !on)}>
+      {/* The row is the checkbox, named by its text; the drawn box is its picture. */}
+      <Tappable
+        className="feedback-logs-row"
+        testId="feedback-logs"
+        checked={includeLogs}
+        onTap={() => setIncludeLogs((on) => !on)}
+      >
         <span
-          role="checkbox"
-          aria-checked={includeLogs}
+          aria-hidden="true"
           className={`feedback-logs-box${includeLogs ? ' checked' : ''}`}
           data-testid="feedback-logs-box"
         >

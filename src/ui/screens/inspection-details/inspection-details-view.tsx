@@ -434,6 +434,7 @@ export function InspectionDetailsScreen(props: { readonly assetId: string }): Re
           showSupport: true,
           onBack: () => dispatch({ type: 'InspectionDetailsBackAction' }),
         }}
+        scrollLabel={inspectionDetailsTitleText.in(strings)}
         body={<InspectionDetailsView assetId={props.assetId} hideUnrepairedUnregulated={false} />}
       />
     </div>

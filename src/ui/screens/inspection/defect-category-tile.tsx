@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useId, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { AppImage } from '../../../core/app-image';
 import { valueEquals } from '../../../core/equality';
 import { DefectKey } from '../../../model/defect-key';
@@ -21,7 +21,7 @@ import { AppImageView } from '../../widgets/app-image-view';
 import { LabeledCheckbox, StatusTag } from '../../widgets/controls';
 import { showConfirmDialog } from '../../widgets/dialogs';
 import { PhotoGrid } from '../../widgets/photo-grid';
-import { AddPhotoTile, PhotoTile } from '../../widgets/photo-tiles';
+import { AddPhotoTile, named, PhotoTile } from '../../widgets/photo-tiles';
 import { revealAnimationMs, revealDelayMs } from '../../widgets/scroll-into-view';
 import { useAppDispatch } from '../../widgets/store-actions';
 import { Tappable } from '../../widgets/tappable';
@@ -106,6 +106,7 @@ export const DefectCategoryTile = memo(function DefectCategoryTile(props: Defect
   const strings = useStrings();
   const dispatch = useAppDispatch();
   const [expanded, setExpanded] = useState(props.first);
+  const rowsId = useId();
   // Rows stay built while the collapse runs, then go.
   const [rowsBuilt, setRowsBuilt] = useState(props.first);
   const [highlightedDefectId, setHighlightedDefectId] = useState<string | undefined>(undefined);
@@ -181,7 +182,14 @@ export const DefectCategoryTile = memo(function DefectCategoryTile(props: Defect
       data-category-id={category.id}
     >
       <div className="defect-category-head">
-        <Tappable onTap={toggle} className="defect-category-toggle" testId="category-toggle" label={category.name}>
+        <Tappable
+          onTap={toggle}
+          className="defect-category-toggle"
+          testId="category-toggle"
+          label={category.name}
+          expanded={expanded}
+          controls={rowsId}
+        >
           <span className="defect-category-indicator" aria-hidden="true" />
           <span className="ts-value defect-category-name">{category.name}</span>
         </Tappable>
@@ -189,6 +197,7 @@ export const DefectCategoryTile = memo(function DefectCategoryTile(props: Defect
       </div>
       <div
         className="defect-category-rows"
+        id={rowsId}
         onTransitionEnd={(event) => {
           if (event.target === event.currentTarget && !expanded) setRowsBuilt(false);
         }}
@@ -363,6 +372,7 @@ const DefectRow = memo(function DefectRow(props: DefectRowProps): ReactNode {
     <Tappable
       className="ts-small-accent defect-row-button"
       testId={d === undefined ? 'report-defect' : 'remove-defect'}
+      label={named(d === undefined ? reportDefectText.in(strings) : removeDefectText.in(strings), listed.name)}
       onTap={d === undefined ? () => dispatch({ type: 'InspectionEditDefectAddAction', key }) : confirmRemoveDefect}
     >
       {d === undefined ? reportDefectText.in(strings) : removeDefectText.in(strings)}
@@ -394,6 +404,7 @@ const DefectRow = memo(function DefectRow(props: DefectRowProps): ReactNode {
         <DefectEditor
           defect={d}
           isOther={isOther}
+          defectName={listed.name}
           vm={vm}
           initialRemark={remark.current ?? ''}
           fieldRef={field}
@@ -424,6 +435,7 @@ const DefectRow = memo(function DefectRow(props: DefectRowProps): ReactNode {
 function DefectEditor(props: {
   readonly defect: InspectionDefect;
   readonly isOther: boolean;
+  readonly defectName: string;
   readonly vm: DefectRowViewModel;
   readonly initialRemark: string;
   readonly fieldRef: RefObject<HTMLTextAreaElement | null>;
@@ -435,6 +447,7 @@ function DefectEditor(props: {
   const strings = useStrings();
   const { defect, vm } = props;
   const earlier = previousRemarkPhotos(defect);
+  const errorId = useId();
   const noPhotos = defect.photos.length === 0 && earlier.length === 0;
   return (
     <div className="defect-editor" data-testid="defect-editor">
@@ -450,19 +463,26 @@ function DefectEditor(props: {
         ref={props.fieldRef}
         className={`outlined-field ts-body${vm.remarkMissing ? ' error' : ''}`}
         data-testid="defect-remark"
+        aria-label={named(addRemarkText.in(strings), props.defectName)}
+        aria-invalid={vm.remarkMissing || undefined}
+        aria-describedby={vm.remarkMissing ? errorId : undefined}
         rows={2}
         placeholder={addRemarkText.in(strings)}
         defaultValue={props.initialRemark}
         onChange={(event) => props.onRemark(event.currentTarget.value)}
       />
-      {vm.remarkMissing && <div className="field-error ts-tag">{remarkEmptyText.in(strings)}</div>}
+      {vm.remarkMissing && (
+        <div className="field-error ts-tag" id={errorId}>
+          {remarkEmptyText.in(strings)}
+        </div>
+      )}
       <div className="gap-20" />
       {noPhotos ? (
         vm.photoEnabled && (
           <div className="defect-add-photo">
             {/* One cell of the defect's photo grid, so the lone tile is as large as it will be among photos. */}
             <PhotoGrid kind="defectPhotos">
-              <AddPhotoTile required={vm.photoRequired} onTap={props.onAddPhoto} />
+              <AddPhotoTile required={vm.photoRequired} onTap={props.onAddPhoto} name={props.defectName} />
             </PhotoGrid>
             {vm.photoRequired && (
               <>
@@ -475,17 +495,23 @@ function DefectEditor(props: {
       ) : (
         <PhotoGrid kind="defectPhotos">
           {earlier.map((photo, i) => (
-            <PhotoTile key={`r${i}`} remotePhoto={photo} onTap={() => props.onOpenPhoto(photo)} />
+            <PhotoTile
+              key={`r${i}`}
+              remotePhoto={photo}
+              name={`${i + 1}, ${props.defectName}`}
+              onTap={() => props.onOpenPhoto(photo)}
+            />
           ))}
-          {defect.photos.map((photo) => (
+          {defect.photos.map((photo, i) => (
             <PhotoTile
               key={photo.localPath}
               localPath={photo.localPath}
+              name={`${earlier.length + i + 1}, ${props.defectName}`}
               onTap={() => props.onOpenPhoto(photo.localPath)}
               onRemove={() => props.onRemovePhoto(photo)}
             />
           ))}
-          <AddPhotoTile required={false} onTap={props.onAddPhoto} />
+          <AddPhotoTile required={false} onTap={props.onAddPhoto} name={props.defectName} />
         </PhotoGrid>
       )}
     </div>

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useId, useRef, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { useStore } from 'react-redux';
 import { AppImage } from '../../../core/app-image';
 import { AppTheme, GeotabDvirLogType, UiControlState, UiState, type InspectionStatus } from '../../../model/enums';
@@ -19,6 +19,7 @@ import { colourVar } from '../../theme/colours';
 import { AppImageView } from '../../widgets/app-image-view';
 import { AppButton, PreviousInspectionTile, upper } from '../../widgets/controls';
 import { messageDialogPage, showConfirmDialog } from '../../widgets/dialogs';
+import { radioArrowTarget } from '../../widgets/radio-keys';
 import { ScreenScaffold } from '../../widgets/screen-scaffold';
 import { useAppDispatch } from '../../widgets/store-actions';
 import { Tappable } from '../../widgets/tappable';
@@ -51,6 +52,7 @@ import {
   unexpectedErrorText,
   unexpectedErrorTitleText,
   validationErrorText,
+  inspectedAssetLabel,
 } from './inspection-texts';
 import { InspectionTimePanel } from './inspection-time-panel';
 import {
@@ -363,16 +365,36 @@ const TripTypeHeader = memo(function TripTypeHeader(props: { readonly tripType: 
   const strings = useStrings();
   const dispatch = useAppDispatch();
   const labels = [preTripText, inTripText, postTripText];
+  const headingId = useId();
+  const segments = useRef<(HTMLDivElement | null)[]>([]);
+  const chosen = tripTypes.findIndex((type) => type === props.tripType);
+  // The arrow keys move the choice along the segments, as in any radio group; Tab reaches only
+  // the chosen one (the first while none is).
+  const onArrow = (index: number) => (event: KeyboardEvent<HTMLDivElement>) => {
+    const next = radioArrowTarget(event, index, tripTypes.length);
+    if (next === undefined) return;
+    dispatch({ type: 'InspectionEditTripTypeAction', tripType: tripTypes[next]! });
+    segments.current[next]?.focus();
+  };
   return (
     <div className="trip-type-header" data-testid="trip-type-header">
-      <div className="ts-section-head">{upper(newInspectionText.in(strings))}</div>
+      <div className="ts-section-head" id={headingId}>
+        {upper(newInspectionText.in(strings))}
+      </div>
       <div className="gap-9" />
-      <div className="trip-type-segments" role="radiogroup">
+      <div className="trip-type-segments" role="radiogroup" aria-labelledby={headingId} aria-required="true">
         {tripTypes.map((type, i) => (
           <Tappable
             key={type.name}
             className={`trip-type-segment${props.tripType === type ? ' selected' : ''}`}
             testId={`trip-type-${type.name}`}
+            radio
+            checked={props.tripType === type}
+            tabStop={i === Math.max(chosen, 0)}
+            elementRef={(el) => {
+              segments.current[i] = el;
+            }}
+            onKeyDown={onArrow(i)}
             onTap={() => dispatch({ type: 'InspectionEditTripTypeAction', tripType: type })}
           >
             {labels[i]!.in(strings)}
@@ -478,6 +500,7 @@ const SubmitButton = memo(function SubmitButton(props: {
 
 /** The drop-down of the inspected assets, each marked complete or not. */
 const InspectionAssetSelector = memo(function InspectionAssetSelector(): ReactNode {
+  const strings = useStrings();
   const dispatch = useAppDispatch();
   const vm = useConnector(assetSelectorViewModelOf, assetSelectorEquals);
   const selected = vm.items.find((item) => item.id === vm.selectedAssetId);
@@ -492,6 +515,7 @@ const InspectionAssetSelector = memo(function InspectionAssetSelector(): ReactNo
         <select
           className="asset-selector-select"
           data-testid="asset-select"
+          aria-label={inspectedAssetLabel.in(strings)}
           value={selected?.id ?? ''}
           onChange={(event) =>
             dispatch({ type: 'InspectionEditAssetSelectAction', assetId: event.currentTarget.value })

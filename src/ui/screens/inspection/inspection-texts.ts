@@ -79,3 +79,7 @@ export const vehiclePhotosTitleText = defineTexts({
   es: 'Foto del vehículo desde diferente puntos de vista',
 });
 export const inspectionTimeText = defineTexts({ en: 'Inspection time', es: 'Tiempo de inspección' });
+
+// Names a screen reader gives controls that show no text of their own.
+export const inspectedAssetLabel = defineTexts({ en: 'Inspected asset', es: 'Activo inspeccionado' });
+export const vehiclePhotosToggleLabel = defineTexts({ en: 'Vehicle photos', es: 'Fotos del vehículo' });

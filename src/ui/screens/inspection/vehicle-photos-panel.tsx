@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { AppImage } from '../../../core/app-image';
 import { GeotabDvirLogType, InspectionPhotoState } from '../../../model/enums';
 import type { AppState } from '../../../store/app-state';
@@ -17,6 +26,7 @@ import {
   removePhotoMessageText,
   removePhotoTitleText,
   vehiclePhotosTitleText,
+  vehiclePhotosToggleLabel,
 } from './inspection-texts';
 
 /** The collapsed strip's height; the inspection content starts this far down. */
@@ -133,6 +143,7 @@ export function VehiclePhotosPanel(): ReactNode {
   });
 
   const gridRef = useRef<HTMLDivElement>(null);
+  const gridId = useId();
   const [gridHeight, setGridHeight] = useState(0);
   useLayoutEffect(() => {
     const grid = gridRef.current;
@@ -205,6 +216,7 @@ export function VehiclePhotosPanel(): ReactNode {
 
   const height = collapsedPanelHeight + e * Math.max(0, range);
   const gridLive = e >= 0.8;
+  const open = e >= 0.5;
   return (
     <div
       className="vehicle-photos-panel"
@@ -216,12 +228,29 @@ export function VehiclePhotosPanel(): ReactNode {
       onPointerCancel={onPointerEnd}
       onClick={onClick}
     >
+      {/* The keyboard's and the screen reader's way to open and close the panel; the pointer
+          goes through it to the panel, which takes taps and drags as before. */}
+      <div
+        className="vehicle-photos-toggle"
+        role="button"
+        tabIndex={0}
+        aria-expanded={open}
+        aria-controls={gridId}
+        aria-label={vehiclePhotosToggleLabel.in(strings)}
+        data-testid="vehicle-photos-toggle"
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' && event.key !== ' ') return;
+          event.preventDefault();
+          animateTo(open ? 0 : 1);
+        }}
+      />
       <div className="vehicle-photos-body" style={{ height }}>
         <div className="vehicle-photos-title ts-small-accent" style={{ opacity: clamp01((0.8 - e) / 0.6) }}>
           {vehiclePhotosTitleText.in(strings)}
         </div>
         <div
           ref={gridRef}
+          id={gridId}
           className="vehicle-photos-grid"
           data-testid="vehicle-photos-grid"
           style={{ opacity: clamp01((e - 0.2) / 0.6), pointerEvents: gridLive ? undefined : 'none' }}

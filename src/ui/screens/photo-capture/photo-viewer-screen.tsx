@@ -38,7 +38,7 @@ function zoomAbout(view: View, factor: number, cx: number, cy: number): View {
 }
 
 /** The picture at its own aspect ratio, zoomed with pinch, wheel or double tap, panned with a finger. */
-export function ZoomableImage(props: { readonly url: string }): ReactNode {
+export function ZoomableImage(props: { readonly url: string; readonly alt?: string }): ReactNode {
   const frameRef = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<View>(identity);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
@@ -111,7 +111,7 @@ export function ZoomableImage(props: { readonly url: string }): ReactNode {
       <img
         className="zoomable-picture"
         src={props.url}
-        alt=""
+        alt={props.alt ?? ''}
         draggable={false}
         style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
       />
@@ -122,7 +122,7 @@ export function ZoomableImage(props: { readonly url: string }): ReactNode {
 type Remote =
   { readonly kind: 'loading' } | { readonly kind: 'loaded'; readonly url: string } | { readonly kind: 'failed' };
 
-function RemotePhotoView(props: { readonly photo: RemotePhoto }): ReactNode {
+function RemotePhotoView(props: { readonly photo: RemotePhoto; readonly alt: string }): ReactNode {
   const [remote, setRemote] = useState<Remote>({ kind: 'loading' });
   useEffect(() => {
     let live = true;
@@ -157,11 +157,11 @@ function RemotePhotoView(props: { readonly photo: RemotePhoto }): ReactNode {
         </div>
       );
     default:
-      return <ZoomableImage url={remote.url} />;
+      return <ZoomableImage url={remote.url} alt={props.alt} />;
   }
 }
 
-function LocalPhotoView(props: { readonly path: string }): ReactNode {
+function LocalPhotoView(props: { readonly path: string; readonly alt: string }): ReactNode {
   const { localImageUrl } = useViewEnvironment();
   const [url, setUrl] = useState<string | undefined>(localImageUrl === undefined ? props.path : undefined);
   useEffect(() => {
@@ -175,18 +175,20 @@ function LocalPhotoView(props: { readonly path: string }): ReactNode {
       live = false;
     };
   }, [props.path, localImageUrl]);
-  return url === undefined ? null : <ZoomableImage url={url} />;
+  return url === undefined ? null : <ZoomableImage url={url} alt={props.alt} />;
 }
 
 /** The route "photo_viewer": one photo full screen, zoomable, with its title. */
 export function PhotoViewerScreen(props: { readonly argument: PhotoViewerOpenAction | undefined }): ReactNode {
   const dispatch = useAppDispatch();
   const photo = props.argument?.photo;
+  // The photo's text alternative is its title ("Defect photo", or the vehicle photo's view).
+  const alt = props.argument?.title ?? '';
   const body =
     typeof photo === 'string' ? (
-      <LocalPhotoView path={photo} />
+      <LocalPhotoView path={photo} alt={alt} />
     ) : photo !== undefined && typeof photo === 'object' && typeof photo.loadImageData === 'function' ? (
-      <RemotePhotoView photo={photo} />
+      <RemotePhotoView photo={photo} alt={alt} />
     ) : null;
   return (
     <div className="photo-viewer-screen" data-testid="photo-viewer-screen">

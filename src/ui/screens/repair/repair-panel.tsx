@@ -8,6 +8,7 @@ import { colourVar } from '../../theme/colours';
 import { AppImageView } from '../../widgets/app-image-view';
 import { AppButton, StatusTag, upper } from '../../widgets/controls';
 import { useAppDispatch } from '../../widgets/store-actions';
+import { radioArrowTarget } from '../../widgets/radio-keys';
 import { Tappable } from '../../widgets/tappable';
 import { identityEquals, useConnector } from '../../widgets/use-connector';
 import { useStrings } from '../../widgets/view-context';
@@ -45,28 +46,11 @@ function useMemoized<VM>(compute: (state: AppState) => VM, skipWhile: SkipWhile)
   return ref.current;
 }
 
-function RepairStatusTile(props: {
-  readonly label: string;
-  readonly value: GeotabDvirRepairStatus;
-  readonly selected: GeotabDvirRepairStatus;
-  readonly onChanged: (status: GeotabDvirRepairStatus) => void;
-}): ReactNode {
-  const on = props.value === props.selected;
-  return (
-    <Tappable
-      className={`repair-status-tile${on ? ' selected' : ''}`}
-      testId={`repair-status-${props.value.name}`}
-      onTap={() => props.onChanged(props.value)}
-    >
-      <span role="radio" aria-checked={on} className="repair-radio" aria-label={props.label} />
-      <span className="ts-body repair-status-label">{props.label}</span>
-    </Tappable>
-  );
-}
-
 export function RepairStatusChoice(props: {
   readonly selected: GeotabDvirRepairStatus;
   readonly onChanged: (status: GeotabDvirRepairStatus) => void;
+  /** The defect the choice is for, which names the group. */
+  readonly name?: string;
 }): ReactNode {
   const strings = useStrings();
   const tiles: [string, GeotabDvirRepairStatus][] = [
@@ -74,17 +58,38 @@ export function RepairStatusChoice(props: {
     [repairedChoiceText.in(strings), GeotabDvirRepairStatus.repaired],
     [notNecessaryChoiceText.in(strings), GeotabDvirRepairStatus.notNecessary],
   ];
+  const refs = useRef<(HTMLDivElement | null)[]>([]);
+  const chosen = tiles.findIndex(([, value]) => value === props.selected);
   return (
-    <div className="repair-status-choice" role="radiogroup">
-      {tiles.map(([label, value]) => (
-        <RepairStatusTile
-          key={value.name}
-          label={label}
-          value={value}
-          selected={props.selected}
-          onChanged={props.onChanged}
-        />
-      ))}
+    <div className="repair-status-choice" role="radiogroup" aria-label={props.name}>
+      {tiles.map(([label, value], index) => {
+        const on = value === props.selected;
+        return (
+          // The tile is the radio; the drawn round is its picture.
+          <Tappable
+            key={value.name}
+            className={`repair-status-tile${on ? ' selected' : ''}`}
+            testId={`repair-status-${value.name}`}
+            radio
+            checked={on}
+            label={label}
+            tabStop={index === Math.max(chosen, 0)}
+            elementRef={(el) => {
+              refs.current[index] = el;
+            }}
+            onKeyDown={(event) => {
+              const next = radioArrowTarget(event, index, tiles.length);
+              if (next === undefined) return;
+              props.onChanged(tiles[next]![1]);
+              refs.current[next]?.focus();
+            }}
+            onTap={() => props.onChanged(value)}
+          >
+            <span className="repair-radio" aria-hidden="true" />
+            <span className="ts-body repair-status-label">{label}</span>
+          </Tappable>
+        );
+      })}
     </div>
   );
 }
@@ -173,6 +178,7 @@ export function RepairDefectItem(props: {
       </div>
       <div className="repair-gap-10" />
       <RepairStatusChoice
+        name={defect.defect?.name ?? otherDefectText.in(strings)}
         selected={vm.repairStatus}
         onChanged={(status) => dispatch({ type: 'RepairSetDefectStatusAction', dvirDefectId: defect.id, status })}
       />
@@ -218,6 +224,8 @@ export function RepairCategorySection(props: {
       <Tappable
         className={`repair-category-header${expanded ? ' expanded' : ''}`}
         testId="repair-category-header"
+        expanded={expanded}
+        controls={expanded ? category.id : undefined}
         onTap={() => setExpanded((e) => !e)}
       >
         <span className="repair-expand-arrow" aria-hidden="true" />

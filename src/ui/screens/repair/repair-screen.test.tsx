@@ -100,6 +100,24 @@ describe('RepairScreen', () => {
     },
   );
 
+  it("each defect's choices are a radio group named by the defect, one Tab stop, moved by the arrow keys", async () => {
+    const s = await show();
+    const group = item(s, 'def-air-leak').querySelector<HTMLElement>('[role="radiogroup"]')!;
+    expect(group.getAttribute('aria-label')).toBe('Air leak');
+    const radios = Array.from(group.querySelectorAll<HTMLElement>('[role="radio"]'));
+    expect(radios.map((r) => r.tabIndex)).toEqual([0, -1, -1]);
+    expect(group.querySelectorAll('[role="radio"] [role]')).toHaveLength(0);
+    s.root.key(radios[0]!, 'ArrowRight');
+    expect(sent(s, 'RepairSetDefectStatusAction')).toEqual([
+      { type: 'RepairSetDefectStatusAction', dvirDefectId: 'dd-b1-air', status: GeotabDvirRepairStatus.repaired },
+    ]);
+    expect(document.activeElement).toBe(radios[1]);
+    const header = s.root.get('.repair-category-header');
+    expect(header.getAttribute('aria-expanded')).toBe('true');
+    s.root.click(header);
+    expect(header.getAttribute('aria-expanded')).toBe('false');
+  });
+
   it('a chosen status reaches the flow, and "Save" turns on once the flow reports the change', async () => {
     const s = await show();
     s.root.click(item(s, 'def-air-leak').querySelector<HTMLElement>('[data-testid="repair-status-repaired"]')!);

@@ -15,7 +15,8 @@ function show(language: 'en' | 'es' = 'en'): void {
 const search = () => root.get('[data-testid="vehicle-search"] input') as HTMLInputElement;
 const saveButton = () => root.query('[data-testid="scaffold-buttons"] [data-testid="app-button"]');
 const rows = () => root.all('[data-testid="vehicle-row"]');
-const checked = () => rows().map((r) => r.querySelector('[role="radio"]')?.getAttribute('aria-checked') === 'true');
+const checked = () =>
+  rows().map((r) => r.getAttribute('role') === 'radio' && r.getAttribute('aria-checked') === 'true');
 const searches = () => root.dispatched.flatMap((a) => (a.type === 'VehiclesSearchAction' ? [a.text] : []));
 const loads = () => root.types.filter((t) => t === 'VehiclesLoadPerformAction').length;
 
@@ -134,6 +135,22 @@ describe('SelectVehicleScreen', () => {
     const before = root.dispatched.length;
     root.click(saveButton()!);
     expect(root.dispatched.length).toBe(before);
+  });
+
+  it('the list is one radio group with one Tab stop; the arrow keys choose the next or the previous vehicle, round the ends', () => {
+    show();
+    loaded([acmeVehicle('b1'), acmeVehicle('b2'), acmeVehicle('b3')]);
+    const stops = () => rows().map((r) => r.tabIndex);
+    expect(root.get('[role="radiogroup"]').getAttribute('aria-label')).toBe('AVAILABLE');
+    expect(stops()).toEqual([0, -1, -1]);
+    root.key(rows()[0]!, 'ArrowDown');
+    expect(checked()).toEqual([false, true, false]);
+    expect(document.activeElement).toBe(rows()[1]);
+    expect(stops()).toEqual([-1, 0, -1]);
+    root.key(rows()[1]!, 'ArrowUp');
+    root.key(rows()[0]!, 'ArrowUp');
+    expect(checked()).toEqual([false, false, true]);
+    expect(document.activeElement).toBe(rows()[2]);
   });
 
   it('a failed load: the problem and "Retry", the selection emptied; Retry asks for a load', () => {

@@ -7,6 +7,7 @@ import { colourVar } from '../../theme/colours';
 import { AppImageView } from '../../widgets/app-image-view';
 import { upper } from '../../widgets/controls';
 import { useKeyboardInset } from '../../widgets/keyboard-inset';
+import { radioArrowTarget } from '../../widgets/radio-keys';
 import { ScreenScaffold, Spinner } from '../../widgets/screen-scaffold';
 import { useAppDispatch } from '../../widgets/store-actions';
 import { Tappable } from '../../widgets/tappable';
@@ -69,6 +70,9 @@ export function SelectVehicleScreen(): ReactNode {
     [],
   );
 
+  const rowRefs = useRef<(HTMLDivElement | null)[]>([]);
+  const chosenIndex = vm.vehicles.findIndex((vehicle) => vehicle.id === vm.selectedVehicleId);
+
   const onSearchChanged = (text: string) => {
     setSearch(text);
     const trimmed = text.trim();
@@ -115,22 +119,32 @@ export function SelectVehicleScreen(): ReactNode {
           aria-label={availableText.in(strings)}
           data-testid="vehicle-list"
         >
-          {vm.vehicles.map((vehicle) => {
+          {vm.vehicles.map((vehicle, index) => {
             const checked = vehicle.id === vm.selectedVehicleId;
             return (
+              // The row is the radio, named by the vehicle; the drawn round is its picture.
               <Tappable
                 key={vehicle.id}
                 className="vehicle-row"
                 testId="vehicle-row"
+                radio
+                checked={checked}
+                label={vehicleName(vehicle)}
+                // One Tab stop for the list (the chosen vehicle, else the first); the arrows choose.
+                tabStop={index === Math.max(chosenIndex, 0)}
+                elementRef={(el) => {
+                  rowRefs.current[index] = el;
+                }}
+                onKeyDown={(event) => {
+                  const next = radioArrowTarget(event, index, vm.vehicles.length);
+                  if (next === undefined) return;
+                  dispatch({ type: 'VehiclesSelectAction', vehicleId: vm.vehicles[next]!.id });
+                  rowRefs.current[next]?.focus();
+                }}
                 onTap={() => dispatch({ type: 'VehiclesSelectAction', vehicleId: vehicle.id })}
               >
                 <span className="vehicle-name ts-item-title clamp-2">{vehicleName(vehicle)}</span>
-                <span
-                  className={`vehicle-radio${checked ? ' checked' : ''}`}
-                  role="radio"
-                  aria-checked={checked}
-                  aria-label={vehicleName(vehicle)}
-                />
+                <span className={`vehicle-radio${checked ? ' checked' : ''}`} aria-hidden="true" />
               </Tappable>
             );
           })}
