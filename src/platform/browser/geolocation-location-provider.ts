@@ -9,7 +9,12 @@ import {
   type PositionWatch,
   type ServiceStatusWatch,
 } from '../ports/location-provider';
+import type { Scheduler, TimerHandle } from '../ports/scheduler';
 import { SensorUnavailableError } from '../ports/sensor-availability';
+import { systemScheduler } from './system-time';
+
+/** How long a watch may stay quiet before it is opened afresh, when the settings name no interval. */
+const DEFAULT_REFRESH_MS = 1000;
 
 /** A failure the browser reported for a position watch (denied, unavailable, timed out). */
 export class GeolocationError extends Error {
@@ -25,15 +30,23 @@ export class GeolocationError extends Error {
 /**
  * A watch over `watchPosition`, which cannot pause: pausing clears the watch and resuming opens a
  * new one, so nothing is held back in between (the browser then reports the current position).
+ *
+ * A browser reports a position to a watch only when it changes, and while a watch is open it
+ * answers none of the page's other position requests either: a device standing still would give
+ * one fix and then nothing, where a phone gives one per interval. So a watch that has been quiet
+ * for the interval since its last fix (or its opening) is opened afresh, which makes the browser
+ * report again.
  */
 class GeolocationWatch implements PositionWatch {
   private id: number | undefined;
+  private refresh: TimerHandle | undefined;
   private paused = false;
   private cancelled = false;
   private lastDelivered: PositionFix | undefined;
 
   constructor(
     private readonly geolocation: Geolocation | undefined,
+    private readonly scheduler: Scheduler,
     private readonly settings: PositionSettings,
     private readonly listener: PositionListener,
   ) {
@@ -71,7 +84,10 @@ class GeolocationWatch implements PositionWatch {
     }
     const { accuracy, timeLimitMs } = this.settings;
     this.id = geolocation.watchPosition(
-      (position) => this.deliver(positionFixOf(position)),
+      (position) => {
+        this.deliver(positionFixOf(position));
+        this.refreshLater();
+      },
       (error) => {
         if (this.delivering) this.listener.onError(new GeolocationError(error.code, error.message));
       },
@@ -81,6 +97,7 @@ class GeolocationWatch implements PositionWatch {
         timeout: timeLimitMs ?? Number.POSITIVE_INFINITY,
       },
     );
+    this.refreshLater();
   }
 
   private deliver(fix: PositionFix): void {
@@ -90,7 +107,21 @@ class GeolocationWatch implements PositionWatch {
     this.listener.onFix(fix);
   }
 
+  /** Opens the watch afresh unless a fix comes within the interval (each fix and each opening start it again). */
+  private refreshLater(): void {
+    if (!this.delivering) return;
+    this.refresh?.cancel();
+    this.refresh = this.scheduler.after(this.settings.intervalMs ?? DEFAULT_REFRESH_MS, () => {
+      this.refresh = undefined;
+      if (!this.delivering) return;
+      this.clear();
+      this.open();
+    });
+  }
+
   private clear(): void {
+    this.refresh?.cancel();
+    this.refresh = undefined;
     if (this.id !== undefined) this.geolocation?.clearWatch(this.id);
     this.id = undefined;
   }
@@ -102,10 +133,13 @@ class GeolocationWatch implements PositionWatch {
  * counts as on wherever the API exists, and fixes as precise.
  */
 export class GeolocationLocationProvider implements LocationProvider {
-  constructor(private readonly geolocation: Geolocation | undefined = globalThis.navigator?.geolocation) {}
+  constructor(
+    private readonly geolocation: Geolocation | undefined = globalThis.navigator?.geolocation,
+    private readonly scheduler: Scheduler = systemScheduler,
+  ) {}
 
   watchPositions(settings: PositionSettings, listener: PositionListener): PositionWatch {
-    return new GeolocationWatch(this.geolocation, settings, listener);
+    return new GeolocationWatch(this.geolocation, this.scheduler, settings, listener);
   }
 
   async isLocationServiceEnabled(): Promise<boolean> {
