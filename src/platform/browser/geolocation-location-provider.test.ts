@@ -54,9 +54,13 @@ describe('GeolocationLocationProvider', () => {
 
   it('opens a watch afresh once it has been quiet for the interval, so a device standing still keeps giving fixes', async () => {
     const time = new FakeTime();
+    const t0 = time.nowMs() - here.timestampMs;
     const geolocation = new FakeGeolocation(here);
     const r = record();
-    const watch = new GeolocationLocationProvider(geolocation, time).watchPositions(every, r.listener);
+    const watch = new GeolocationLocationProvider(geolocation, { scheduler: time, clock: time }).watchPositions(
+      every,
+      r.listener,
+    );
     await settle();
     // A browser reports a standing position once per watch: only a new watch reports it again.
     await time.advance(499);
@@ -70,6 +74,8 @@ describe('GeolocationLocationProvider', () => {
     expect(geolocation.optionsSeen).toHaveLength(2);
     await time.advance(200);
     expect(r.fixes.map((f) => f.latitude)).toEqual([45.5, 45.5, 45.6, 45.6]);
+    // The browser repeats its standing fix with the fix time it first had: the repeat is of now.
+    expect(r.fixes.map((f) => f.timestampMs! - here.timestampMs)).toEqual([0, t0 + 500, 0, t0 + 1300]);
     // Paused or cancelled, nothing is opened again.
     watch.pause();
     await time.advance(5000);
@@ -85,7 +91,7 @@ describe('GeolocationLocationProvider', () => {
     const time = new FakeTime();
     const geolocation = new FakeGeolocation(here);
     const r = record();
-    new GeolocationLocationProvider(geolocation, time).watchPositions(
+    new GeolocationLocationProvider(geolocation, { scheduler: time, clock: time }).watchPositions(
       { accuracy: 'best', distanceFilterMeters: 0 },
       r.listener,
     );

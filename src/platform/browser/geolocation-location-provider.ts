@@ -9,9 +9,10 @@ import {
   type PositionWatch,
   type ServiceStatusWatch,
 } from '../ports/location-provider';
+import type { Clock } from '../ports/clock';
 import type { Scheduler, TimerHandle } from '../ports/scheduler';
 import { SensorUnavailableError } from '../ports/sensor-availability';
-import { systemScheduler } from './system-time';
+import { systemClock, systemScheduler } from './system-time';
 
 /** How long a watch may stay quiet before it is opened afresh, when the settings name no interval. */
 const DEFAULT_REFRESH_MS = 1000;
@@ -35,7 +36,9 @@ export class GeolocationError extends Error {
  * answers none of the page's other position requests either: a device standing still would give
  * one fix and then nothing, where a phone gives one per interval. So a watch that has been quiet
  * for the interval since its last fix (or its opening) is opened afresh, which makes the browser
- * report again.
+ * report again. It reports the very same position, fix time included; asked for no cached
+ * position (maximum age 0), it says the device still stands there now, so such a repeat is
+ * delivered as a fix of the moment it came.
  */
 class GeolocationWatch implements PositionWatch {
   private id: number | undefined;
@@ -43,10 +46,12 @@ class GeolocationWatch implements PositionWatch {
   private paused = false;
   private cancelled = false;
   private lastDelivered: PositionFix | undefined;
+  /** The last fix as the browser reported it, before any new fix time. */
+  private lastReported: PositionFix | undefined;
 
   constructor(
     private readonly geolocation: Geolocation | undefined,
-    private readonly scheduler: Scheduler,
+    private readonly time: { readonly scheduler: Scheduler; readonly clock: Clock },
     private readonly settings: PositionSettings,
     private readonly listener: PositionListener,
   ) {
@@ -100,8 +105,11 @@ class GeolocationWatch implements PositionWatch {
     this.refreshLater();
   }
 
-  private deliver(fix: PositionFix): void {
+  private deliver(reported: PositionFix): void {
     if (!this.delivering) return;
+    const repeat = isRepeat(this.lastReported, reported);
+    this.lastReported = reported;
+    const fix = repeat ? { ...reported, timestampMs: this.time.clock.nowMs() } : reported;
     if (heldBackByDistanceFilter(this.lastDelivered, fix, this.settings.distanceFilterMeters)) return;
     this.lastDelivered = fix;
     this.listener.onFix(fix);
@@ -111,7 +119,7 @@ class GeolocationWatch implements PositionWatch {
   private refreshLater(): void {
     if (!this.delivering) return;
     this.refresh?.cancel();
-    this.refresh = this.scheduler.after(this.settings.intervalMs ?? DEFAULT_REFRESH_MS, () => {
+    this.refresh = this.time.scheduler.after(this.settings.intervalMs ?? DEFAULT_REFRESH_MS, () => {
       this.refresh = undefined;
       if (!this.delivering) return;
       this.clear();
@@ -127,6 +135,17 @@ class GeolocationWatch implements PositionWatch {
   }
 }
 
+/** The browser reported its last fix once more, fix time and all. */
+function isRepeat(last: PositionFix | undefined, fix: PositionFix): boolean {
+  return (
+    last !== undefined &&
+    fix.timestampMs !== undefined &&
+    [last.latitude, last.longitude, last.accuracy, last.timestampMs].every((value, i) =>
+      Object.is(value, [fix.latitude, fix.longitude, fix.accuracy, fix.timestampMs][i]),
+    )
+  );
+}
+
 /**
  * Positions from the browser's Geolocation API. The browser has no interval setting (fixes come
  * as it has them), no system switch for location tracking and no reduced-accuracy mode: tracking
@@ -135,11 +154,14 @@ class GeolocationWatch implements PositionWatch {
 export class GeolocationLocationProvider implements LocationProvider {
   constructor(
     private readonly geolocation: Geolocation | undefined = globalThis.navigator?.geolocation,
-    private readonly scheduler: Scheduler = systemScheduler,
+    private readonly time: { readonly scheduler: Scheduler; readonly clock: Clock } = {
+      scheduler: systemScheduler,
+      clock: systemClock,
+    },
   ) {}
 
   watchPositions(settings: PositionSettings, listener: PositionListener): PositionWatch {
-    return new GeolocationWatch(this.geolocation, this.scheduler, settings, listener);
+    return new GeolocationWatch(this.geolocation, this.time, settings, listener);
   }
 
   async isLocationServiceEnabled(): Promise<boolean> {

@@ -1,0 +1,65 @@
+import { expect, test, type Page } from '@playwright/test';
+import { SimControl } from '../sim/sim-control';
+import { inspectTruck, reachAssets, screen, submitted, top } from './app-road';
+
+// The web build's stand-ins for the phone, as a driver meets them in a browser over the simulator
+// the dev build points at: the camera of a file input, the browser's position, and what the page
+// needs while offline.
+const server = process.env.E2E_SIM_SERVER ?? '127.0.0.1:8787';
+const control = new SimControl(`http://${server}`);
+const austin = { latitude: 30.2672, longitude: -97.7431, accuracy: 8 };
+
+// No camera permission: the photos come through the file input, which asks for none.
+test.use({ viewport: { width: 390, height: 844 }, permissions: ['geolocation'], geolocation: austin });
+
+async function logInToAssets(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect.poll(() => top(page), { timeout: 15_000 }).toBe('login');
+  await page.locator('[data-testid="login-email"] input').fill('maria.lopez@acme.test');
+  await page.locator('[data-testid="login-password"] input').fill('demo123');
+  await page.locator('[data-testid="login-database"] input').fill('acme_logistics');
+  await page.locator('[data-testid="login-button"] [data-testid="app-button"]').click();
+  await expect.poll(() => top(page), { timeout: 15_000 }).toBe('select_vehicle');
+  await page.getByTestId('vehicle-row').filter({ hasText: 'Truck 102' }).click();
+  await page
+    .locator('[data-route="select_vehicle"] [data-testid="scaffold-buttons"] [data-testid="app-button"]:visible')
+    .click();
+  await reachAssets(page);
+}
+
+interface SentLog {
+  readonly id: string;
+  readonly location?: { readonly location?: { readonly x: number; readonly y: number } };
+}
+
+test('a browser without camera permission inspects with no camera page; the position reaches the screen, the log and the metadata', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const remark = `Web build leak ${Date.now()}`;
+  await logInToAssets(page);
+  await inspectTruck(page, remark, async () => {
+    await expect(screen(page).getByText('301 W 2nd St, Austin, TX 78701, USA')).toBeVisible({ timeout: 10_000 });
+    // A few seconds of walking round the truck, for the metadata's track.
+    await expect(page.locator('[data-route="inspection"] [data-testid="inspection-time"]')).toHaveText(/^00:0[3-9]$/, {
+      timeout: 10_000,
+    });
+  });
+  await submitted(page);
+  expect(await page.locator('[data-route="camera_permission"]').count()).toBe(0);
+  const sent = async () => {
+    const state = await control.state('acme_logistics');
+    const log = (state.dvirLogs as SentLog[]).find((l) => JSON.stringify(l).includes(remark));
+    return { log, inspections: state.backend.inspections };
+  };
+  await expect.poll(async () => (await sent()).log !== undefined, { timeout: 30_000 }).toBe(true);
+  const log = (await sent()).log!;
+  expect(log.location?.location).toEqual({ x: austin.longitude, y: austin.latitude });
+  const track = async () => {
+    const body = (await sent()).inspections.find((i) => i.inspectionId === log.id)?.body as
+      { metaData?: { gps?: number[][] } | null } | null | undefined;
+    return body?.metaData?.gps ?? [];
+  };
+  await expect.poll(async () => (await track()).length, { timeout: 30_000 }).toBeGreaterThan(0);
+  for (const row of await track()) expect(row).toEqual(expect.arrayContaining([austin.latitude, austin.longitude]));
+});
