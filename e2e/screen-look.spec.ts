@@ -88,3 +88,129 @@ for (const lang of ['en', 'es'] as const) {
     await shot(page, `rows-${lang}`);
   });
 }
+
+const rgb = {
+  ink: 'rgb(8, 23, 46)',
+  muted: 'rgba(0, 26, 73, 0.5)',
+  navy: 'rgb(0, 26, 73)',
+  danger: 'rgb(255, 59, 85)',
+  white: 'rgb(255, 255, 255)',
+} as const;
+
+/** The computed colour of the first element the locator finds. */
+const colourOf = (locator: Locator) => locator.first().evaluate((el) => getComputedStyle(el).color);
+
+test('every text the screens recolour shows in its colour, not in its style’s', async ({ page }) => {
+  test.setTimeout(120_000);
+  const seen: Record<string, string> = {};
+  const expected: Record<string, string> = {};
+  const look = async (name: string, locator: Locator, colour: keyof typeof rgb) => {
+    await expect(locator.first()).toBeVisible();
+    seen[name] = await colourOf(locator);
+    expected[name] = rgb[colour];
+  };
+
+  // The login's error line (bold caption, danger), after a wrong password.
+  await page.goto(`/e2e/app/index.html?server=${sim.server}&platform=ios&lang=en`);
+  await expect.poll(() => top(page), { timeout: 15_000 }).toBe('login');
+  await page.getByLabel('E-mail', { exact: true }).fill('maria.lopez@acme.test');
+  await page.getByLabel('Password', { exact: true }).fill('wrong');
+  await page.getByLabel('MyGeotab database', { exact: true }).fill('acme_logistics');
+  await page.getByTestId('login-button').getByText('LOG IN').click();
+  await look('login error', page.getByTestId('login-error'), 'danger');
+
+  await logInToAssets(page, sim, 'en', 'Truck 102');
+  const assets = page.locator('[data-route="assets"]');
+  await look('screen title', assets.locator('.screen-header-title'), 'ink');
+  const repairTag = assets.getByTestId('repair-required-tag');
+  if ((await repairTag.count()) > 0) await look('repair required tag', repairTag, 'danger');
+
+  // Support and feedback: the navy headings and inputs.
+  await assets.getByRole('button', { name: 'Support' }).click();
+  await expect.poll(() => top(page)).toBe('support');
+  await look('support row title', page.locator('[data-route="support"] .support-row-title'), 'navy');
+  await page.locator('[data-route="support"]').getByTestId('support-feedback').click();
+  await expect.poll(() => top(page)).toBe('feedback');
+  await look('feedback label', page.locator('[data-route="feedback"] .feedback-label'), 'navy');
+  await look('feedback input', page.locator('[data-route="feedback"] .feedback-input'), 'navy');
+  await page.evaluate(() => window.app.back());
+  await page.evaluate(() => window.app.back());
+  await expect.poll(() => top(page)).toBe('assets');
+
+  await startInspection(page, 'en', [['b2', 'dl-truck']]);
+  await look('inspection location', screen(page).getByTestId('address-line'), 'ink');
+  const brakes = tile(page, 'cat-brakes');
+  await look('"No defects" label', brakes.locator('.checkbox-label'), 'ink');
+  await look('"No defects" mark', brakes.locator('.required-mark'), 'danger');
+  await expand(page, 'cat-lights');
+  await look('unregulated defect name', row(page, 'def-marker-lamp').locator('.defect-row-name .ts-body'), 'muted');
+  await look('critical defect name', row(page, 'def-air-leak').locator('.defect-row-name .ts-body'), 'danger');
+  await row(page, 'def-air-leak').getByText(texts.en.report, { exact: true }).click();
+  const required = row(page, 'def-air-leak').locator('.defect-photo-required');
+  if ((await required.count()) > 0) {
+    await look('photo requirement', required, 'danger');
+    await look('add-photo mark', row(page, 'def-air-leak').locator('.add-photo-required'), 'danger');
+  }
+  // A vehicle photo's caption, white on its picture.
+  const panel = screen(page).getByTestId('vehicle-photos-panel');
+  await panel.locator('.vehicle-photos-strip').click();
+  await expect(panel).toHaveAttribute('data-expansion', '1.00');
+  await page.evaluate(() =>
+    window.app.cameraShot(
+      // A 1 x 1 grey JPEG.
+      '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==',
+    ),
+  );
+  await panel.getByTestId('required-photo-tile').first().click();
+  await expect.poll(() => top(page)).toBe('photo_capture');
+  await page.locator('[data-route="photo_capture"]').getByText('Save', { exact: true }).click();
+  await expect.poll(() => top(page)).toBe('inspection');
+  await look('vehicle photo caption', panel.locator('.photo-caption'), 'white');
+
+  expect(seen).toEqual(expected);
+});
+
+/** The WCAG contrast ratio of two CSS colours, the first laid over the second. */
+function contrast(fore: string, back: string): number {
+  const parse = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+  const [br, bg, bb] = parse(back);
+  const [fr, fg, fb, fa = 1] = parse(fore);
+  const blend = (f: number, b: number) => f * fa + b * (1 - fa);
+  const luminance = (rgbValues: number[]) => {
+    const [r, g, b] = rgbValues.map((v) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const l1 = luminance([blend(fr!, br!), blend(fg!, bg!), blend(fb!, bb!)]);
+  const l2 = luminance([br!, bg!, bb!]);
+  return (Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05);
+}
+
+test('the vehicle-photos arrow shows on the screen below the panel, closed and open', async ({ page }) => {
+  test.setTimeout(90_000);
+  await logInToAssets(page, sim, 'en', 'Truck 102');
+  await startInspection(page, 'en', [['b2', 'dl-truck']]);
+  const panel = screen(page).getByTestId('vehicle-photos-panel');
+  const arrow = panel.locator('.vehicle-photos-strip .app-image');
+  const colours = () =>
+    arrow.evaluate((el) => {
+      // What lies under the strip: the first box with a background behind the panel's layer.
+      let under: Element | null = el.closest('.inspection-photos-layer')!.parentElement;
+      let background = 'rgba(0, 0, 0, 0)';
+      while (under !== null && /rgba\(.*, 0\)|transparent/.test(background)) {
+        background = getComputedStyle(under).backgroundColor;
+        under = under.parentElement;
+      }
+      return { arrow: getComputedStyle(el).color, background, image: el.getAttribute('data-image') };
+    });
+  const closed = await colours();
+  expect(closed.image).toBe('icons/ic_swipe_down_arrow.svg');
+  expect(contrast(closed.arrow, closed.background)).toBeGreaterThanOrEqual(3);
+  await panel.locator('.vehicle-photos-strip').click();
+  await expect(panel).toHaveAttribute('data-expansion', '1.00');
+  const open = await colours();
+  expect(open.image).toBe('icons/ic_swipe_up_arrow.svg');
+  expect(contrast(open.arrow, open.background)).toBeGreaterThanOrEqual(3);
+});
