@@ -214,3 +214,31 @@ test('the vehicle-photos arrow shows on the screen below the panel, closed and o
   expect(open.image).toBe('icons/ic_swipe_up_arrow.svg');
   expect(contrast(open.arrow, open.background)).toBeGreaterThanOrEqual(3);
 });
+
+test('the "No defects" box ends at the content inset; the checklist drop-down is a finger target; the fields show no resize grip', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await logInToAssets(page, sim, 'en', 'Truck 102');
+  const card = page.locator('[data-testid="asset-card"][data-asset-id="b2"]');
+  const box = card.getByTestId('asset-checkbox');
+  await expect(box).toBeVisible();
+  if ((await box.getAttribute('aria-checked')) !== 'true') await card.getByTestId('asset-row').click();
+  const select = card.getByTestId('checklist-select');
+  expect((await select.boundingBox())!.height).toBeGreaterThanOrEqual(40);
+  // Also in a face whose lines are lower than Open Sans's (the browser's fallback).
+  await select.evaluate((el) => (el.style.fontFamily = 'sans-serif'));
+  expect((await select.boundingBox())!.height).toBeGreaterThanOrEqual(40);
+  await startInspection(page, 'en', [['b2', 'dl-truck']]);
+  const edge = (locator: Locator) => locator.evaluate((el) => Math.round(el.getBoundingClientRect().right));
+  const contentEnd = phone.width - 24;
+  // The trip type's segments and the submit button end at the inset; the box does too.
+  expect(await edge(screen(page).locator('.trip-type-segment').last())).toBe(contentEnd);
+  expect(await edge(tile(page, 'cat-brakes').locator('.checkbox-box'))).toBe(contentEnd);
+  await row(page, 'def-air-leak').getByText(texts.en.report, { exact: true }).click();
+  const grips = await screen(page)
+    .locator('textarea')
+    .evaluateAll((fields) => fields.map((f) => getComputedStyle(f).resize));
+  expect(grips.length).toBeGreaterThanOrEqual(2);
+  expect(new Set(grips)).toEqual(new Set(['none']));
+});
