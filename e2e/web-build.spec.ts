@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SimControl } from '../sim/sim-control';
-import { inspectTruck, reachAssets, screen, submitted, top } from './app-road';
+import { cameraShot, inspectTruck, reachAssets, screen, submitted, top } from './app-road';
 
 // The web build's stand-ins for the phone, as a driver meets them in a browser over the simulator
 // the dev build points at: the camera of a file input, the browser's position, and what the page
@@ -13,7 +13,7 @@ const austin = { latitude: 30.2672, longitude: -97.7431, accuracy: 8 };
 test.use({ viewport: { width: 390, height: 844 }, permissions: ['geolocation'], geolocation: austin });
 
 async function logInToAssets(page: Page): Promise<void> {
-  await page.goto('/');
+  if ((await top(page).catch(() => null)) !== 'login') await page.goto('/');
   await expect.poll(() => top(page), { timeout: 15_000 }).toBe('login');
   await page.locator('[data-testid="login-email"] input').fill('maria.lopez@acme.test');
   await page.locator('[data-testid="login-password"] input').fill('demo123');
@@ -62,4 +62,45 @@ test('a browser without camera permission inspects with no camera page; the posi
   };
   await expect.poll(async () => (await track()).length, { timeout: 30_000 }).toBeGreaterThan(0);
   for (const row of await track()) expect(row).toEqual(expect.arrayContaining([austin.latitude, austin.longitude]));
+});
+
+test('the four faces and the image worker are in before the connection goes: a first photo taken offline reaches the capture screen', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  // A face is fetched when first used: the offline texts (banner, toasts) use one nothing online did.
+  await page.goto('/');
+  await expect.poll(() => top(page), { timeout: 15_000 }).toBe('login');
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [
+          ...new Set([...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, ''))),
+        ].sort(),
+      ),
+    )
+    .toEqual(['Barlow-SemiBold', 'OpenSans-Bold', 'OpenSans-Regular', 'OpenSans-SemiBold']);
+  await logInToAssets(page);
+  const card = page.locator('[data-testid="asset-card"][data-asset-id="b2"]');
+  const box = card.getByTestId('asset-checkbox');
+  await expect(box).toBeVisible({ timeout: 20_000 });
+  await context.setOffline(true);
+  if ((await box.getAttribute('aria-checked')) !== 'true') await card.getByTestId('asset-row').click();
+  await card.getByTestId('checklist-select').selectOption('dl-truck');
+  await page.locator('[data-route="assets"] [data-testid="scaffold-buttons"] [data-testid="app-button"]').click();
+  await expect.poll(() => top(page), { timeout: 15_000 }).toBe('inspection');
+  await screen(page).getByText('Pre-Trip', { exact: true }).click();
+  await screen(page)
+    .locator('[data-testid="defect-row"][data-defect-id="def-air-leak"]')
+    .getByText('Report defect', { exact: true })
+    .click();
+  const chooser = page.waitForEvent('filechooser');
+  await screen(page).locator('[data-defect-id="def-air-leak"]').getByTestId('add-photo-tile').click();
+  await (await chooser).setFiles({ name: 'shot.jpg', mimeType: 'image/jpeg', buffer: await cameraShot() });
+  await expect.poll(() => top(page)).toBe('photo_capture');
+  await expect(page.locator('[data-route="photo_capture"]').getByTestId('annotation-canvas')).toBeVisible({
+    timeout: 10_000,
+  });
+  await context.setOffline(false);
 });

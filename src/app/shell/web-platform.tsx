@@ -1,12 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppLogger } from '../../core/app-logger';
+import { errorText } from '../../core/error-text';
 import { BrowserConnectivity } from '../../platform/browser/browser-connectivity';
 import { PageQueryAppLinks } from '../../platform/browser/page-query-app-links';
 import { VisibilityLifecycleEvents } from '../../platform/browser/visibility-lifecycle-events';
-import { installTheme } from '../../ui/theme/theme';
+import { installTheme, loadFontFaces } from '../../ui/theme/theme';
 import type { DialogPage } from '../../ui/widgets/dialogs';
 import { appModeOfBuild } from '../app-mode';
+import { WorkerImageCodec } from '../../platform/browser/worker-image-codec';
 import { browserPlatformPorts } from '../browser-platform-ports';
 import type { ProxySettings } from '../settings/proxy-settings';
 import { AppRoot } from './app-root';
@@ -22,7 +24,8 @@ import { reportWindowErrors } from './window-errors';
 export function webShellPlatform(element: HTMLElement): ShellPlatform {
   // Made first: the page's query holds the session id and leaves the address bar now.
   const links = new PageQueryAppLinks();
-  const ports = browserPlatformPorts();
+  const imageCodec = new WorkerImageCodec();
+  const ports = browserPlatformPorts({ imageCodec });
   const connectivity = new BrowserConnectivity();
   return {
     mode: appModeOfBuild(),
@@ -40,10 +43,15 @@ export function webShellPlatform(element: HTMLElement): ShellPlatform {
     },
     show: (root: ShellRoot) => {
       installTheme();
+      // A phone has its faces and its worker in the package; a browser fetches them, so it does
+      // now, while the page still has a network.
+      const logger = new AppLogger('App');
+      loadFontFaces().catch((e: unknown) => logger.warning(`Font faces not loaded: ${errorText(e)}`));
+      imageCodec.start();
       followBrowserBack(root);
       createRoot(element).render(
         <StrictMode>
-          <AppRoot root={root} connectivity={connectivity} scheduler={ports.scheduler} logger={new AppLogger('App')} />
+          <AppRoot root={root} connectivity={connectivity} scheduler={ports.scheduler} logger={logger} />
         </StrictMode>,
       );
       if (window.location.hash === '#debug') openDebugOnceLaunched(root);

@@ -1,6 +1,6 @@
 import './text-styles.css';
 import { colourProperties } from './colours';
-import { fontFaceRules } from './fonts';
+import { fontFaceRules, fontFamilies } from './fonts';
 
 const styleId = 'app-theme';
 
@@ -21,4 +21,16 @@ html, body { margin: 0; padding: 0; background: #ffffff; height: 100%; }
 body { -webkit-tap-highlight-color: transparent; font-family: 'OpenSans-Regular', sans-serif; }
 `;
   doc.head.appendChild(style);
+}
+
+/** A letter of each subset the faces are split into (Latin, Latin Extended). */
+const subsetSample = 'a\u0100';
+
+/**
+ * Fetches every subset of the four faces now. A browser fetches a face only when a text first
+ * uses it, and the texts first shown offline (the connection-lost banner, the offline toasts)
+ * would then fall back to another face. Settles when all are in; rejects when one cannot load.
+ */
+export async function loadFontFaces(doc: Document = document): Promise<void> {
+  await Promise.all(fontFamilies.map((f) => doc.fonts.load(`16px '${f.family}'`, subsetSample)));
 }
