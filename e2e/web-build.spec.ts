@@ -49,7 +49,7 @@ test('a browser without camera permission inspects with no camera page; the posi
   expect(await page.locator('[data-route="camera_permission"]').count()).toBe(0);
   const sent = async () => {
     const state = await control.state('acme_logistics');
-    const log = (state.dvirLogs as SentLog[]).find((l) => JSON.stringify(l).includes(remark));
+    const log = (state.dvirLogs as unknown as SentLog[]).find((l) => JSON.stringify(l).includes(remark));
     return { log, inspections: state.backend.inspections };
   };
   await expect.poll(async () => (await sent()).log !== undefined, { timeout: 30_000 }).toBe(true);
