@@ -1,4 +1,5 @@
 import { createContext, useContext, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { PageErrorBoundary } from '../widgets/page-error-boundary';
 import type { Navigator, NavigatorEntry } from './navigator';
 
 const NavigatorContext = createContext<Navigator | undefined>(undefined);
@@ -88,7 +89,9 @@ export function NavigatorView(props: { readonly navigator: Navigator; readonly o
               }
             >
               <EntryContext.Provider value={entry}>
-                <TitleIdContext.Provider value={titleId}>{entry.page.render()}</TitleIdContext.Provider>
+                <TitleIdContext.Provider value={titleId}>
+                  <PageErrorBoundary route={entry.name} render={entry.page.render} />
+                </TitleIdContext.Provider>
               </EntryContext.Provider>
             </div>
           );
