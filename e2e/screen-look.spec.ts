@@ -242,3 +242,37 @@ test('the "No defects" box ends at the content inset; the checklist drop-down is
   expect(grips.length).toBeGreaterThanOrEqual(2);
   expect(new Set(grips)).toEqual(new Set(['none']));
 });
+
+const looks = process.env.LOOK_SHOTS;
+const devices = [
+  ['phone', phone],
+  ['tablet-landscape', { width: 1280, height: 800 }],
+] as const;
+
+for (const [device, viewport] of devices) {
+  for (const lang of ['en', 'es'] as const) {
+    test(`(${device}, ${lang}) screenshots of the inspection screen for the developer's eyes`, async ({ page }) => {
+      test.skip(looks === undefined, 'LOOK_SHOTS names no folder');
+      test.setTimeout(90_000);
+      await page.setViewportSize(viewport);
+      await logInToAssets(page, sim, lang, 'Truck 102', `&width=${viewport.width}&height=${viewport.height}`);
+      await startInspection(page, lang, [
+        ['b2', 'dl-truck'],
+        ['bT4', 'dl-trailer'],
+      ]);
+      await page.evaluate(() => document.fonts.ready);
+      await shot(page, `inspection-${device}-${lang}-top`);
+      await expand(page, 'cat-lights');
+      await row(page, 'def-air-leak').getByText(texts[lang].report, { exact: true }).click();
+      await row(page, 'def-air-leak').scrollIntoViewIfNeeded();
+      await shot(page, `inspection-${device}-${lang}-defect`);
+      await screen(page).getByTestId('vehicle-photos-panel').locator('.vehicle-photos-strip').click();
+      await expect(screen(page).getByTestId('vehicle-photos-panel')).toHaveAttribute('data-expansion', '1.00');
+      await shot(page, `inspection-${device}-${lang}-photos`);
+      await screen(page).getByTestId('vehicle-photos-panel').locator('.vehicle-photos-strip').click();
+      await expect(screen(page).getByTestId('vehicle-photos-panel')).toHaveAttribute('data-expansion', '0.00');
+      await screen(page).getByTestId('compliance-row').scrollIntoViewIfNeeded();
+      await shot(page, `inspection-${device}-${lang}-end`);
+    });
+  }
+}
