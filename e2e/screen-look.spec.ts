@@ -166,6 +166,10 @@ test('every text the screens recolour shows in its colour, not in its style’s'
   await page.locator('[data-route="photo_capture"]').getByText('Save', { exact: true }).click();
   await expect.poll(() => top(page)).toBe('inspection');
   await look('vehicle photo caption', panel.locator('.photo-caption'), 'white');
+  // The photo viewer's title, white on its black header.
+  await panel.getByTestId('photo-thumbnail').getByTestId('photo-tap').click();
+  await expect.poll(() => top(page)).toBe('photo_viewer');
+  await look('photo viewer title', page.locator('[data-route="photo_viewer"] .screen-header-title'), 'white');
 
   expect(seen).toEqual(expected);
 });

@@ -13,7 +13,8 @@ const austin = { latitude: 30.2672, longitude: -97.7431, accuracy: 8 };
 test.use({ viewport: { width: 390, height: 844 }, permissions: ['geolocation'], geolocation: austin });
 
 async function logInToAssets(page: Page): Promise<void> {
-  if ((await top(page).catch(() => null)) !== 'login') await page.goto('/');
+  // Opened here unless the test already did.
+  if (page.url() === 'about:blank') await page.goto('/');
   await expect.poll(() => top(page), { timeout: 15_000 }).toBe('login');
   await page.locator('[data-testid="login-email"] input').fill('maria.lopez@acme.test');
   await page.locator('[data-testid="login-password"] input').fill('demo123');

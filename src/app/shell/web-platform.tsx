@@ -44,10 +44,12 @@ export function webShellPlatform(element: HTMLElement): ShellPlatform {
     show: (root: ShellRoot) => {
       installTheme();
       // A phone has its faces and its worker in the package; a browser fetches them, so it does
-      // now, while the page still has a network.
+      // at start, while the page still has a network: the faces at once, the worker once the
+      // launch has shown its first screen (a worker started while the page is still loading
+      // holds up a tab closed in that moment).
       const logger = new AppLogger('App');
       loadFontFaces().catch((e: unknown) => logger.warning(`Font faces not loaded: ${errorText(e)}`));
-      imageCodec.start();
+      onceLaunched(root, () => imageCodec.start());
       followBrowserBack(root);
       createRoot(element).render(
         <StrictMode>
@@ -59,18 +61,23 @@ export function webShellPlatform(element: HTMLElement): ShellPlatform {
   };
 }
 
-/**
- * A developer's way to the debug settings: pushed over the first route the launch shows, since
- * the launch replaces the whole stack.
- */
-function openDebugOnceLaunched(root: ShellRoot): void {
+/** Runs `then` once, after the change of the stack that shows the launch's first screen. */
+function onceLaunched(root: ShellRoot, then: () => void): void {
   const { navigator } = root;
   const stop = navigator.subscribe(() => {
     if (navigator.names.length === 1 && navigator.names[0] === '/') return;
     stop();
     // After the change that is being told has ended: a stack replacement removes only then.
-    queueMicrotask(() => void navigator.push('debug'));
+    queueMicrotask(then);
   });
+}
+
+/**
+ * A developer's way to the debug settings: pushed over the first route the launch shows, since
+ * the launch replaces the whole stack.
+ */
+function openDebugOnceLaunched(root: ShellRoot): void {
+  onceLaunched(root, () => void root.navigator.push('debug'));
 }
 
 /**
