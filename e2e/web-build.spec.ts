@@ -1,31 +1,31 @@
 import { expect, test, type Page } from '@playwright/test';
-import { SimControl } from '../sim/sim-control';
 import { cameraShot, inspectTruck, reachAssets, screen, submitted, top } from './app-road';
+import { useHarnessSimulator } from './harness-simulator';
 
-// The web build's stand-ins for the phone, as a driver meets them in a browser over the simulator
-// the dev build points at: the camera of a file input, the browser's position, and what the page
-// needs while offline.
-const server = process.env.E2E_SIM_SERVER ?? '127.0.0.1:8787';
-const control = new SimControl(`http://${server}`);
+// The web build's stand-ins for the phone, as a driver meets them in a browser: the camera of a
+// file input, the browser's position, and what the page needs while offline. The dev build opens
+// the session of Geotab Drive's app link on a simulator of this file's own, reset before each
+// test, so what one road sends never changes the assets of another.
+const sim = useHarnessSimulator();
 const austin = { latitude: 30.2672, longitude: -97.7431, accuracy: 8 };
 
 // No camera permission: the photos come through the file input, which asks for none.
 test.use({ viewport: { width: 390, height: 844 }, permissions: ['geolocation'], geolocation: austin });
 
-async function logInToAssets(page: Page): Promise<void> {
-  // Opened here unless the test already did.
-  if (page.url() === 'about:blank') await page.goto('/');
-  await expect.poll(() => top(page), { timeout: 15_000 }).toBe('login');
-  await page.locator('[data-testid="login-email"] input').fill('maria.lopez@acme.test');
-  await page.locator('[data-testid="login-password"] input').fill('demo123');
-  await page.locator('[data-testid="login-database"] input').fill('acme_logistics');
-  await page.locator('[data-testid="login-button"] [data-testid="app-button"]').click();
-  await expect.poll(() => top(page), { timeout: 15_000 }).toBe('select_vehicle');
-  await page.getByTestId('vehicle-row').filter({ hasText: 'Truck 102' }).click();
-  await page
-    .locator('[data-route="select_vehicle"] [data-testid="scaffold-buttons"] [data-testid="app-button"]:visible')
-    .click();
+/** Opens the web build from Geotab Drive's link for the truck and waits for the assets. */
+async function openToAssets(page: Page): Promise<void> {
+  const query = new URLSearchParams({
+    server: sim.server,
+    tavroServer: sim.server,
+    vehicleId: 'b2',
+    userName: 'maria.lopez@acme.test',
+    sessionId: 'acme-maria-session',
+    database: 'acme_logistics',
+    platform: 'android',
+  });
+  await page.goto(`/?${query.toString()}`);
   await reachAssets(page);
+  await expect(page.locator('[data-testid="asset-card"][data-asset-id="b2"]')).toBeVisible({ timeout: 20_000 });
 }
 
 interface SentLog {
@@ -38,7 +38,7 @@ test('a browser without camera permission inspects with no camera page; the posi
 }) => {
   test.setTimeout(120_000);
   const remark = `Web build leak ${Date.now()}`;
-  await logInToAssets(page);
+  await openToAssets(page);
   await inspectTruck(page, remark, async () => {
     await expect(screen(page).getByText('301 W 2nd St, Austin, TX 78701, USA')).toBeVisible({ timeout: 10_000 });
     // A few seconds of walking round the truck, for the metadata's track.
@@ -49,7 +49,7 @@ test('a browser without camera permission inspects with no camera page; the posi
   await submitted(page);
   expect(await page.locator('[data-route="camera_permission"]').count()).toBe(0);
   const sent = async () => {
-    const state = await control.state('acme_logistics');
+    const state = await sim.control.state('acme_logistics');
     const log = (state.dvirLogs as unknown as SentLog[]).find((l) => JSON.stringify(l).includes(remark));
     return { log, inspections: state.backend.inspections };
   };
@@ -82,10 +82,9 @@ test('the four faces and the image worker are in before the connection goes: a f
       ),
     )
     .toEqual(['Barlow-SemiBold', 'OpenSans-Bold', 'OpenSans-Regular', 'OpenSans-SemiBold']);
-  await logInToAssets(page);
+  await openToAssets(page);
   const card = page.locator('[data-testid="asset-card"][data-asset-id="b2"]');
   const box = card.getByTestId('asset-checkbox');
-  await expect(box).toBeVisible({ timeout: 20_000 });
   await context.setOffline(true);
   if ((await box.getAttribute('aria-checked')) !== 'true') await card.getByTestId('asset-row').click();
   await card.getByTestId('checklist-select').selectOption('dl-truck');
