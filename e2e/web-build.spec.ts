@@ -21,7 +21,8 @@ async function openToAssets(page: Page): Promise<void> {
     userName: 'maria.lopez@acme.test',
     sessionId: 'acme-maria-session',
     database: 'acme_logistics',
-    platform: 'android',
+    // The road where a refused camera stopped the inspection at the camera page.
+    platform: 'ios',
   });
   await page.goto(`/?${query.toString()}`);
   await reachAssets(page);
