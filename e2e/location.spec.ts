@@ -47,3 +47,20 @@ test('a geolocation watch reports the position after the device moved', async ({
   ]);
   expect(Number.isFinite(first.timestampMs)).toBe(true);
 });
+
+test('a geolocation watch keeps reporting while the device stands still, each fix of its own time', async ({
+  page,
+}) => {
+  // Chromium reports an unchanged position to an open watch only once, and then with its first fix time.
+  await openHarness(page);
+  const fixes = () =>
+    page.evaluate(async (url) => ((await import(url)) as GeolocationBindingModule).recordedFixes(), bindingUrl);
+  await page.evaluate(async (url) => ((await import(url)) as GeolocationBindingModule).startRecording(), bindingUrl);
+  await expect.poll(async () => (await fixes()).length, { timeout: 5000 }).toBeGreaterThan(2);
+  const seen = await fixes();
+  expect(new Set(seen.map((f) => `${f.latitude},${f.longitude}`))).toEqual(
+    new Set([`${startPosition.latitude},${startPosition.longitude}`]),
+  );
+  const times = seen.map((f) => f.timestampMs!);
+  expect(times.slice(1).every((t, i) => t > times[i]!)).toBe(true);
+});

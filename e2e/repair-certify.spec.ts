@@ -87,6 +87,8 @@ for (const lang of ['en', 'es'] as const) {
     await expect(certify.getByTestId('screen-header')).toHaveText(t.certifyTitle);
     await expect(certify.getByTestId('certify-progress')).toHaveText('1 of 1');
     await expect(certify.getByTestId('repair-panel')).toHaveCount(0);
+    // The report's place, looked up as on the details screen.
+    await expect(certify.getByTestId('address-line').first()).toHaveText('301 W 2nd St, Austin, TX 78701, USA');
     await shot(page, `certify-top-${lang}`);
     await certify.getByTestId('certify-remark').fill('Safe to drive');
     await shot(page, `certify-${lang}`);

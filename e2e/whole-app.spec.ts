@@ -108,9 +108,9 @@ test('offline: an inspection submitted offline is delivered once when the app is
   const page = await context.newPage();
   await toAssets(page, appLink());
   await expect(card(page, 'b2')).toBeVisible({ timeout: 20_000 });
-  // The web build fetches its image worker on first use (a phone has it in the package), so the
-  // network goes once the photo is in.
-  await inspectTruck(page, 'Offline leak', () => context.setOffline(true));
+  // The whole inspection offline, its photo included: the web build fetched its image worker at start.
+  await context.setOffline(true);
+  await inspectTruck(page, 'Offline leak');
   await submitted(page);
   await page.close();
   expect((await delivery('Offline leak')).logs).toBe(0);

@@ -26,7 +26,7 @@ import { AppLifecycle } from './app-lifecycle';
 let logs: LogCapture | undefined;
 afterEach(() => logs?.stop());
 
-/** A browser in which the driver allowed location and the camera; it refuses every other query. */
+/** A browser in which the driver allowed location; it refuses every other query. */
 function grantingBrowser(): BrowserPermissionEnvironment & { readonly asked: string[] } {
   const asked: string[] = [];
   const granted = {
@@ -44,12 +44,6 @@ function grantingBrowser(): BrowserPermissionEnvironment & { readonly asked: str
       },
     },
     geolocation: { getCurrentPosition: () => asked.push('position prompt') },
-    mediaDevices: {
-      getUserMedia: async () => {
-        asked.push('camera prompt');
-        return { getTracks: () => [] } as unknown as MediaStream;
-      },
-    },
   };
 }
 

@@ -39,6 +39,9 @@ export function capacitorShellPlatform(element: HTMLElement): ShellPlatform {
         logger.debug(`Proxy: ${proxy.toString()} not applied: the web view has no proxy override`);
       }
     },
+    // The system back-out: the application goes to the background and the one that opened it,
+    // such as Geotab Drive, comes to the front.
+    closeWindow: () => void App.minimizeApp().catch(() => undefined),
     show: (root: ShellRoot) => {
       installTheme();
       followThemeColour(StatusBar);

@@ -7,8 +7,6 @@ import type { AddressSource } from '../app/session-geocoder';
 import type { RouteArguments, RouteName } from '../store/middleware/navigator-key';
 import { inspectionRoutes } from './inspection-routes';
 import { AssetsScreen } from '../ui/screens/assets/assets-screen';
-import { CertifyScreen } from '../ui/screens/certify/certify-screen';
-import { certifyIndexOf } from '../ui/screens/certify/certify-view-model';
 import { DebugSettingsScreen } from '../ui/screens/debug-settings/debug-settings-screen';
 import { FeedbackScreen } from '../ui/screens/feedback/feedback-screen';
 import { LoginScreen } from '../ui/screens/login/login-screen';
@@ -57,7 +55,7 @@ const routeTable: { readonly [N in RouteName]: RouteBuilder<N> } = {
   select_vehicle: () => <SelectVehicleScreen />,
   assets: () => <AssetsScreen />,
   inspection: inspectionRoutes.inspection,
-  certify: (argument, _, back) => <CertifyScreen index={certifyIndexOf(argument)} backGuard={back} />,
+  certify: inspectionRoutes.certify,
   repair: () => <RepairScreen />,
   inspection_details: inspectionRoutes.inspection_details,
   photo_viewer: inspectionRoutes.photo_viewer,

@@ -11,6 +11,8 @@ import { PhotoCapture } from '../services/media/photo-capture';
 import type { PhotoCaptureArguments } from '../store/inspection/photo-capture-arguments';
 import type { PhotoViewerOpenAction } from '../store/photo-viewer/actions';
 import type { BackGuard } from '../ui/navigation/back-guard';
+import { CertifyScreen } from '../ui/screens/certify/certify-screen';
+import { certifyIndexOf } from '../ui/screens/certify/certify-view-model';
 import { InspectionDetailsScreen } from '../ui/screens/inspection-details/inspection-details-view';
 import { InspectionScreen } from '../ui/screens/inspection/inspection-screen';
 import { InspectionViewDepsProvider, type InspectionViewDeps } from '../ui/screens/inspection/inspection-screen-deps';
@@ -125,6 +127,12 @@ export const inspectionRoutes = {
   inspection: (_argument: unknown, deps: InspectionRouteDeps, back: BackGuard): ReactNode => (
     <InspectionFrame deps={deps}>
       <InspectionScreen backGuard={back} />
+    </InspectionFrame>
+  ),
+  // The certify screen shows the report's details, whose location line looks its address up too.
+  certify: (argument: unknown, deps: InspectionRouteDeps, back: BackGuard): ReactNode => (
+    <InspectionFrame deps={deps}>
+      <CertifyScreen index={certifyIndexOf(argument)} backGuard={back} />
     </InspectionFrame>
   ),
   inspection_details: (argument: unknown, deps: InspectionRouteDeps): ReactNode => (

@@ -4,6 +4,7 @@ import { GeotabCredentials } from '../api/geotab/geotab-credentials';
 import { resetFileLogging } from '../core/file-logging';
 import { setHideSensitiveData } from '../core/logging-context';
 import { AppLinkParams, CloudInfo } from '../model/cloud-info';
+import { AssetsDataStatus } from '../model/enums';
 import { LogCapture } from '../platform/testing/log-capture';
 import { onlyAppLevel, ShellTestPlatform, until } from '../test-support/shell-test-platform';
 import { DeviceInfo } from '../app/device-info';
@@ -313,5 +314,25 @@ describe('connectivity', () => {
     expect(platform.connectivity.currentCalls).toBe(1);
     for (const kind of changes) platform.connectivity.set(kind);
     expect(platform.toasts).toEqual(Array(toasts).fill('Connection has been successfully restored'));
+  });
+});
+
+describe('the back out of the assets screen of a session from Geotab Drive', () => {
+  it.each([
+    ['a phone leaves for the app below through its shell', true, 1],
+    ['the web build, which has no window to close, says so in the log', false, 0],
+  ])('ends the session; %s', async (_case, phone, closes) => {
+    let closed = 0;
+    const platform = new ShellTestPlatform({
+      server: sim.server,
+      ...(phone ? { closeWindow: () => (closed += 1) } : {}),
+    });
+    platform.links.initial = linkTo('b2');
+    const root = await start(platform);
+    await until('the assets', () => root.store.getState().assets.status === AssetsDataStatus.loaded);
+    const session = root.middleware.session!;
+    root.store.dispatch({ type: 'AssetsLeaveAction' });
+    expect([closed, root.middleware.session, session.isDisposed]).toEqual([closes, undefined, true]);
+    expect(logs.messages('AssetsMiddleware').includes('Leave: no window to close on this platform')).toBe(!phone);
   });
 });

@@ -42,6 +42,11 @@ export interface ShellPlatform {
   installProxy(proxy: ProxySettings, logger: AppLogger): void;
   /** Attaches the root view and lets it draw. */
   show(root: ShellRoot): void;
+  /**
+   * Leaves the application for the one below it, such as Geotab Drive (a phone's back out of the
+   * assets screen); none where the platform has no such way.
+   */
+  readonly closeWindow?: () => void;
   /** Further options of the services container (tests). */
   readonly servicesDeps?: AppServicesDeps;
   /** Feature lists in place of the application's own (tests). */
@@ -152,7 +157,9 @@ export async function startApp(platform: ShellPlatform): Promise<ShellRoot> {
     return made;
   });
   const initial = await step('initial state', () => initialAppState());
-  const chain = await step('middleware', () => createAppMiddleware(services, navigatorKey, platform.featureLists));
+  const chain = await step('middleware', () =>
+    createAppMiddleware(services, navigatorKey, platform.featureLists, { closeWindow: platform.closeWindow }),
+  );
   const store = await step('store', () =>
     legacy_createStore(
       (platform.wrapReducer ?? ((reducer) => reducer))(createAppReducer({ newId: () => ports.random.uuidV4() })),

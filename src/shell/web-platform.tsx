@@ -1,12 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppLogger } from '../core/app-logger';
+import { errorText } from '../core/error-text';
 import { BrowserConnectivity } from '../platform/browser/browser-connectivity';
 import { PageQueryAppLinks } from '../platform/browser/page-query-app-links';
 import { VisibilityLifecycleEvents } from '../platform/browser/visibility-lifecycle-events';
-import { installTheme } from '../ui/theme/theme';
+import { installTheme, loadFontFaces } from '../ui/theme/theme';
 import type { DialogPage } from '../ui/widgets/dialogs';
 import { appModeOfBuild } from '../app/app-mode';
+import { WorkerImageCodec } from '../platform/browser/worker-image-codec';
 import { browserPlatformPorts } from '../app/browser-platform-ports';
 import type { ProxySettings } from '../app/settings/proxy-settings';
 import { AppRoot } from './app-root';
@@ -22,7 +24,8 @@ import { reportWindowErrors } from './window-errors';
 export function webShellPlatform(element: HTMLElement): ShellPlatform {
   // Made first: the page's query holds the session id and leaves the address bar now.
   const links = new PageQueryAppLinks();
-  const ports = browserPlatformPorts();
+  const imageCodec = new WorkerImageCodec();
+  const ports = browserPlatformPorts({ imageCodec });
   const connectivity = new BrowserConnectivity();
   return {
     mode: appModeOfBuild(),
@@ -40,10 +43,17 @@ export function webShellPlatform(element: HTMLElement): ShellPlatform {
     },
     show: (root: ShellRoot) => {
       installTheme();
+      // A phone has its faces and its worker in the package; a browser fetches them, so it does
+      // at start, while the page still has a network: the faces at once, the worker once the
+      // launch has shown its first screen (a worker started while the page is still loading
+      // holds up a tab closed in that moment).
+      const logger = new AppLogger('App');
+      loadFontFaces().catch((e: unknown) => logger.warning(`Font faces not loaded: ${errorText(e)}`));
+      onceLaunched(root, () => imageCodec.start());
       followBrowserBack(root);
       createRoot(element).render(
         <StrictMode>
-          <AppRoot root={root} connectivity={connectivity} scheduler={ports.scheduler} logger={new AppLogger('App')} />
+          <AppRoot root={root} connectivity={connectivity} scheduler={ports.scheduler} logger={logger} />
         </StrictMode>,
       );
       if (window.location.hash === '#debug') openDebugOnceLaunched(root);
@@ -51,18 +61,23 @@ export function webShellPlatform(element: HTMLElement): ShellPlatform {
   };
 }
 
-/**
- * A developer's way to the debug settings: pushed over the first route the launch shows, since
- * the launch replaces the whole stack.
- */
-function openDebugOnceLaunched(root: ShellRoot): void {
+/** Runs `then` once, after the change of the stack that shows the launch's first screen. */
+function onceLaunched(root: ShellRoot, then: () => void): void {
   const { navigator } = root;
   const stop = navigator.subscribe(() => {
     if (navigator.names.length === 1 && navigator.names[0] === '/') return;
     stop();
     // After the change that is being told has ended: a stack replacement removes only then.
-    queueMicrotask(() => void navigator.push('debug'));
+    queueMicrotask(then);
   });
+}
+
+/**
+ * A developer's way to the debug settings: pushed over the first route the launch shows, since
+ * the launch replaces the whole stack.
+ */
+function openDebugOnceLaunched(root: ShellRoot): void {
+  onceLaunched(root, () => void root.navigator.push('debug'));
 }
 
 /**

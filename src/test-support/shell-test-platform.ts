@@ -23,6 +23,8 @@ export interface ShellTestPlatformDeps {
   readonly version?: { readonly version: string; readonly buildNumber: string };
   /** Feature lists in place of the application's own (`onlyAppLevel` tests the first list alone). */
   readonly featureLists?: Partial<FeatureLists>;
+  /** The platform's way to leave the application; none as in the web build unless given. */
+  readonly closeWindow?: () => void;
 }
 
 /** Every feature list but the app-level one left empty: their actions go straight to the reducer. */
@@ -46,6 +48,7 @@ export class ShellTestPlatform implements ShellPlatform {
   readonly reduced: AppAction[] = [];
   readonly proxies: ProxySettings[] = [];
   readonly featureLists: Partial<FeatureLists> | undefined;
+  readonly closeWindow: (() => void) | undefined;
   errorReport: ((text: string) => void) | undefined;
   /** Whether `show` runs the root start, as the root view does; off for a test that runs it itself. */
   autoStart = true;
@@ -69,6 +72,7 @@ export class ShellTestPlatform implements ShellPlatform {
     this.mode = AppMode.prod.withHosts({ geotabServer: options.server, backendHost: options.server });
     this.view = options.view ?? { width: 412, height: 915 };
     this.featureLists = options.featureLists;
+    this.closeWindow = options.closeWindow;
   }
 
   get wrapReducer(): (

@@ -32,22 +32,19 @@ class FakeStatus implements BrowserPermissionStatus {
 const positionError = (code: number) =>
   ({ code, message: 'x', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 }) as GeolocationPositionError;
 
-/** A browser whose prompts the test plays through `onLocationPrompt` and `onCameraPrompt`. */
+/** A browser whose prompts the test plays through `onLocationPrompt`; its camera is only counted. */
 function fakeBrowser(states: { geolocation?: PermissionState; camera?: PermissionState } = {}) {
   const statuses = {
     geolocation: new FakeStatus(states.geolocation ?? 'prompt'),
     camera: new FakeStatus(states.camera ?? 'prompt'),
   };
-  const stopped: string[] = [];
   const browser = {
     statuses,
-    stopped,
     positionCalls: 0,
     cameraCalls: 0,
     onLocationPrompt: (_success: () => void, _failure: (code: number) => void): void => undefined,
-    onCameraPrompt: (): void => undefined,
   };
-  const env: BrowserPermissionEnvironment = {
+  const env: BrowserPermissionEnvironment & { mediaDevices: Pick<MediaDevices, 'getUserMedia'> } = {
     permissions: {
       query: async ({ name }) => {
         if (name === 'geolocation' || name === 'camera') return statuses[name];
@@ -66,30 +63,27 @@ function fakeBrowser(states: { geolocation?: PermissionState; camera?: Permissio
     mediaDevices: {
       getUserMedia: async () => {
         browser.cameraCalls++;
-        browser.onCameraPrompt();
-        return { getTracks: () => [{ stop: () => stopped.push('video') }] } as unknown as MediaStream;
+        return { getTracks: () => [] } as unknown as MediaStream;
       },
     },
   };
   return { browser, env };
 }
 
-const domError = (name: string) => Object.assign(new Error(name), { name });
-
 describe('BrowserRuntimePermissions status', () => {
   it.each<[PermissionState, string]>([
     ['granted', 'granted'],
     ['prompt', 'denied'],
     ['denied', 'permanentlyDenied'],
-  ])('reads a browser state %s as %s, for location, background location and camera alike', async (state, expected) => {
+  ])('reads a browser state %s as %s, for location and background location alike', async (state, expected) => {
     const { env } = fakeBrowser({ geolocation: state, camera: state });
     const permissions = new BrowserRuntimePermissions(env);
-    for (const p of ['location', 'locationAlways', 'camera'] as RuntimePermission[]) {
+    for (const p of ['location', 'locationAlways'] as RuntimePermission[]) {
       expect(await permissions.status(p)).toBe(expected);
     }
   });
 
-  it('grants activity recognition and motion, which no browser guards, without asking it', async () => {
+  it('grants activity recognition, motion and the camera (a file input) without asking the browser, even one that blocks the camera or has none', async () => {
     const { env, browser } = fakeBrowser({ geolocation: 'denied', camera: 'denied' });
     let queries = 0;
     const permissions = new BrowserRuntimePermissions({
@@ -101,19 +95,20 @@ describe('BrowserRuntimePermissions status', () => {
         },
       },
     });
-    for (const p of ['activityRecognition', 'sensors'] as RuntimePermission[]) {
+    for (const p of ['activityRecognition', 'sensors', 'camera'] as RuntimePermission[]) {
       expect(await permissions.status(p)).toBe('granted');
       expect(await permissions.request(p)).toBe('granted');
     }
     expect(await new BrowserRuntimePermissions({}).status('sensors')).toBe('granted');
+    expect(await new BrowserRuntimePermissions({}).request('camera')).toBe('granted');
     expect([queries, browser.positionCalls, browser.cameraCalls]).toEqual([0, 0, 0]);
   });
 
-  it('reports location and camera as restricted where the browser lacks them', async () => {
+  it('reports location as restricted where the browser lacks it', async () => {
     const { env } = fakeBrowser({ geolocation: 'granted', camera: 'granted' });
     const bare = new BrowserRuntimePermissions({ permissions: env.permissions });
     expect(await bare.status('location')).toBe('restricted');
-    expect(await bare.request('camera')).toBe('restricted');
+    expect(await bare.request('location')).toBe('restricted');
     expect(await bare.isLocationServiceEnabled()).toBe(false);
   });
 
@@ -121,11 +116,11 @@ describe('BrowserRuntimePermissions status', () => {
     const { env } = fakeBrowser();
     const noApi = new BrowserRuntimePermissions({ ...env, permissions: undefined });
     expect(await noApi.status('location')).toBe('denied');
-    const noCameraName = new BrowserRuntimePermissions({
+    const unknownName = new BrowserRuntimePermissions({
       ...env,
-      permissions: { query: async () => Promise.reject(new TypeError('camera is not a permission name')) },
+      permissions: { query: async () => Promise.reject(new TypeError('geolocation is not a permission name')) },
     });
-    expect(await noCameraName.status('camera')).toBe('denied');
+    expect(await unknownName.status('location')).toBe('denied');
   });
 
   it('has no rationale, reduced accuracy, tracking events or settings page', async () => {
@@ -186,37 +181,5 @@ describe('BrowserRuntimePermissions location request', () => {
     expect(await permissions.request('location')).toBe('granted');
     browser.onLocationPrompt = (_s, fail) => fail(1);
     expect(await permissions.request('location')).toBe('denied');
-  });
-});
-
-describe('BrowserRuntimePermissions camera request', () => {
-  it('opens the camera to ask, closes it at once and reads the new state', async () => {
-    const { browser, env } = fakeBrowser();
-    browser.onCameraPrompt = () => (browser.statuses.camera.state = 'granted');
-    expect(await new BrowserRuntimePermissions(env).request('camera')).toBe('granted');
-    expect(browser.stopped).toEqual(['video']);
-  });
-
-  it.each<[string, string, PermissionState, string]>([
-    ['blocked', 'NotAllowedError', 'denied', 'permanentlyDenied'],
-    ['dismissed', 'NotAllowedError', 'prompt', 'denied'],
-    ['without a camera', 'NotFoundError', 'prompt', 'restricted'],
-  ])('answers a camera prompt %s', async (_name, errorName, stateAfter, expected) => {
-    const { browser, env } = fakeBrowser();
-    browser.onCameraPrompt = () => {
-      browser.statuses.camera.state = stateAfter;
-      throw domError(errorName);
-    };
-    expect(await new BrowserRuntimePermissions(env).request('camera')).toBe(expected);
-  });
-
-  it('goes by the outcome alone where the Permissions API is missing', async () => {
-    const { browser, env } = fakeBrowser();
-    const permissions = new BrowserRuntimePermissions({ ...env, permissions: undefined });
-    expect(await permissions.request('camera')).toBe('granted');
-    browser.onCameraPrompt = () => {
-      throw domError('NotAllowedError');
-    };
-    expect(await permissions.request('camera')).toBe('denied');
   });
 });

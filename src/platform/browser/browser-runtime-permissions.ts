@@ -17,12 +17,11 @@ export interface BrowserPermissionStatus {
 export interface BrowserPermissionEnvironment {
   readonly permissions?: { query(descriptor: { name: string }): Promise<BrowserPermissionStatus> } | undefined;
   readonly geolocation?: Pick<Geolocation, 'getCurrentPosition'> | undefined;
-  readonly mediaDevices?: Pick<MediaDevices, 'getUserMedia'> | undefined;
 }
 
 function browserEnvironment(): BrowserPermissionEnvironment {
   const nav = globalThis.navigator as Navigator | undefined;
-  return { permissions: nav?.permissions, geolocation: nav?.geolocation, mediaDevices: nav?.mediaDevices };
+  return { permissions: nav?.permissions, geolocation: nav?.geolocation };
 }
 
 /**
@@ -40,11 +39,11 @@ function answerOf(state: PermissionState): PermissionAnswer {
   }
 }
 
-type Feature = 'geolocation' | 'camera';
+type Feature = 'geolocation';
 
 /**
- * Runtime permissions over the Permissions API, with the prompts of the Geolocation API (for
- * location) and of `getUserMedia` (for the camera). A web page has no background level of
+ * Runtime permissions over the Permissions API, with the prompt of the Geolocation API for
+ * location. A web page has no background level of
  * location (the one grant covers both), no rationale, no reduced-accuracy mode, no system switch
  * for location tracking (on wherever geolocation exists) and no settings page of its own.
  *
@@ -52,6 +51,10 @@ type Feature = 'geolocation' | 'camera';
  * guard, so they answer `granted` without asking. Any other answer would raise an activity
  * blocker whose request no driver could ever fulfil; that the page has no step sensors is the
  * sensor availability's to say.
+ *
+ * The camera answers `granted` without asking too: the page takes photos through a file input,
+ * which needs no permission, so a browser that blocks the camera or has none must not stop an
+ * inspection at a camera page whose request could change nothing.
  */
 export class BrowserRuntimePermissions implements RuntimePermissions {
   private readonly env: BrowserPermissionEnvironment;
@@ -75,8 +78,7 @@ export class BrowserRuntimePermissions implements RuntimePermissions {
     if (feature === undefined || !this.hasFeature(feature)) return 'restricted';
     const before = await this.query(feature);
     if (before?.state === 'granted') return 'granted';
-    const outcome = feature === 'geolocation' ? await this.promptGeolocation(before) : await this.promptCamera();
-    if (outcome === 'unavailable') return 'restricted';
+    const outcome = await this.promptGeolocation(before);
     const after = await this.query(feature);
     if (after !== undefined) return answerOf(after.state);
     return outcome === 'allowed' ? 'granted' : 'denied';
@@ -102,8 +104,8 @@ export class BrowserRuntimePermissions implements RuntimePermissions {
     return false;
   }
 
-  private hasFeature(feature: Feature): boolean {
-    return feature === 'geolocation' ? this.env.geolocation !== undefined : this.env.mediaDevices !== undefined;
+  private hasFeature(_feature: Feature): boolean {
+    return this.env.geolocation !== undefined;
   }
 
   /** The live status object, or undefined where the browser cannot report this permission. */
@@ -113,7 +115,7 @@ export class BrowserRuntimePermissions implements RuntimePermissions {
     try {
       return await permissions.query({ name: feature });
     } catch {
-      // Browsers reject names they do not know (older ones do for "camera").
+      // Browsers reject names they do not know.
       return undefined;
     }
   }
@@ -139,27 +141,13 @@ export class BrowserRuntimePermissions implements RuntimePermissions {
       );
     });
   }
-
-  /** Makes the browser ask by opening the camera, and closes it again at once. */
-  private async promptCamera(): Promise<PromptOutcome> {
-    try {
-      const stream = await this.env.mediaDevices!.getUserMedia({ video: true });
-      for (const track of stream.getTracks()) track.stop();
-      return 'allowed';
-    } catch (e) {
-      const name = typeof e === 'object' && e !== null ? (e as { name?: unknown }).name : undefined;
-      // No camera at all: nothing the user could allow.
-      if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'unavailable';
-      return name === 'NotAllowedError' || name === 'SecurityError' ? 'refused' : 'allowed';
-    }
-  }
 }
 
-type PromptOutcome = 'allowed' | 'refused' | 'unavailable';
+type PromptOutcome = 'allowed' | 'refused';
 
-/** The permissions that no browser guards. */
+/** The permissions that nothing of the page asks the browser for. */
 function isUnguarded(permission: RuntimePermission): boolean {
-  return permission === 'sensors' || permission === 'activityRecognition';
+  return permission === 'sensors' || permission === 'activityRecognition' || permission === 'camera';
 }
 
 function featureOf(permission: RuntimePermission): Feature | undefined {
@@ -168,7 +156,6 @@ function featureOf(permission: RuntimePermission): Feature | undefined {
     case 'locationAlways':
       return 'geolocation';
     case 'camera':
-      return 'camera';
     case 'sensors':
     case 'activityRecognition':
       return undefined;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PositionFix, PositionSettings } from '../ports/location-provider';
 import { SensorUnavailableError } from '../ports/sensor-availability';
-import { settle } from '../testing/fake-time';
+import { FakeTime, settle } from '../testing/fake-time';
 import { FakeGeolocation } from '../testing/fake-geolocation';
 import { GeolocationError, GeolocationLocationProvider } from './geolocation-location-provider';
 
@@ -50,6 +50,56 @@ describe('GeolocationLocationProvider', () => {
     expect(r.fixes.map((f) => f.accuracy)).toEqual([8, 30]);
     watch.cancel();
     expect(geolocation.openWatches).toBe(0);
+  });
+
+  it('opens a watch afresh once it has been quiet for the interval, so a device standing still keeps giving fixes', async () => {
+    const time = new FakeTime();
+    const t0 = time.nowMs() - here.timestampMs;
+    const geolocation = new FakeGeolocation(here);
+    const r = record();
+    const watch = new GeolocationLocationProvider(geolocation, { scheduler: time, clock: time }).watchPositions(
+      every,
+      r.listener,
+    );
+    await settle();
+    // A browser reports a standing position once per watch: only a new watch reports it again.
+    await time.advance(499);
+    expect(r.fixes).toHaveLength(1);
+    await time.advance(1);
+    expect([r.fixes.length, geolocation.openWatches, geolocation.optionsSeen.length]).toEqual([2, 1, 2]);
+    // A fix in between (the device moved) starts the quiet interval again.
+    await time.advance(300);
+    geolocation.moveTo({ ...here, latitude: 45.6 });
+    await time.advance(300);
+    expect(geolocation.optionsSeen).toHaveLength(2);
+    await time.advance(200);
+    expect(r.fixes.map((f) => f.latitude)).toEqual([45.5, 45.5, 45.6, 45.6]);
+    // The browser repeats its standing fix with the fix time it first had: the repeat is of now.
+    expect(r.fixes.map((f) => f.timestampMs! - here.timestampMs)).toEqual([0, t0 + 500, 0, t0 + 1300]);
+    // Paused or cancelled, nothing is opened again.
+    watch.pause();
+    await time.advance(5000);
+    expect([geolocation.openWatches, time.pendingTimers()]).toEqual([0, 0]);
+    watch.resume();
+    await settle();
+    watch.cancel();
+    await time.advance(5000);
+    expect([r.fixes.length, geolocation.openWatches, time.pendingTimers()]).toEqual([5, 0, 0]);
+  });
+
+  it('opens a quiet watch afresh after a second where the settings name no interval', async () => {
+    const time = new FakeTime();
+    const geolocation = new FakeGeolocation(here);
+    const r = record();
+    new GeolocationLocationProvider(geolocation, { scheduler: time, clock: time }).watchPositions(
+      { accuracy: 'best', distanceFilterMeters: 0 },
+      r.listener,
+    );
+    await settle();
+    await time.advance(999);
+    expect(r.fixes).toHaveLength(1);
+    await time.advance(1);
+    expect(r.fixes).toHaveLength(2);
   });
 
   it('skips fixes closer than a non-zero distance filter to the last one delivered', async () => {

@@ -32,7 +32,8 @@ function startImageCodecWorker(): Worker {
 }
 
 /**
- * The codec of the browser build. The work runs in one Web Worker, started on first use; the
+ * The codec of the browser build. The work runs in one Web Worker, started on first use (or by
+ * `start`); the
  * request bytes are copied to it and the results are handed back, so neither side sees the
  * other's memory. A worker that dies fails its pending calls, and the next call starts a new one.
  */
@@ -64,6 +65,14 @@ export class WorkerImageCodec implements ImageCodec {
 
   async readPixels(image: RasterImage): Promise<Uint8ClampedArray> {
     return this.call<Uint8ClampedArray>({ op: 'pixels', bitmap: ownRaster(image).bitmap });
+  }
+
+  /**
+   * Starts the worker now rather than at the first call, so its script is fetched while there is
+   * a network: a web build that goes offline before its first photo still has it.
+   */
+  start(): void {
+    this.running();
   }
 
   /** Stops the worker; pending calls fail, and a later call starts a new worker. */

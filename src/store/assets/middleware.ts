@@ -31,7 +31,7 @@ export function selectableAssetIds(assets: AssetsState): string[] {
 
 export interface AssetsMiddlewareDeps {
   /** Closes the application's window, so the app that opened it comes back; none where the platform has no such way. */
-  readonly closeWindow?: () => void;
+  readonly closeWindow?: (() => void) | undefined;
   readonly logger?: AppLogger;
 }
 

@@ -59,6 +59,12 @@ export interface AppMiddlewareChain {
   readonly middleware: readonly Middleware<object, AppState, Dispatch<AppAction>>[];
 }
 
+/** What the platform gives the middleware besides the services. */
+export interface AppMiddlewareOptions {
+  /** The platform's way to leave the application (the assets screen's way out); none where it has none. */
+  readonly closeWindow?: (() => void) | undefined;
+}
+
 /**
  * The store's middleware: one context over the services and the navigator key, the feature
  * lists joined in their fixed order (each keeping its own order), every entry made a store
@@ -68,9 +74,14 @@ export function createAppMiddleware(
   services: AppServices,
   navigatorKey: NavigatorKey,
   lists: Partial<FeatureLists> = {},
+  options: AppMiddlewareOptions = {},
 ): AppMiddlewareChain {
   const context = new MiddlewareContext(navigatorKey, services);
-  const chosen: FeatureLists = { ...appFeatureLists, ...lists };
+  const chosen: FeatureLists = {
+    ...appFeatureLists,
+    assets: (c) => createAssetsMiddleware(c, { closeWindow: options.closeWindow }),
+    ...lists,
+  };
   const entries = featureListOrder.flatMap((name) => chosen[name](context));
   return { context, middleware: entries.map(toReduxMiddleware) };
 }

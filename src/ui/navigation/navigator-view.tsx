@@ -8,6 +8,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
+import { PageErrorBoundary } from '../widgets/page-error-boundary';
 import type { Navigator, NavigatorEntry } from './navigator';
 
 const NavigatorContext = createContext<Navigator | undefined>(undefined);
@@ -237,7 +238,9 @@ export function NavigatorView(props: { readonly navigator: Navigator; readonly o
               }
             >
               <EntryContext.Provider value={entry}>
-                <TitleIdContext.Provider value={titleId}>{entry.page.render()}</TitleIdContext.Provider>
+                <TitleIdContext.Provider value={titleId}>
+                  <PageErrorBoundary route={entry.name} render={entry.page.render} />
+                </TitleIdContext.Provider>
               </EntryContext.Provider>
             </div>
           );

@@ -71,8 +71,10 @@ const assets: { readonly [K in ImageName]: ImageAsset } = {
   icFeedback: { source: icFeedbackSvg, colour: 'accent', ownSize: 24 },
   icPrivacyPolicy: { source: icPrivacyPolicySvg, colour: 'accent', ownSize: 24 },
   icSupport: { source: icSupportSvg, colour: 'ink', ownSize: 24 },
-  icSwipeDownArrow: { source: icSwipeDownArrowSvg, colour: 'white', ownSize: 24 },
-  icSwipeUpArrow: { source: icSwipeUpArrowSvg, colour: 'white', ownSize: 24 },
+  // The vehicle-photos panel's pull handle, drawn in the free strip below the white panel over the
+  // white screen: in the colour of what a driver acts on, like the panel's title.
+  icSwipeDownArrow: { source: icSwipeDownArrowSvg, colour: 'accent', ownSize: 24 },
+  icSwipeUpArrow: { source: icSwipeUpArrowSvg, colour: 'accent', ownSize: 24 },
   ic16Attention: { source: ic16AttentionSvg, colour: 'danger', ownSize: 16 },
   ic16Attention2: { source: ic16Attention2Svg, colour: 'danger', ownSize: 16 },
   ic16Certify: { source: ic16CertifySvg, colour: 'accent', ownSize: 16 },

@@ -1,6 +1,6 @@
 import './text-styles.css';
 import { colourProperties } from './colours';
-import { fontFaceRules } from './fonts';
+import { fontFaceRules, fontFamilies } from './fonts';
 
 const styleId = 'app-theme';
 
@@ -44,4 +44,16 @@ export function followTextSize(doc: Document = document): void {
   mark();
   // A change of the system's text size reaches a running web view as a resize.
   view.addEventListener('resize', mark);
+}
+
+/** A letter of each subset the faces are split into (Latin, Latin Extended). */
+const subsetSample = 'a\u0100';
+
+/**
+ * Fetches every subset of the four faces now. A browser fetches a face only when a text first
+ * uses it, and the texts first shown offline (the connection-lost banner, the offline toasts)
+ * would then fall back to another face. Settles when all are in; rejects when one cannot load.
+ */
+export async function loadFontFaces(doc: Document = document): Promise<void> {
+  await Promise.all(fontFamilies.map((f) => doc.fonts.load(`16px '${f.family}'`, subsetSample)));
 }
