@@ -23,7 +23,8 @@ async function refusals(filePath: string, from: string): Promise<string[]> {
   return (result?.messages ?? []).map((m) => m.message);
 }
 
-describe('the layer policy', () => {
+// The first lint loads the config and its plugins, which takes seconds on a loaded machine.
+describe('the layer policy', { timeout: 30_000 }, () => {
   it.each([
     ['test support by production code', 'src/sending/tasks/probe.ts', '../../test-support/sending-kit', 'test-support'],
     [
