@@ -7,7 +7,7 @@
 import { chromium, type Browser } from '@playwright/test';
 import { startSimulator } from '../sim/start-simulator';
 import { findChromium } from '../tools/find-chromium';
-import { buildApp, reactPagePath, removeBuild, serveBuild } from './built-app';
+import { buildApp, demoAppLinkQuery, reactPagePath, removeBuild, serveBuild } from './built-app';
 
 const loads = 10;
 const cpuSlowdown = 4;
@@ -61,15 +61,7 @@ const browser = await chromium.launch({
   ],
 });
 try {
-  const link = new URLSearchParams({
-    server: sim.server,
-    tavroServer: sim.server,
-    vehicleId: 'b1',
-    userName: 'maria.lopez@acme.test',
-    sessionId: 'acme-maria-session',
-    database: 'acme_logistics',
-    platform: 'android',
-  });
+  const link = demoAppLinkQuery(sim.server, 'b1');
   const kinds = [
     { name: 'React drawing one element (baseline)', url: `${site.origin}${reactPagePath}`, selector: 'body > div' },
     { name: 'login screen', url: `${site.origin}/`, selector: '[data-route="login"]' },

@@ -114,3 +114,33 @@ export async function serveBuild(
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
+
+/**
+ * Geotab Drive's app link for María's seeded session on the vehicle, in the Android road, as the
+ * web build takes it in the page's query.
+ */
+export function demoAppLinkQuery(server: string, vehicleId: string): URLSearchParams {
+  return new URLSearchParams({
+    server,
+    tavroServer: server,
+    vehicleId,
+    userName: 'maria.lopez@acme.test',
+    sessionId: 'acme-maria-session',
+    database: 'acme_logistics',
+    platform: 'android',
+  });
+}
+
+/** Polls until the check holds; fails naming what it waited for once the time is up. */
+export async function pollUntil(
+  what: string,
+  check: () => Promise<boolean>,
+  timeoutMs: number,
+  stepMs: number,
+): Promise<void> {
+  const end = performance.now() + timeoutMs;
+  while (!(await check())) {
+    if (performance.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, stepMs));
+  }
+}

@@ -14,7 +14,7 @@ import { PendingDataStorage } from '../src/sending/storage/pending-data-storage'
 import { fixtureJpegBytes } from '../src/test-support/fixture-jpeg';
 import { writeInspectionVolume } from '../src/test-support/inspection-volume-fixture';
 import { findChromium } from '../tools/find-chromium';
-import { buildApp, emptyPagePath, removeBuild, serveBuild } from './built-app';
+import { buildApp, demoAppLinkQuery, emptyPagePath, pollUntil, removeBuild, serveBuild } from './built-app';
 
 const sizes = [0, 15, 100];
 /** Rounds over all sizes, interleaved; the median of each step counts. */
@@ -52,13 +52,8 @@ async function inspectionFiles(sim: RunningSimulator): Promise<{ name: string; f
   return { name: volume.id.name, files };
 }
 
-async function until(what: string, check: () => Promise<boolean>, timeoutMs = 60_000): Promise<void> {
-  const end = performance.now() + timeoutMs;
-  while (!(await check())) {
-    if (performance.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
+const until = (what: string, check: () => Promise<boolean>, timeoutMs = 60_000) =>
+  pollUntil(what, check, timeoutMs, 10);
 
 const top = (page: Page) => page.locator('[data-route]').last().getAttribute('data-route');
 const truckCard = (page: Page) => page.locator('[data-route="assets"] [data-testid="asset-card"][data-asset-id="b1"]');
@@ -162,15 +157,7 @@ const browser = await chromium.launch({
 });
 try {
   const volume = await inspectionFiles(sim);
-  const link = new URLSearchParams({
-    server: sim.server,
-    tavroServer: sim.server,
-    vehicleId: 'b1',
-    userName: 'maria.lopez@acme.test',
-    sessionId: 'acme-maria-session',
-    database: 'acme_logistics',
-    platform: 'android',
-  });
+  const link = demoAppLinkQuery(sim.server, 'b1');
   const url = `${site.origin}/?${link.toString()}`;
   const figures = new Map<number, Steps[]>(sizes.map((s) => [s, []]));
   for (let r = 0; r < rounds; r++) {

@@ -11,7 +11,7 @@ import sharp from 'sharp';
 import { startSimulator, type RunningSimulator } from '../sim/start-simulator';
 import { findChromium } from '../tools/find-chromium';
 import type { JournalEntry } from '../sim/request-journal';
-import { buildApp, removeBuild, serveBuild } from './built-app';
+import { buildApp, demoAppLinkQuery, pollUntil, removeBuild, serveBuild } from './built-app';
 import { accountOf, linkFloorMs, minimumRequests, printAccount, type RoadAccount } from './road-accounting';
 
 const slowLink = { latency: 400, uploadThroughput: 400_000 / 8, downloadThroughput: 1_600_000 / 8 };
@@ -19,13 +19,8 @@ const slowLink = { latency: 400, uploadThroughput: 400_000 / 8, downloadThroughp
 // The web build's inspection carries the driver's duty-status note.
 const shape = { assets: 2, defectPhotos: 6, vehiclePhotos: 2, dutyStatus: true };
 
-async function until(what: string, check: () => Promise<boolean>, timeoutMs = 180_000): Promise<void> {
-  const end = performance.now() + timeoutMs;
-  while (!(await check())) {
-    if (performance.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const until = (what: string, check: () => Promise<boolean>, timeoutMs = 180_000) =>
+  pollUntil(what, check, timeoutMs, 50);
 
 const top = (page: Page) => page.locator('[data-route]').last().getAttribute('data-route');
 
@@ -155,15 +150,7 @@ const noise = await sharp({
   .jpeg({ quality: 85 })
   .toBuffer();
 try {
-  const link = new URLSearchParams({
-    server: sim.server,
-    tavroServer: sim.server,
-    vehicleId: 'b2',
-    userName: 'maria.lopez@acme.test',
-    sessionId: 'acme-maria-session',
-    database: 'acme_logistics',
-    platform: 'android',
-  });
+  const link = demoAppLinkQuery(sim.server, 'b2');
   const url = `${site.origin}/?${link.toString()}`;
   const fast = await road(browser, sim, url, noise, false);
   const slow = await road(browser, sim, url, noise, true);
