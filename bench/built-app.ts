@@ -144,3 +144,10 @@ export async function pollUntil(
     await new Promise((r) => setTimeout(r, stepMs));
   }
 }
+
+/** A phone-sized page standing in Toronto with its position and camera granted, as the roads open it. */
+export const phoneContextOptions = {
+  viewport: { width: 390, height: 844 },
+  permissions: ['geolocation', 'camera'],
+  geolocation: { latitude: 43.65, longitude: -79.38, accuracy: 8 },
+};

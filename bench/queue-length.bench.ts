@@ -14,7 +14,15 @@ import { PendingDataStorage } from '../src/sending/storage/pending-data-storage'
 import { fixtureJpegBytes } from '../src/test-support/fixture-jpeg';
 import { writeInspectionVolume } from '../src/test-support/inspection-volume-fixture';
 import { findChromium } from '../tools/find-chromium';
-import { buildApp, demoAppLinkQuery, emptyPagePath, pollUntil, removeBuild, serveBuild } from './built-app';
+import {
+  buildApp,
+  demoAppLinkQuery,
+  phoneContextOptions,
+  emptyPagePath,
+  pollUntil,
+  removeBuild,
+  serveBuild,
+} from './built-app';
 
 const sizes = [0, 15, 100];
 /** Rounds over all sizes, interleaved; the median of each step counts. */
@@ -78,11 +86,7 @@ async function run(
   queued: number,
 ): Promise<Steps> {
   await sim.control.reset();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    permissions: ['geolocation', 'camera'],
-    geolocation: { latitude: 43.65, longitude: -79.38, accuracy: 8 },
-  });
+  const context = await browser.newContext(phoneContextOptions);
   try {
     const page = await context.newPage();
     // Online once, so the session and its cache are there; then the app is closed while the

@@ -11,7 +11,7 @@ import sharp from 'sharp';
 import { startSimulator, type RunningSimulator } from '../sim/start-simulator';
 import { findChromium } from '../tools/find-chromium';
 import type { JournalEntry } from '../sim/request-journal';
-import { buildApp, demoAppLinkQuery, pollUntil, removeBuild, serveBuild } from './built-app';
+import { buildApp, demoAppLinkQuery, phoneContextOptions, pollUntil, removeBuild, serveBuild } from './built-app';
 import { accountOf, linkFloorMs, minimumRequests, printAccount, type RoadAccount } from './road-accounting';
 
 const slowLink = { latency: 400, uploadThroughput: 400_000 / 8, downloadThroughput: 1_600_000 / 8 };
@@ -98,11 +98,7 @@ async function road(
 ): Promise<RoadFigures> {
   await sim.control.reset();
   const before = await sim.control.state('acme_logistics', { bytes: true });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    permissions: ['geolocation', 'camera'],
-    geolocation: { latitude: 43.65, longitude: -79.38, accuracy: 8 },
-  });
+  const context = await browser.newContext(phoneContextOptions);
   try {
     const page = await context.newPage();
     await prepare(page, url, shot);
