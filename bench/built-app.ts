@@ -6,7 +6,10 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
+import { chromium, type Browser } from '@playwright/test';
 import { build, type InlineConfig } from 'vite';
+import { startSimulator, type RunningSimulator } from '../sim/start-simulator';
+import { findChromium } from '../tools/find-chromium';
 
 const repo = new URL('..', import.meta.url).pathname;
 
@@ -151,3 +154,33 @@ export const phoneContextOptions = {
   permissions: ['geolocation', 'camera'],
   geolocation: { latitude: 43.65, longitude: -79.38, accuracy: 8 },
 };
+
+/**
+ * The production build served as a phone loads it, the simulator over HTTPS, and Chromium trusting
+ * the simulator's certificate: what the road benchmarks run on. `stop` ends all of it.
+ */
+export async function startBuiltRoad(): Promise<{
+  site: { origin: string };
+  sim: RunningSimulator;
+  browser: Browser;
+  stop(): Promise<void>;
+}> {
+  const dir = await buildApp();
+  const site = await serveBuild(dir);
+  const sim = await startSimulator({ port: 0, tls: true });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--no-first-run', `--ignore-certificate-errors-spki-list=${sim.tls?.caSpkiHash ?? ''}`],
+  });
+  return {
+    site,
+    sim,
+    browser,
+    async stop() {
+      await browser.close();
+      await sim.stop();
+      await site.close();
+      removeBuild(dir);
+    },
+  };
+}

@@ -5,24 +5,15 @@
 // server's logs so that every size shows the same logs and does the same repair. A step whose time
 // grows with the queue reads or computes something per queued volume.
 import { performance } from 'node:perf_hooks';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { startSimulator, type RunningSimulator } from '../sim/start-simulator';
+import type { Browser, Page } from '@playwright/test';
+import type { RunningSimulator } from '../sim/start-simulator';
 import { CloudInfo } from '../src/model/cloud-info';
 import { MemoryFileSystem } from '../src/platform/testing/memory-file-system';
 import { FakeTime } from '../src/platform/testing/fake-time';
 import { PendingDataStorage } from '../src/sending/storage/pending-data-storage';
 import { fixtureJpegBytes } from '../src/test-support/fixture-jpeg';
 import { writeInspectionVolume } from '../src/test-support/inspection-volume-fixture';
-import { findChromium } from '../tools/find-chromium';
-import {
-  buildApp,
-  demoAppLinkQuery,
-  phoneContextOptions,
-  emptyPagePath,
-  pollUntil,
-  removeBuild,
-  serveBuild,
-} from './built-app';
+import { demoAppLinkQuery, emptyPagePath, phoneContextOptions, pollUntil, startBuiltRoad } from './built-app';
 
 const sizes = [0, 15, 100];
 /** Rounds over all sizes, interleaved; the median of each step counts. */
@@ -152,13 +143,7 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-const dir = await buildApp();
-const site = await serveBuild(dir);
-const sim = await startSimulator({ port: 0, tls: true });
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--no-first-run', `--ignore-certificate-errors-spki-list=${sim.tls?.caSpkiHash ?? ''}`],
-});
+const { site, sim, browser, stop } = await startBuiltRoad();
 try {
   const volume = await inspectionFiles(sim);
   const link = demoAppLinkQuery(sim.server, 'b1');
@@ -177,8 +162,5 @@ try {
     );
   }
 } finally {
-  await browser.close();
-  await sim.stop();
-  await site.close();
-  removeBuild(dir);
+  await stop();
 }

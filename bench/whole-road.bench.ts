@@ -6,12 +6,11 @@
 // with the reason it is there against the protocol's minimum, and the slow road against a floor
 // computed from that minimum's requests and bytes on the link.
 import { performance } from 'node:perf_hooks';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { startSimulator, type RunningSimulator } from '../sim/start-simulator';
-import { findChromium } from '../tools/find-chromium';
+import type { RunningSimulator } from '../sim/start-simulator';
 import type { JournalEntry } from '../sim/request-journal';
-import { buildApp, demoAppLinkQuery, phoneContextOptions, pollUntil, removeBuild, serveBuild } from './built-app';
+import { demoAppLinkQuery, phoneContextOptions, pollUntil, startBuiltRoad } from './built-app';
 import { accountOf, linkFloorMs, minimumRequests, printAccount, type RoadAccount } from './road-accounting';
 
 const slowLink = { latency: 400, uploadThroughput: 400_000 / 8, downloadThroughput: 1_600_000 / 8 };
@@ -125,13 +124,7 @@ async function road(
   }
 }
 
-const dir = await buildApp();
-const site = await serveBuild(dir);
-const sim = await startSimulator({ port: 0, tls: true });
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--no-first-run', `--ignore-certificate-errors-spki-list=${sim.tls?.caSpkiHash ?? ''}`],
-});
+const { site, sim, browser, stop } = await startBuiltRoad();
 // A camera-like 1000 x 750 shot, textured so that it compresses as a photo does.
 const noise = await sharp({
   create: {
@@ -162,8 +155,5 @@ try {
     `  slow link   ${slow.ms.toFixed(0).padStart(7)} ms   ${slow.account.requests} requests; floor ${floorMs.toFixed(0)} ms (the minimum's ${minimum} x 400 ms + ${(slow.account.writeBytes / 1024).toFixed(0)} KiB of writes at 400 kbit/s)   ${(slow.ms / floorMs).toFixed(2)}x the floor`,
   );
 } finally {
-  await browser.close();
-  await sim.stop();
-  await site.close();
-  removeBuild(dir);
+  await stop();
 }

@@ -50,6 +50,15 @@ function tick(app: StoreHarness, assetId: string, defectListId: string): void {
   app.dispatch({ type: 'AssetsDefectSelectAction', assetId, defectId: defectListId });
 }
 
+/** Logged in, on truck b2 with the truck alone ticked, its inspection open. */
+async function truckInspectionOpen(app: StoreHarness): Promise<void> {
+  await loggedIn(app);
+  await onVehicle(app, 'b2');
+  tick(app, 'b2', 'dl-truck');
+  app.dispatch({ type: 'InspectionFlowStartAction', origin: InspectionOrigin.selectVehicle });
+  await app.until('the record', () => app.state.inspectionData?.data !== undefined);
+}
+
 /** The submit ended as no connection: the driver is back on the vehicle list, the inspection queued. */
 async function backQueued(app: StoreHarness): Promise<void> {
   await app.until(
@@ -248,11 +257,7 @@ describe('roads through the store', () => {
   it('a load waits for a send walk that runs; the queued inspection reaches the servers once', async () => {
     const app = await StoreHarness.start(sim, { platform: 'ios' });
     const before = await sim.control.state(database);
-    await loggedIn(app);
-    await onVehicle(app, 'b2');
-    tick(app, 'b2', 'dl-truck');
-    app.dispatch({ type: 'InspectionFlowStartAction', origin: InspectionOrigin.selectVehicle });
-    await app.until('the record', () => app.state.inspectionData?.data !== undefined);
+    await truckInspectionOpen(app);
     // The backend is down for the first send: the inspection is queued.
     await sim.control.addRule({
       match: { service: 'backend', httpMethod: 'POST' },
@@ -284,11 +289,7 @@ describe('roads through the store', () => {
   it('a request that never answers ends the submit as no connection; the inspection goes out at the next load', async () => {
     const app = await StoreHarness.start(sim, { platform: 'ios', requestTimeLimitsOnFakeTime: true });
     const before = await sim.control.state(database);
-    await loggedIn(app);
-    await onVehicle(app, 'b2');
-    tick(app, 'b2', 'dl-truck');
-    app.dispatch({ type: 'InspectionFlowStartAction', origin: InspectionOrigin.selectVehicle });
-    await app.until('the record', () => app.state.inspectionData?.data !== undefined);
+    await truckInspectionOpen(app);
     // The server takes the DVIR log and never answers.
     await sim.control.addRule({ match: { service: 'geotab', method: 'Add', typeName: 'DVIRLog' }, action: 'stall' });
     app.dispatch({ type: 'InspectionSubmitStartAction' });
