@@ -102,6 +102,22 @@ describe('GeolocationLocationProvider', () => {
     expect(r.fixes).toHaveLength(2);
   });
 
+  it('leaves a watch that has no first fix yet open, so a slow first fix and its time-out reach the driver', async () => {
+    const time = new FakeTime();
+    const geolocation = new FakeGeolocation();
+    const r = record();
+    new GeolocationLocationProvider(geolocation, { scheduler: time, clock: time }).watchPositions(
+      { accuracy: 'best', distanceFilterMeters: 0, intervalMs: 1000, timeLimitMs: 30_000 },
+      r.listener,
+    );
+    await time.advance(10_000);
+    expect([geolocation.optionsSeen.length, geolocation.openWatches]).toEqual([1, 1]);
+    geolocation.fail(3, 'Timeout expired');
+    expect(r.errors).toEqual([new GeolocationError(3, 'Timeout expired')]);
+    geolocation.moveTo(here);
+    expect(r.fixes).toHaveLength(1);
+  });
+
   it('skips fixes closer than a non-zero distance filter to the last one delivered', async () => {
     const geolocation = new FakeGeolocation(here);
     const r = record();

@@ -102,7 +102,8 @@ class GeolocationWatch implements PositionWatch {
         timeout: timeLimitMs ?? Number.POSITIVE_INFINITY,
       },
     );
-    this.refreshLater();
+    // Not yet quiet: a watch waiting for its first fix is the browser still looking (a cold
+    // start, its own time limit running), and opening it again would start that over.
   }
 
   private deliver(reported: PositionFix): void {
@@ -115,7 +116,7 @@ class GeolocationWatch implements PositionWatch {
     this.listener.onFix(fix);
   }
 
-  /** Opens the watch afresh unless a fix comes within the interval (each fix and each opening start it again). */
+  /** Opens the watch afresh unless another fix comes within the interval (each fix starts it again). */
   private refreshLater(): void {
     if (!this.delivering) return;
     this.refresh?.cancel();
