@@ -33,16 +33,19 @@ export class WebLocksCrossTabLock implements CrossTabLock {
   hold(name: string): Promise<() => void> {
     const locks = this.locks;
     if (locks === undefined) return this.fallback.hold(name);
-    return new Promise((held) => {
-      // The lock stays ours while the callback's promise is pending: until the release.
-      void locks.request(
-        name,
-        { mode: 'exclusive' },
-        () =>
-          new Promise<void>((release) => {
-            held(() => release());
-          }),
-      );
+    return new Promise((held, refused) => {
+      // The lock stays ours while the callback's promise is pending: until the release. A
+      // request the browser refuses never calls back: its failure is the hold's.
+      locks
+        .request(
+          name,
+          { mode: 'exclusive' },
+          () =>
+            new Promise<void>((release) => {
+              held(() => release());
+            }),
+        )
+        .catch(refused);
     });
   }
 

@@ -18,4 +18,12 @@ describe('cross-tab lock contract', () => {
     await Promise.all([lock.run('a', async () => 1), lock.run('a', async () => 2), lock.run('b', async () => 3)]);
     expect((lock as unknown as { mutexes: Map<string, unknown> }).mutexes.size).toBe(0);
   });
+
+  it('fails a hold whose lock request the browser refuses, rather than leaving it waiting for ever', async () => {
+    const refusing = {
+      request: () => Promise.reject(new DOMException('The request was aborted.', 'AbortError')),
+      query: () => Promise.resolve({ held: [], pending: [] }),
+    } as unknown as LockManager;
+    await expect(new WebLocksCrossTabLock(refusing).hold('pending-data-open:1__x')).rejects.toThrow('aborted');
+  });
 });
