@@ -1,3 +1,4 @@
+import { Mutex } from '../../core/mutex';
 import type { ForegroundServicePlugin, ServiceType } from '@capawesome-team/capacitor-android-foreground-service';
 import type {
   ForegroundNotification,
@@ -56,7 +57,7 @@ export class CapacitorForegroundNotification implements ForegroundNotification {
   private channelReady = false;
   private running = false;
   // Start and stop reach the plugin one after another, in the order they were asked for.
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly turns = new Mutex();
 
   constructor(private readonly deps: CapacitorForegroundNotificationDeps) {}
 
@@ -73,9 +74,7 @@ export class CapacitorForegroundNotification implements ForegroundNotification {
   }
 
   private inTurn(work: () => Promise<void>): Promise<void> {
-    const next = this.queue.then(work, work);
-    this.queue = next.catch(() => undefined);
-    return next;
+    return this.turns.run(work);
   }
 
   private async start(title: string, text: string): Promise<void> {

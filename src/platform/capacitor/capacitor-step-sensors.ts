@@ -1,3 +1,4 @@
+import { Mutex } from '../../core/mutex';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { CapacitorPedometerPlugin, MeasurementEvent } from '@capgo/capacitor-pedometer';
 import type { Pedometer, PedometerListener } from '../ports/pedometer';
@@ -78,7 +79,7 @@ class SharedPedometer {
   private steps = 0;
   private handle: Promise<PluginListenerHandle> | undefined;
   // Starts and stops reach the plugin in the order the watches asked for them.
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly turns = new Mutex();
 
   constructor(private readonly plugin: PedometerCalls) {}
 
@@ -139,8 +140,6 @@ class SharedPedometer {
   }
 
   private inTurn(work: () => Promise<void>): Promise<void> {
-    const next = this.queue.then(work, work);
-    this.queue = next.catch(() => undefined);
-    return next;
+    return this.turns.run(work);
   }
 }

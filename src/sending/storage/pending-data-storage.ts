@@ -216,17 +216,19 @@ export class PendingDataStorage {
     return newest?.id;
   }
 
-  /** Deletes the volume's directory tree; never fails (a failure is logged). */
-  async delete(id: DataVolumeId, token?: LockToken): Promise<void> {
-    await this.lock.run(async () => {
+  /** Deletes the volume's directory tree; true once it is gone. Never fails (a failure is logged, false). */
+  async delete(id: DataVolumeId, token?: LockToken): Promise<boolean> {
+    return this.lock.run(async () => {
       try {
         const root = await this.rootDir();
-        if (root === undefined) return;
+        if (root === undefined) return false;
         const path = joinPath(root, id.toString());
         if ((await this.fileSystem.stat(path)) !== undefined) await this.fileSystem.deleteRecursive(path);
         this.logger.debug(`Deleted: "${id.toString()}"`);
+        return true;
       } catch (e) {
         this.logger.warning(`Error on deleting "${id.toString()}": ${errorText(e)}`);
+        return false;
       } finally {
         this.close(id);
       }

@@ -57,9 +57,8 @@ export class DvirClearOldUserDataTask extends Task<void> {
       tasksLogger().warning(
         `${this.toString()} - Deleted ${volume.id.toString()}: another login's data older than ${durationText(this.maxDataRetentionTime)}`,
       );
-      await this.storage.delete(volume.id);
       // A delete that failed leaves the volume: the next start must walk again.
-      if ((await this.storage.volumes()).some((v) => v.id.equals(volume.id))) othersLeft = true;
+      if (!(await this.storage.delete(volume.id))) othersLeft = true;
     }
     if (this.preferences === undefined) return;
     await this.preferences.setString(PENDING_DATA_LOGIN_KEY, othersLeft ? '' : login);
