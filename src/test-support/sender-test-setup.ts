@@ -11,7 +11,7 @@ import type { FileSystem } from '../platform/ports/file-system';
 import type { SecretStore } from '../platform/ports/secret-store';
 import { testCloudInfo, testDutyStatus, testRepair } from './pending-test-fixtures';
 import type { PendingRepair } from '../sending/pending/pending-repair';
-import { DataVolume } from '../sending/storage/data-volume';
+import type { DataVolume } from '../sending/storage/data-volume';
 import type { DataVolumeId } from '../sending/storage/data-volume-id';
 import { DataVolumeKind } from '../sending/storage/data-volume-kind';
 import { PendingDataStorage } from '../sending/storage/pending-data-storage';
@@ -78,13 +78,9 @@ export class SenderSetup {
 
   /** The volume on disk, open to a flow or not. */
   async volume(id: DataVolumeId): Promise<DataVolume> {
-    const entry = (await this.storage.volumesAfter()).find((e) => e.id.equals(id));
-    if (entry === undefined) throw new Error(`no volume ${id.toString()}`);
-    return DataVolume.fromEntry(entry, {
-      fileSystem: this.ports.fileSystem,
-      lock: this.storage.lock,
-      clock: this.ports.clock,
-    });
+    const volume = (await this.storage.volumes()).find((v) => v.id.equals(id));
+    if (volume === undefined) throw new Error(`no volume ${id.toString()}`);
+    return volume;
   }
 
   /** The repair as the volume holds it on disk now. */

@@ -6,7 +6,6 @@ import type { GeotabCredentialsStore } from '../credentials/geotab-credentials-s
 import { GeotabApiService } from '../geotab/geotab-api-service';
 import { GeotabCredentials } from '../geotab/geotab-credentials';
 import { TavroApiService } from '../tavro/tavro-api-service';
-import type { RequestTimeLimits } from '../request-time-limits';
 
 /** The MyGeotab server that logins go to; MyGeotab sends every user on to their own server from there. */
 export const defaultGeotabServer = 'my.geotab.com';
@@ -24,8 +23,6 @@ export interface ApiServiceFactoryDeps {
   readonly ports: ApiServicePorts;
   /** The server of `loginService`; `defaultGeotabServer` unless given. */
   readonly loginServer?: string;
-  /** The time limits of the clients' requests; the standard ones unless given. */
-  readonly timeLimits?: RequestTimeLimits;
 }
 
 /**
@@ -41,21 +38,19 @@ export class ApiServiceFactory {
   readonly credentialsStore: GeotabCredentialsStore;
   readonly ports: ApiServicePorts;
   readonly loginServer: string;
-  private readonly clientOptions: { readonly timeLimits?: RequestTimeLimits };
 
   constructor(fields: ApiServiceFactoryDeps) {
     this.cacheService = fields.cacheService;
     this.credentialsStore = fields.credentialsStore;
     this.ports = fields.ports;
     this.loginServer = fields.loginServer ?? defaultGeotabServer;
-    this.clientOptions = fields.timeLimits === undefined ? {} : { timeLimits: fields.timeLimits };
   }
 
   /** The MyGeotab client of the cloud info's server; none without stored credentials. */
   async geotabApiService(cloudInfo: CloudInfo): Promise<GeotabApiService | undefined> {
     const credentials = await this.credentialsStore.credentialsFor(cloudInfo);
     if (credentials === undefined) return undefined;
-    return new GeotabApiService(credentials, cloudInfo.geotabServer, this.ports, this.clientOptions);
+    return new GeotabApiService(credentials, cloudInfo.geotabServer, this.ports);
   }
 
   /**
@@ -65,13 +60,7 @@ export class ApiServiceFactory {
   async tavroApiService(cloudInfo: CloudInfo): Promise<TavroApiService | undefined> {
     const credentials = await this.credentialsStore.credentialsFor(cloudInfo);
     if (credentials === undefined) return undefined;
-    return new TavroApiService(
-      cloudInfo.tavroServer,
-      credentials,
-      cloudInfo.geotabServer,
-      this.ports,
-      this.clientOptions,
-    );
+    return new TavroApiService(cloudInfo.tavroServer, credentials, cloudInfo.geotabServer, this.ports);
   }
 
   /**
@@ -79,6 +68,6 @@ export class ApiServiceFactory {
    * password stays an answer about the login and is not taken for an expired session.
    */
   loginService(): GeotabApiService {
-    return new GeotabApiService(GeotabCredentials.none, this.loginServer, this.ports, this.clientOptions);
+    return new GeotabApiService(GeotabCredentials.none, this.loginServer, this.ports);
   }
 }

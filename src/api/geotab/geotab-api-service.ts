@@ -76,7 +76,7 @@ export class GeotabApiService {
   async execute(
     request: GeotabRequest,
     body: (wireJson: string) => HttpBody,
-    timeLimitMs: number = this.timeLimits.requestMs,
+    timeLimitMs: number,
   ): Promise<GeotabStreamedResponse> {
     const tag = `Request[${nextRequestNumber++}]`;
     try {

@@ -18,7 +18,7 @@ export function isUnreadableAnswer(e: unknown): e is GeotabFormatError | TavroAp
  * that is down, moving or starting, and a request the server gave up on for time. The request
  * was not carried out, and the same request later may well be.
  */
-export const busyServerExceptionNames: ReadonlySet<string> = new Set([
+const busyServerExceptionNames: ReadonlySet<string> = new Set([
   'OverLimitException',
   'DbUnavailableException',
   'TimeoutException',
@@ -28,7 +28,7 @@ export const busyServerExceptionNames: ReadonlySet<string> = new Set([
  * The statuses of either server, or of a gateway in front of it, that say the same: the request
  * took too long, too many came, or the service behind is unavailable or did not answer.
  */
-export const busyServerStatuses: ReadonlySet<number> = new Set([408, 429, 502, 503, 504]);
+const busyServerStatuses: ReadonlySet<number> = new Set([408, 429, 502, 503, 504]);
 
 /** A readable answer that is no verdict on the data: the server is busy or not there now. */
 export function isBusyServerAnswer(e: unknown): e is GeotabApiError | HttpStatusError {
