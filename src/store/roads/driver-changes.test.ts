@@ -145,6 +145,23 @@ describe('a change of driver', () => {
   }, 60_000);
 });
 
+describe('a logout', () => {
+  it('tapped again while it sends is one logout', async () => {
+    const { app } = await queuedByMaria('the backend');
+    await sim.control.clearRules();
+    await sim.control.addRule({ match: { service: 'backend', httpMethod: 'POST' }, action: 'delay:300' });
+    app.clearRecords();
+    bed.log.clear();
+    app.dispatch({ type: 'SessionLogoutAction' });
+    app.dispatch({ type: 'SessionLogoutAction' });
+    await app.until('the login screen', () => app.stack.join() === 'login');
+    await app.idle();
+    expect(app.dispatchedTypes().filter((t) => t === 'NoSessionAction')).toHaveLength(1);
+    expect(bed.log.messages('DataSender').filter((m) => m === 'Send all - Start')).toHaveLength(1);
+    expect(await volumeCount(app)).toBe(0);
+  }, 60_000);
+});
+
 describe('app links', () => {
   it('the same link again keeps the open inspection; a link of another user ends it', async () => {
     const app = await StoreHarness.start(sim);

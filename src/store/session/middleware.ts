@@ -75,6 +75,8 @@ export function createSessionMiddleware(
   const environment = deps.environment ?? (() => AppMode.current);
   const navigator = () => context.navigatorKey.currentState;
 
+  let loggingOut = false;
+
   const loginFailed = (store: AppStore, error: unknown): void => {
     logger.error(`Login failed: ${errorText(error)}`);
     const loginError = loginErrorOf(error);
@@ -129,34 +131,45 @@ export function createSessionMiddleware(
     }),
 
     on('SessionLogoutAction', async (store) => {
-      // What the driver queued goes now, while her login is held: once she is logged out it
-      // can only wait for her next login on this phone. One walk, whatever it delivers; every
-      // request has its time limit, so a dead network cannot hold the logout for long.
+      // A tap while the logout sends is the same logout.
+      if (loggingOut) return;
+      loggingOut = true;
       try {
-        await services.dataSender.sendAll();
-      } catch (e) {
-        logger.warning(`Logout: pending data not sent: ${errorText(e)}`);
+        await logOut(store);
+      } finally {
+        loggingOut = false;
       }
-      // Each step on its own: a failed read or write still ends the session.
-      let cloudInfo: CloudInfo | undefined;
-      try {
-        cloudInfo = await services.sessionStore.loadCloudInfo();
-      } catch (e) {
-        logger.warning(`Logout: saved cloud info unreadable: ${errorText(e)}`);
-      }
-      try {
-        await services.sessionStore.saveCloudInfo(undefined);
-      } catch (e) {
-        logger.warning(`Logout: saved cloud info not removed: ${errorText(e)}`);
-      }
-      if (cloudInfo !== undefined) {
-        try {
-          await services.credentialsStore.delete(cloudInfo.geotabDatabase, cloudInfo.geotabUser);
-        } catch (e) {
-          logger.warning(`Logout: credentials not deleted: ${errorText(e)}`);
-        }
-      }
-      store.dispatch({ type: 'NoSessionAction', openGeotab: false });
     }),
   ];
+
+  async function logOut(store: AppStore): Promise<void> {
+    // What the driver queued goes now, while her login is held: once she is logged out it
+    // can only wait for her next login on this phone. One walk, whatever it delivers; every
+    // request has its time limit, so a dead network cannot hold the logout for long.
+    try {
+      await services.dataSender.sendAll();
+    } catch (e) {
+      logger.warning(`Logout: pending data not sent: ${errorText(e)}`);
+    }
+    // Each step on its own: a failed read or write still ends the session.
+    let cloudInfo: CloudInfo | undefined;
+    try {
+      cloudInfo = await services.sessionStore.loadCloudInfo();
+    } catch (e) {
+      logger.warning(`Logout: saved cloud info unreadable: ${errorText(e)}`);
+    }
+    try {
+      await services.sessionStore.saveCloudInfo(undefined);
+    } catch (e) {
+      logger.warning(`Logout: saved cloud info not removed: ${errorText(e)}`);
+    }
+    if (cloudInfo !== undefined) {
+      try {
+        await services.credentialsStore.delete(cloudInfo.geotabDatabase, cloudInfo.geotabUser);
+      } catch (e) {
+        logger.warning(`Logout: credentials not deleted: ${errorText(e)}`);
+      }
+    }
+    store.dispatch({ type: 'NoSessionAction', openGeotab: false });
+  }
 }
