@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { useProductionBuild } from './production-build';
-import { pickTruck, reportAirLeak, startInspection, submitInspection, submitted, toAssets } from './app-road';
+import { card, pickTruck, reportAirLeak, startInspection, submitInspection, submitted, toAssets } from './app-road';
 
 // Two tabs of the web build as it ships (OPFS and Web Locks shared by the origin) over one
 // queue: what each driver submits reaches the servers once, whatever the other tab does.
@@ -75,8 +75,10 @@ test('two tabs that start and submit an inspection at the same moment both deliv
     await expect(tab.getByText('Unexpected Error')).toHaveCount(0);
     await tab.screenshot({ path: test.info().outputPath(`tab-${tabs.indexOf(tab)}.png`) });
   }
-  // Nothing more goes out later: each piece stays sent once.
+  // Nothing more goes out later: each piece stays sent once. A fresh page draws its cards only
+  // after the walk that comes before its assets load.
   await Promise.all(tabs.map((tab) => toAssets(tab, appLink())));
+  for (const tab of tabs) await expect(card(tab, 'b2')).toBeVisible({ timeout: 20_000 });
   expect(await sends()).toEqual({ log: 2, mediaFile: 2, upload: 2, backendRecord: 2 });
   await context.close();
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { cameraShot, inspectTruck, reachAssets, screen, submitted, top } from './app-road';
+import { cameraShot, inspectTruck, pickTruck, reachAssets, screen, startInspection, submitted, top } from './app-road';
 import { useHarnessSimulator } from './harness-simulator';
 
 // The web build's stand-ins for the phone, as a driver meets them in a browser: the camera of a
@@ -43,9 +43,12 @@ test('a browser without camera permission inspects with no camera page; the posi
   await inspectTruck(page, remark, async () => {
     await expect(screen(page).getByText('301 W 2nd St, Austin, TX 78701, USA')).toBeVisible({ timeout: 10_000 });
     // A few seconds of walking round the truck, for the metadata's track.
-    await expect(page.locator('[data-route="inspection"] [data-testid="inspection-time"]')).toHaveText(/^00:0[3-9]$/, {
-      timeout: 10_000,
-    });
+    await expect(page.locator('[data-route="inspection"] [data-testid="inspection-time"]')).toHaveText(
+      /^(?!00:0[0-2]$)\d\d:\d\d$/,
+      {
+        timeout: 10_000,
+      },
+    );
   });
   await submitted(page);
   expect(await page.locator('[data-route="camera_permission"]').count()).toBe(0);
@@ -84,13 +87,9 @@ test('the four faces and the image worker are in before the connection goes: a f
     )
     .toEqual(['Barlow-SemiBold', 'OpenSans-Bold', 'OpenSans-Regular', 'OpenSans-SemiBold']);
   await openToAssets(page);
-  const card = page.locator('[data-testid="asset-card"][data-asset-id="b2"]');
-  const box = card.getByTestId('asset-checkbox');
   await context.setOffline(true);
-  if ((await box.getAttribute('aria-checked')) !== 'true') await card.getByTestId('asset-row').click();
-  await card.getByTestId('checklist-select').selectOption('dl-truck');
-  await page.locator('[data-route="assets"] [data-testid="scaffold-buttons"] [data-testid="app-button"]').click();
-  await expect.poll(() => top(page), { timeout: 15_000 }).toBe('inspection');
+  await pickTruck(page);
+  await startInspection(page);
   await screen(page).getByText('Pre-Trip', { exact: true }).click();
   await screen(page)
     .locator('[data-testid="defect-row"][data-defect-id="def-air-leak"]')
