@@ -132,6 +132,20 @@ describe('npm test with a busy port', () => {
     expect(stderr).toMatch(advice);
   });
 
+  it("never offers the simulator's own port for the web build", async () => {
+    // A taken port whose next one is free, and the simulator moved onto that next one.
+    let web = await take();
+    while (!(await isFree(web + 1))) web = await take();
+    const { code, stderr } = await run(process.execPath, ['tools/test-ports.mjs'], {
+      E2E_PORT: String(web),
+      E2E_SIM_PORT: String(web + 1),
+    });
+    expect(code).toBe(1);
+    const port = offered(stderr, 'E2E_PORT');
+    expect(port).not.toBe(web + 1);
+    expect(await isFree(port)).toBe(true);
+  });
+
   it('lets the run go on when both ports are free', async () => {
     const port = await free();
     const { code, stderr } = await run(process.execPath, ['tools/test-ports.mjs'], {

@@ -30,8 +30,11 @@ if (webProblem !== undefined || simProblem !== undefined) {
     );
   } else {
     const settings = [];
-    if (webProblem !== undefined) settings.push(['E2E_PORT', await firstFree(base, (p) => allFree([p]))]);
-    if (simProblem !== undefined) settings.push(['E2E_SIM_PORT', await firstFree(base + 1000, (p) => allFree([p]))]);
+    // A port offered for one must not be the other's.
+    const webFree = webProblem === undefined ? web : await firstFree(base, (p) => p !== sim && allFree([p]));
+    if (webProblem !== undefined) settings.push(['E2E_PORT', webFree]);
+    if (simProblem !== undefined)
+      settings.push(['E2E_SIM_PORT', await firstFree(base + 1000, (p) => p !== webFree && allFree([p]))]);
     const found = settings.filter(([, free]) => free !== undefined);
     console.error(
       `Choose other ports with ${settings.map(([name]) => name).join(' and ')}` +
