@@ -165,22 +165,26 @@ export async function startBuiltRoad(): Promise<{
   browser: Browser;
   stop(): Promise<void>;
 }> {
-  const dir = await buildApp();
-  const site = await serveBuild(dir);
-  const sim = await startSimulator({ port: 0, tls: true });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--no-first-run', `--ignore-certificate-errors-spki-list=${sim.tls?.caSpkiHash ?? ''}`],
-  });
-  return {
-    site,
-    sim,
-    browser,
-    async stop() {
-      await browser.close();
-      await sim.stop();
-      await site.close();
-      removeBuild(dir);
-    },
+  // What is started is stopped again, newest first, also when a later step fails to start.
+  const stops: (() => Promise<void> | void)[] = [];
+  const stop = async () => {
+    for (const step of stops.reverse()) await step();
   };
+  try {
+    const dir = await buildApp();
+    stops.push(() => removeBuild(dir));
+    const site = await serveBuild(dir);
+    stops.push(() => site.close());
+    const sim = await startSimulator({ port: 0, tls: true });
+    stops.push(() => sim.stop());
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--no-first-run', `--ignore-certificate-errors-spki-list=${sim.tls?.caSpkiHash ?? ''}`],
+    });
+    stops.push(() => browser.close());
+    return { site, sim, browser, stop };
+  } catch (e) {
+    await stop();
+    throw e;
+  }
 }

@@ -15,7 +15,7 @@ const reasonTexts: Record<RequestReason, string> = {
 };
 
 /** The entities a MyGeotab multi-call carries at most in the app (and here): its batch size. */
-export const multiCallBatch = 20;
+const multiCallBatch = 20;
 
 export interface InspectionShape {
   readonly assets: number;
@@ -32,7 +32,7 @@ export interface InspectionShape {
  * one upload per vehicle photo, and the duty-status note when there is one. Look-ups, reads and
  * preflights are never part of it.
  */
-export function protocolMinimum(shape: InspectionShape): { readonly label: string; readonly count: number }[] {
+function protocolMinimum(shape: InspectionShape): { readonly label: string; readonly count: number }[] {
   return [
     { label: 'MediaFile entities (multi-calls of 20)', count: Math.ceil(shape.defectPhotos / multiCallBatch) },
     { label: 'defect photo uploads (one each)', count: shape.defectPhotos },
@@ -58,7 +58,7 @@ function callText(entry: JournalEntry): string {
 }
 
 /** What the request is, in a form that groups alike requests (ids left out). */
-export function requestText(entry: JournalEntry): string {
+function requestText(entry: JournalEntry): string {
   if (entry.service === 'geotab') {
     return entry.path.startsWith('/apiv1') ? `MyGeotab ${callText(entry)}` : `MyGeotab ${entry.httpMethod} upload`;
   }
@@ -70,7 +70,7 @@ const readMethods = new Set(['Get', 'GetFeed', 'GetCountOf', 'GetAddresses']);
 /** The types whose look-up tells whether a write already went through. */
 const writtenTypes = new Set(['DVIRLog', 'DutyStatusLog', 'MediaFile']);
 
-export function reasonOf(entry: JournalEntry): RequestReason {
+function reasonOf(entry: JournalEntry): RequestReason {
   if (entry.httpMethod === 'OPTIONS' || entry.outcome === 'preflight') return 'preflight';
   if (entry.service === 'backend')
     return entry.httpMethod === 'GET' || entry.httpMethod === 'HEAD' ? 'look-up' : 'write';
@@ -122,7 +122,8 @@ export function linkFloorMs(shape: InspectionShape, account: RoadAccount, link: 
 }
 
 /** The request list with reasons, then the counts against the minimum. */
-export function printAccount(shape: InspectionShape, account: RoadAccount, indent = '  '): void {
+export function printAccount(shape: InspectionShape, account: RoadAccount): void {
+  const indent = '  ';
   const minimum = minimumRequests(shape);
   console.log(`${indent}requests of the road, with the reason each is there:`);
   for (const line of account.lines) {

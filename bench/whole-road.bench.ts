@@ -124,7 +124,6 @@ async function road(
   }
 }
 
-const { site, sim, browser, stop } = await startBuiltRoad();
 // A camera-like 1000 x 750 shot, textured so that it compresses as a photo does.
 const noise = await sharp({
   create: {
@@ -138,6 +137,7 @@ const noise = await sharp({
   .blur(2.5)
   .jpeg({ quality: 85 })
   .toBuffer();
+const { site, sim, browser, stop } = await startBuiltRoad();
 try {
   const link = demoAppLinkQuery(sim.server, 'b2');
   const url = `${site.origin}/?${link.toString()}`;
