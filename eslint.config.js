@@ -33,7 +33,7 @@ const layers = {
     'platform-adapter-browser',
     'platform-adapter-capacitor',
   ],
-  // The one place that binds adapters to ports: browser and Capacitor ones, never Node or test ones.
+  // With the shell, the place that binds adapters to ports: browser and Capacitor ones, never Node or test ones.
   app: [
     'session',
     'sending',
