@@ -9,7 +9,7 @@ import { CapacitorConnectivity } from '../platform/capacitor/capacitor-connectiv
 import { CapacitorLifecycleEvents } from '../platform/capacitor/capacitor-lifecycle-events';
 import { followThemeColour } from '../platform/capacitor/capacitor-status-bar';
 import { installTheme } from '../ui/theme/theme';
-import type { DialogPage } from '../ui/widgets/dialogs';
+import { backAllowed } from '../ui/widgets/dialogs';
 import { appModeOfBuild } from '../app/app-mode';
 import { capacitorPlatformPorts } from '../app/capacitor-platform-ports';
 import type { ProxySettings } from '../app/settings/proxy-settings';
@@ -41,7 +41,7 @@ export function capacitorShellPlatform(element: HTMLElement): ShellPlatform {
     },
     // The system back-out: the application goes to the background and the one that opened it,
     // such as Geotab Drive, comes to the front.
-    closeWindow: () => void App.minimizeApp().catch(() => undefined),
+    closeWindow: leaveApp,
     show: (root: ShellRoot) => {
       installTheme();
       followThemeColour(StatusBar);
@@ -55,6 +55,11 @@ export function capacitorShellPlatform(element: HTMLElement): ShellPlatform {
   };
 }
 
+/** The system back-out: the application goes to the background, nothing of it ends. */
+function leaveApp(): void {
+  void App.minimizeApp().catch(() => undefined);
+}
+
 /**
  * The system back (Android's button and gesture): pops the top route unless it is a modal page
  * that refuses it; on the first screen it sends the application to the background, as the
@@ -63,10 +68,9 @@ export function capacitorShellPlatform(element: HTMLElement): ShellPlatform {
 function followBackButton(root: ShellRoot): void {
   void App.addListener('backButton', () => {
     const { navigator } = root;
-    const page = navigator.top.page as DialogPage;
-    if (page.backAllowed !== undefined && !page.backAllowed()) return;
+    if (!backAllowed(navigator.top.page)) return;
     if (navigator.names.length <= 1) {
-      void App.minimizeApp().catch(() => undefined);
+      leaveApp();
       return;
     }
     navigator.pop();

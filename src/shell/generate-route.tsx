@@ -18,8 +18,6 @@ import { AppMode } from '../app/app-mode';
 import { DeviceInfo } from '../app/device-info';
 import { debugBindings } from './screen-bindings';
 
-export type { RouteName };
-
 /** What the pages are built from. */
 export interface RouteDeps {
   readonly services: AppServices;

@@ -6,7 +6,7 @@ import { BrowserConnectivity } from '../platform/browser/browser-connectivity';
 import { PageQueryAppLinks } from '../platform/browser/page-query-app-links';
 import { VisibilityLifecycleEvents } from '../platform/browser/visibility-lifecycle-events';
 import { installTheme, loadFontFaces } from '../ui/theme/theme';
-import type { DialogPage } from '../ui/widgets/dialogs';
+import { backAllowed } from '../ui/widgets/dialogs';
 import { appModeOfBuild } from '../app/app-mode';
 import { WorkerImageCodec } from '../platform/browser/worker-image-codec';
 import { browserPlatformPorts } from '../app/browser-platform-ports';
@@ -89,8 +89,7 @@ function followBrowserBack(root: ShellRoot): void {
   window.history.pushState(sentinel, '');
   window.addEventListener('popstate', () => {
     window.history.pushState(sentinel, '');
-    const page = root.navigator.top.page as DialogPage;
-    if (page.backAllowed !== undefined && !page.backAllowed()) return;
+    if (!backAllowed(root.navigator.top.page)) return;
     root.navigator.pop();
   });
 }

@@ -8,6 +8,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
+import { backAllowed } from '../widgets/dialogs';
 import { PageErrorBoundary } from '../widgets/page-error-boundary';
 import type { Navigator, NavigatorEntry } from './navigator';
 
@@ -78,19 +79,13 @@ function focusables(root: HTMLElement): HTMLElement[] {
  */
 function initialFocus(element: HTMLElement, modal: boolean): HTMLElement {
   if (modal) return focusables(element)[0] ?? element;
-  return element.querySelector<HTMLElement>('[data-page-title]') ?? element.querySelector<HTMLElement>('h1') ?? element;
+  return element.querySelector<HTMLElement>('[data-page-title]') ?? element;
 }
 
 function focusElement(el: HTMLElement): void {
   // A heading or an entry takes focus only by script; never through Tab.
   if (!el.matches(focusableSelector) && !el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
   el.focus({ preventScroll: true });
-}
-
-/** Whether the system back may take this page off (a dialog that refuses it answers false). */
-function backAllowed(entry: NavigatorEntry): boolean {
-  const page = entry.page as { readonly backAllowed?: () => boolean };
-  return page.backAllowed?.() ?? true;
 }
 
 /**
@@ -105,7 +100,6 @@ function useEntryFocus(
   lastFocused: WeakMap<NavigatorEntry, HTMLElement>,
 ): void {
   const shownTop = useRef<NavigatorEntry | undefined>(undefined);
-  const seen = useRef(new WeakSet<NavigatorEntry>());
   const top = stack[stack.length - 1];
   useEffect(() => {
     if (top === undefined || shownTop.current === top) return;
@@ -113,11 +107,10 @@ function useEntryFocus(
     shownTop.current = top;
     const element = elements.get(top);
     if (element === undefined) return;
-    const uncovered = seen.current.has(top);
-    seen.current.add(top);
     // The first page of the application keeps the browser's own start.
-    if (first && !uncovered) return;
-    const previous = uncovered ? lastFocused.get(top) : undefined;
+    if (first) return;
+    // Only an entry that was on top before has a control it last had focused: one uncovered again.
+    const previous = lastFocused.get(top);
     if (
       previous !== undefined &&
       previous.isConnected &&
@@ -173,7 +166,7 @@ export function NavigatorView(props: { readonly navigator: Navigator; readonly o
     if (event.key === 'Escape') {
       // Where the system back would close the dialog, Escape does.
       event.preventDefault();
-      if (backAllowed(top)) navigator.remove(top);
+      if (backAllowed(top.page)) navigator.remove(top);
       return;
     }
     if (event.key !== 'Tab') return;

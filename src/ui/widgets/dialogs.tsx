@@ -17,6 +17,11 @@ export interface DialogPage extends RoutePage {
   readonly backAllowed?: () => boolean;
 }
 
+/** Whether the system back may take the page off: every page but a dialog that refuses it. */
+export function backAllowed(page: RoutePage): boolean {
+  return (page as DialogPage).backAllowed?.() ?? true;
+}
+
 export interface MessageDialogProps {
   readonly title?: string | undefined;
   readonly message: string;
