@@ -1,14 +1,9 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { AppImage } from '../../core/app-image';
 import { AppLogger } from '../../core/app-logger';
 import { errorText } from '../../core/error-text';
-import { assetsLoadErrorText, retryText } from '../screens/assets/assets-texts';
-import '../screens/assets/load-problem.css';
+import { LoadProblem, loadProblemText } from './load-problem';
 import './page-error-boundary.css';
-import { AppImageView } from './app-image-view';
-import { upper } from './controls';
 import { useAppDispatch } from './store-actions';
-import { Tappable } from './tappable';
 import { useStrings } from './view-context';
 
 /**
@@ -20,15 +15,10 @@ function PageLoadProblem(): ReactNode {
   const dispatch = useAppDispatch();
   return (
     <div className="page-load-problem" data-testid="page-load-problem">
-      <div className="load-problem ts-problem">{assetsLoadErrorText.in(strings)}</div>
-      <Tappable
-        className="retry-button"
-        testId="retry"
-        onTap={() => dispatch({ type: 'NoSessionAction', openGeotab: false })}
-      >
-        <AppImageView image={AppImage.ic24Retry} size={24} />
-        <span className="ts-retry">{upper(retryText.in(strings))}</span>
-      </Tappable>
+      <LoadProblem
+        text={loadProblemText.in(strings)}
+        onRetry={() => dispatch({ type: 'NoSessionAction', openGeotab: false })}
+      />
     </div>
   );
 }

@@ -1,8 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppImage } from '../../../core/app-image';
 import { AppTheme, InspectionOrigin, TavroBrand, UiControlState, UiState } from '../../../model/enums';
 import type { AppState } from '../../../store/app-state';
-import { AppImageView } from '../../widgets/app-image-view';
 import { CertifyStatusTag, NotAvailableStatusTag, RepairRequiredTag, upper } from '../../widgets/controls';
 import { ScreenScaffold } from '../../widgets/screen-scaffold';
 import { useAppDispatch } from '../../widgets/store-actions';
@@ -15,14 +13,13 @@ import {
   inspectText,
   noDefectListsText,
   pendingUnregulatedText,
-  retryText,
   selectAssetsTitleText,
   selectChecklistText,
   trailersText,
 } from './assets-texts';
 import { AssetCardViewModel, AssetsViewModel, isSelectable, type AssetStatus } from './assets-view-model';
 import './assets.css';
-import './load-problem.css';
+import { LoadProblem } from '../../widgets/load-problem';
 
 /** Taps on "Inspect" this close after one that started a flow are the same tap. */
 export const repeatTapMs = 1000;
@@ -53,11 +50,10 @@ export function AssetsScreen(): ReactNode {
   const body =
     vm.uiState === UiState.failed ? (
       <div className="assets-failed" data-testid="assets-failed">
-        <div className="load-problem ts-problem">{assetsLoadErrorText.in(strings)}</div>
-        <Tappable className="retry-button" testId="retry" onTap={() => dispatch({ type: 'AssetsLoadPerformAction' })}>
-          <AppImageView image={AppImage.ic24Retry} size={24} />
-          <span className="ts-retry">{upper(retryText.in(strings))}</span>
-        </Tappable>
+        <LoadProblem
+          text={assetsLoadErrorText.in(strings)}
+          onRetry={() => dispatch({ type: 'AssetsLoadPerformAction' })}
+        />
       </div>
     ) : (
       <div className="assets-column" data-testid="assets-column">

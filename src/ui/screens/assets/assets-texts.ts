@@ -2,11 +2,7 @@ import { defineTexts } from '../../../core/l10n/local-text';
 
 export const selectAssetsTitleText = defineTexts({ en: 'Select assets', es: 'Seleccionar activos' });
 export const trailersText = defineTexts({ en: 'Trailers', es: 'Tráilers' });
-export const assetsLoadErrorText = defineTexts({
-  en: 'Seems like there was a problem, try loading again',
-  es: 'Parece que hubo un problema, intente cargarlo de nuevo',
-});
-export const retryText = defineTexts({ en: 'Retry', es: 'Reintentar' });
+export { loadProblemText as assetsLoadErrorText } from '../../widgets/load-problem';
 export const inspectText = defineTexts({ en: 'Inspect', es: 'Inspeccionar' });
 export const noDefectListsText = defineTexts({
   en: 'No defect lists available for this asset. Please contact your Administrator',

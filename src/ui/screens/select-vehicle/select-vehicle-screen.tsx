@@ -5,7 +5,6 @@ import { AppTheme, UiControlState, UiState } from '../../../model/enums';
 import type { AppState } from '../../../store/app-state';
 import { colourVar } from '../../theme/colours';
 import { AppImageView } from '../../widgets/app-image-view';
-import { upper } from '../../widgets/controls';
 import { useKeyboardInset } from '../../widgets/keyboard-inset';
 import { radioArrowTarget } from '../../widgets/radio-keys';
 import { ScreenScaffold, Spinner } from '../../widgets/screen-scaffold';
@@ -16,7 +15,6 @@ import { useViewEnvironment, type ViewTimer } from '../../widgets/view-context';
 import { UnderlinedField } from '../login/underlined-field';
 import {
   availableText,
-  retryText,
   saveAndContinueText,
   searchLabel,
   selectVehicleTitleText,
@@ -24,7 +22,7 @@ import {
 } from './select-vehicle-texts';
 import { SelectVehicleViewModel, vehicleName } from './select-vehicle-view-model';
 import './select-vehicle.css';
-import '../assets/load-problem.css';
+import { LoadProblem } from '../../widgets/load-problem';
 
 /** The pause after the last change of the search before the list is loaded. */
 export const searchPauseMs = 750;
@@ -102,11 +100,10 @@ export function SelectVehicleScreen(): ReactNode {
   } else if (vm.uiState === UiState.failed) {
     content = (
       <div className="vehicles-centre" data-testid="vehicles-failed">
-        <div className="load-problem ts-problem">{vehiclesLoadErrorText.in(strings)}</div>
-        <Tappable className="retry-button" testId="retry" onTap={() => dispatch({ type: 'VehiclesLoadPerformAction' })}>
-          <AppImageView image={AppImage.ic24Retry} size={24} />
-          <span className="ts-retry">{upper(retryText.in(strings))}</span>
-        </Tappable>
+        <LoadProblem
+          text={vehiclesLoadErrorText.in(strings)}
+          onRetry={() => dispatch({ type: 'VehiclesLoadPerformAction' })}
+        />
       </div>
     );
   } else {

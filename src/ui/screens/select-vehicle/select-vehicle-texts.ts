@@ -7,5 +7,4 @@ export const vehiclesLoadErrorText = defineTexts({
   en: 'Seems like there was a problem, try loading again',
   es: 'Parece que ha ocurrido un error, por favor intente cargarlo de nuevo',
 });
-export const retryText = defineTexts({ en: 'Retry', es: 'Reintentar' });
 export const saveAndContinueText = defineTexts({ en: 'Save and continue', es: 'Guardar y continuar' });
