@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
 /** The rule sets every screen is held to. */
-const axeTags = ['wcag2a', 'wcag2aa', 'wcag21aa', 'best-practice'];
+export const axeTags = ['wcag2a', 'wcag2aa', 'wcag21aa', 'best-practice'];
 
 /**
  * What a screen (the navigator entry of the route) fails of the accessibility rules: every axe

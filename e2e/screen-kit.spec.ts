@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { axeTags } from './accessibility';
 
 // The shared widgets, frame, dialogs, tiles and permission pages, driven through the widget
 // gallery (e2e/gallery) in real Chromium.
@@ -738,7 +739,7 @@ test.describe('block wall and camera page', () => {
 async function accessibilityFindings(page: Page, include: string): Promise<string[]> {
   const result = await new AxeBuilder({ page })
     .include(include)
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'best-practice'])
+    .withTags(axeTags)
     .disableRules(['color-contrast'])
     .analyze();
   return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 80)).join(' | ')}`);

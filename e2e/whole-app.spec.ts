@@ -38,26 +38,17 @@ async function phoneContext(): Promise<BrowserContext> {
   return context;
 }
 
-interface JournalEntry {
-  readonly service: string;
-  readonly method: string | null;
-  readonly typeName: string | null;
-  readonly calls: readonly { readonly method: string; readonly typeName?: string }[];
-  readonly outcome: string;
-  readonly fault: string | null;
-}
-
 /**
  * How often the simulator was asked to store each record kind (a multi-call counts its calls);
  * a request a fault answered in place of the server stored nothing and does not count.
  */
 async function writes(): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
-  for (const e of (await built.sim.control.journal()) as unknown as JournalEntry[]) {
+  for (const e of await built.sim.control.journal()) {
     if (e.outcome === 'not-run') continue;
     const calls = e.method === 'ExecuteMultiCall' ? e.calls : [{ method: e.method ?? '', typeName: e.typeName ?? '' }];
     for (const c of calls) {
-      if (!['Add', 'Set', 'UploadMediaFile'].includes(c.method)) continue;
+      if (!['Add', 'Set', 'UploadMediaFile'].includes(c.method ?? '')) continue;
       const key = c.method === 'UploadMediaFile' ? 'UploadMediaFile' : `${c.method}:${c.typeName ?? ''}`;
       counts[key] = (counts[key] ?? 0) + 1;
     }
@@ -248,7 +239,7 @@ for (const { step, match, action } of busySteps) {
     });
     await submitted(page);
     await expect(page.getByText('Unexpected Error')).toHaveCount(0);
-    const journal = (await built.sim.control.journal()) as unknown as JournalEntry[];
+    const journal = await built.sim.control.journal();
     expect(journal.some((e) => e.fault === action)).toBe(true);
     await page.close();
 
